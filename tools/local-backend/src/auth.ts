@@ -1,0 +1,6 @@
+import type { ServiceHandler } from './context';
+import { send } from './http';
+
+export const handleAuth: ServiceHandler = async (_req, res) => {
+  send(res, 501, { message: 'not implemented' });
+};

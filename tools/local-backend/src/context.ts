@@ -1,0 +1,21 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { EventEmitter } from 'node:events';
+import type { BackendConfig } from './config';
+import type { Database } from './db';
+import type { Mailbox } from './mailbox';
+
+export interface BackendContext {
+  config: BackendConfig;
+  db: Database;
+  mailbox: Mailbox;
+  /** Server-wide events (e.g. row changes for realtime). */
+  events: EventEmitter;
+}
+
+/** Serves one service; `subpath` is the path below the service prefix, starting with "/". */
+export type ServiceHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: BackendContext,
+  subpath: string,
+) => Promise<void>;
