@@ -5,7 +5,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  // The stock mock lacks these: the reduce-motion hook (tests switch it per case)
+  // and the builder step that opts a layout animation out of reduced motion.
+  const builder = Object.getPrototypeOf(mock.FadeIn);
+  builder.reduceMotion ??= function reduceMotion(this: unknown) {
+    return this;
+  };
+  return { ...mock, useReducedMotion: jest.fn(() => false) };
+});
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
