@@ -1,0 +1,26 @@
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+
+import { createPushService, type NotificationsModule } from './pushService';
+
+export {
+  ANDROID_CHANNELS,
+  PUSH_TOKEN_KEY,
+  unregisterPushToken,
+  useActiveScreen,
+  type NotificationChannel,
+  type PushPermission,
+  type PushRegistration,
+} from './pushService';
+
+/** False inside the store client, which cannot load the notification module. */
+export const notificationsAvailable = Constants.executionEnvironment !== ExecutionEnvironment.StoreClient;
+export const pushSupported = notificationsAvailable;
+
+// Loaded lazily so that the store client never evaluates the module.
+export const Notifications: NotificationsModule | null = notificationsAvailable
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('expo-notifications') as NotificationsModule)
+  : null;
+
+export const { ensureAndroidChannels, getPushPermission, requestPushPermission, registerPushToken } =
+  createPushService(Notifications);

@@ -1,0 +1,112 @@
+// Push permission, Android channels and push-token registration, shared by the
+// native and web builds. Each build passes in the notification module it may load
+// (null where notifications cannot run).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { create } from 'zustand';
+
+import { supabase } from '@/lib/supabase';
+
+export type NotificationsModule = typeof import('expo-notifications');
+
+export type NotificationChannel = 'messages' | 'social' | 'activities' | 'reminders';
+export type PushPermission = 'granted' | 'undetermined' | 'denied' | 'unsupported';
+export type PushRegistration = 'unsupported' | 'no-device' | 'no-permission' | 'no-project' | 'registered';
+
+export const PUSH_TOKEN_KEY = 'velto.pushToken';
+export const FALLBACK_TIMEZONE = 'Europe/Berlin';
+
+export const ANDROID_CHANNELS: readonly { id: NotificationChannel; name: string; high: boolean }[] = [
+  { id: 'messages', name: 'Nachrichten', high: true },
+  { id: 'social', name: 'Freunde & Crews', high: false },
+  { id: 'activities', name: 'Aktivitäten & Umfragen', high: true },
+  { id: 'reminders', name: 'Erinnerungen an Aktivitäten', high: true },
+];
+
+type PermissionAnswer = { granted: boolean; canAskAgain: boolean };
+
+function mapPermission(answer: PermissionAnswer): PushPermission {
+  if (answer.granted) return 'granted';
+  return answer.canAskAgain ? 'undetermined' : 'denied';
+}
+
+function pushProjectId(): string | null {
+  const fromExtra = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId;
+  if (typeof fromExtra === 'string' && fromExtra) return fromExtra;
+  const fromEas = Constants.easConfig?.projectId;
+  return typeof fromEas === 'string' && fromEas ? fromEas : null;
+}
+
+function deviceTimezone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || FALLBACK_TIMEZONE;
+  } catch {
+    return FALLBACK_TIMEZONE;
+  }
+}
+
+/** Which chat is on screen, so that a push for that very chat stays silent. */
+export const useActiveScreen = create<{
+  conversationId: string | null;
+  setConversation: (id: string | null) => void;
+}>((set) => ({
+  conversationId: null,
+  setConversation: (conversationId) => set({ conversationId }),
+}));
+
+/** Removes this device's token from the backend and forgets it; backend failures are ignored. */
+export async function unregisterPushToken(): Promise<void> {
+  const token = await AsyncStorage.getItem(PUSH_TOKEN_KEY);
+  if (!token) return;
+  try {
+    await supabase.rpc('unregister_push_token', { p_token: token });
+  } catch {
+    // Sign-out must never wait on the backend.
+  }
+  await AsyncStorage.removeItem(PUSH_TOKEN_KEY);
+}
+
+export function createPushService(Notifications: NotificationsModule | null) {
+  async function ensureAndroidChannels(): Promise<void> {
+    if (!Notifications) return;
+    for (const channel of ANDROID_CHANNELS) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: channel.high ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT,
+      });
+    }
+  }
+
+  async function getPushPermission(): Promise<PushPermission> {
+    if (!Notifications) return 'unsupported';
+    return mapPermission(await Notifications.getPermissionsAsync());
+  }
+
+  async function requestPushPermission(): Promise<PushPermission> {
+    if (!Notifications) return 'unsupported';
+    // Android 13+ only shows the dialog once a channel exists.
+    await ensureAndroidChannels();
+    return mapPermission(await Notifications.requestPermissionsAsync());
+  }
+
+  async function registerPushToken(): Promise<PushRegistration> {
+    if (!Notifications) return 'unsupported';
+    if (!Device.isDevice) return 'no-device';
+    if ((await getPushPermission()) !== 'granted') return 'no-permission';
+    const projectId = pushProjectId();
+    if (!projectId) return 'no-project';
+    await ensureAndroidChannels();
+    const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
+    const { error } = await supabase.rpc('register_push_token', {
+      p_token: token,
+      p_platform: 'android',
+      p_timezone: deviceTimezone(),
+    });
+    if (error) throw error;
+    await AsyncStorage.setItem(PUSH_TOKEN_KEY, token);
+    return 'registered';
+  }
+
+  return { ensureAndroidChannels, getPushPermission, requestPushPermission, registerPushToken };
+}
