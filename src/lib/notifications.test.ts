@@ -17,7 +17,7 @@ jest.mock('expo-device', () => ({
   },
 }));
 const mockRpc = jest.fn();
-jest.mock('@/lib/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }), { virtual: true });
+jest.mock('@/lib/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
 
 type Service = typeof import('./notifications');
 // Each test loads the service afresh (availability is fixed at load), and with it
@@ -82,14 +82,16 @@ describe('permission', () => {
 });
 
 describe('registerPushToken', () => {
-  test.each<[string, () => void]>([
-    ['no-device', () => void (mockDevice.isDevice = false)],
-    ['no-permission', () => Fake.getPermissionsAsync.mockResolvedValue(permission(false, true))],
-    ['no-permission', () => Fake.getPermissionsAsync.mockResolvedValue(permission(false, false))],
-    ['no-project', () => void (mockConstants.expoConfig = { extra: {} })],
-  ])('%s: nothing is created, fetched, sent or stored', async (outcome, arrange) => {
+  test.each<[string, { isDevice?: boolean; granted?: boolean; canAskAgain?: boolean; extra?: object }]>([
+    ['no-device', { isDevice: false }],
+    ['no-permission', { granted: false, canAskAgain: true }],
+    ['no-permission', { granted: false, canAskAgain: false }],
+    ['no-project', { extra: {} }],
+  ])('%s: nothing is created, fetched, sent or stored', async (outcome, setup) => {
+    mockDevice.isDevice = setup.isDevice ?? true;
+    if (setup.extra) mockConstants.expoConfig = { extra: setup.extra };
     const service = loadService();
-    arrange();
+    if (setup.granted === false) Fake.getPermissionsAsync.mockResolvedValue(permission(false, !!setup.canAskAgain));
     await expect(service.registerPushToken()).resolves.toBe(outcome);
     expect(Fake.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(Fake.setNotificationChannelAsync).not.toHaveBeenCalled();

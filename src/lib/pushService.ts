@@ -2,10 +2,10 @@
 // native and web builds. Each build passes in the notification module it may load
 // (null where notifications cannot run).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { create } from 'zustand';
 
+import { env } from '@/lib/env';
 import { supabase } from '@/lib/supabase';
 
 export type NotificationsModule = typeof import('expo-notifications');
@@ -29,13 +29,6 @@ type PermissionAnswer = { granted: boolean; canAskAgain: boolean };
 function mapPermission(answer: PermissionAnswer): PushPermission {
   if (answer.granted) return 'granted';
   return answer.canAskAgain ? 'undetermined' : 'denied';
-}
-
-function pushProjectId(): string | null {
-  const fromExtra = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId;
-  if (typeof fromExtra === 'string' && fromExtra) return fromExtra;
-  const fromEas = Constants.easConfig?.projectId;
-  return typeof fromEas === 'string' && fromEas ? fromEas : null;
 }
 
 function deviceTimezone(): string {
@@ -94,7 +87,7 @@ export function createPushService(Notifications: NotificationsModule | null) {
     if (!Notifications) return 'unsupported';
     if (!Device.isDevice) return 'no-device';
     if ((await getPushPermission()) !== 'granted') return 'no-permission';
-    const projectId = pushProjectId();
+    const projectId = env.pushProjectId;
     if (!projectId) return 'no-project';
     await ensureAndroidChannels();
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
