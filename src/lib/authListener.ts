@@ -1,0 +1,29 @@
+import { useEffect } from 'react';
+
+import { env } from './env';
+import { queryClient } from './queryClient';
+import { useSession, type SessionState } from './session';
+import { supabase } from './supabase';
+
+/** Copies every auth event of the backend client into the session store. Mounted once. */
+export function useAuthListener(): void {
+  useEffect(() => {
+    if (!env.isConfigured) {
+      useSession.getState().setInitialized();
+      return;
+    }
+    // The callback stays synchronous: the client must not be awaited from inside it.
+    // Each event makes one store change, so no drawing sees `initialized` without the
+    // restored session.
+    const { data } = supabase.auth.onAuthStateChange((event, session) => {
+      const next: Partial<SessionState> = { session: session ?? null };
+      if (event === 'INITIAL_SESSION') next.initialized = true;
+      else if (event === 'PASSWORD_RECOVERY') next.recoveryInProgress = true;
+      else if (event === 'SIGNED_OUT') next.recoveryInProgress = false;
+      useSession.setState(next);
+      // Nothing of the previous user may survive a sign-out.
+      if (event === 'SIGNED_OUT') queryClient.clear();
+    });
+    return () => data.subscription.unsubscribe();
+  }, []);
+}
