@@ -1,6 +1,494 @@
-import type { ServiceHandler } from './context';
-import { send } from './http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import bcrypt from 'bcryptjs';
+import type { BackendContext, ServiceHandler } from './context';
+import { BodyTooLarge, CORS_HEADERS, header, readJson, requestUrl } from './http';
+import { looksLikeJwt, verifyJwt, type AccessClaims } from './jwt';
+import {
+  AuthHttpError,
+  checkPassword,
+  errors,
+  normaliseEmail,
+  ownUrl,
+  safeRedirect,
+  sendAuth,
+  sendAuthError,
+  withParams,
+} from './auth/common';
+import {
+  confirmEmail,
+  consumeOneTimeToken,
+  createUser,
+  dropFlowState,
+  findUserByEmail,
+  findUserById,
+  isUuid,
+  issueAuthCode,
+  issueOneTimeToken,
+  redeemAuthCode,
+  refreshSession,
+  sessionExists,
+  startSession,
+  userJson,
+  type IssuedToken,
+  type TokenKind,
+  type UserRow,
+} from './auth/store';
 
-export const handleAuth: ServiceHandler = async (_req, res) => {
-  send(res, 501, { message: 'not implemented' });
+const BCRYPT_ROUNDS = 10;
+
+type Body = Record<string, unknown>;
+
+interface Request {
+  req: IncomingMessage;
+  res: ServerResponse;
+  ctx: BackendContext;
+  query: URLSearchParams;
+  /** This server's own address, for links in e-mails and the token issuer. */
+  base: string;
+}
+
+/** Serves /auth/v1 in the hosted auth service's wire format. */
+export const handleAuth: ServiceHandler = async (req, res, ctx, subpath) => {
+  const r: Request = { req, res, ctx, query: requestUrl(req).searchParams, base: ownUrl(req) };
+  try {
+    const method = req.method ?? 'GET';
+    // The e-mailed link is opened in a browser, without any key.
+    if (subpath === '/verify' && method === 'GET') return await verifyLink(r);
+    if (!hasApiKey(r)) {
+      sendAuth(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+      return;
+    }
+    const route = `${method} ${subpath}`;
+    switch (route) {
+      case 'GET /health':
+        return sendAuth(res, 200, { version: 'local', name: 'GoTrue', description: 'Local auth service' });
+      case 'GET /settings':
+        return sendAuth(res, 200, settings());
+      case 'POST /signup':
+        return await signup(r);
+      case 'POST /verify':
+        return await verifyCode(r);
+      case 'POST /token':
+        return await token(r);
+      case 'POST /resend':
+        return await resend(r);
+      case 'POST /recover':
+        return await recover(r);
+      case 'GET /user':
+        return await getUser(r);
+      case 'PUT /user':
+        return await updateUser(r);
+      case 'POST /logout':
+        return await logout(r);
+      case 'POST /admin/users':
+        return await adminCreateUser(r);
+    }
+    const adminUser = /^\/admin\/users\/([^/]+)$/.exec(subpath);
+    if (adminUser && (method === 'GET' || method === 'DELETE')) return await adminUserById(r, decodeURIComponent(adminUser[1]));
+    throw errors.notFound();
+  } catch (err) {
+    if (err instanceof AuthHttpError) return sendAuthError(req, res, err);
+    if (err instanceof SyntaxError) return sendAuthError(req, res, errors.badJson());
+    if (err instanceof BodyTooLarge) return sendAuthError(req, res, new AuthHttpError(413, 'request_too_large', 'Request body too large'));
+    sendAuthError(req, res, new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+  }
 };
+
+// ---- gate and request helpers -----------------------------------------------------------
+
+function bearerOf(req: IncomingMessage): string | undefined {
+  const authz = header(req, 'authorization');
+  return authz?.toLowerCase().startsWith('bearer ') ? authz.slice(7).trim() : undefined;
+}
+
+function isKey(ctx: BackendContext, value: string | undefined): boolean {
+  return !!value && (value === ctx.config.publishableKey || value === ctx.config.secretKey);
+}
+
+/** Like the hosted gateway: a project key in `apikey` (header or query), or as a non-JWT bearer. */
+function hasApiKey({ req, ctx, query }: Request): boolean {
+  const bearer = bearerOf(req);
+  const key = header(req, 'apikey') ?? query.get('apikey') ?? (bearer && !looksLikeJwt(bearer) ? bearer : undefined);
+  return isKey(ctx, key);
+}
+
+async function jsonBody(req: IncomingMessage): Promise<Body> {
+  const body = await readJson(req);
+  if (body === undefined) return {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw errors.badJson();
+  return body as Body;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function str(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function issuer(r: Request): string {
+  return `${r.base}/auth/v1`;
+}
+
+function settings() {
+  return {
+    external: { email: true, phone: false, anonymous_users: false },
+    disable_signup: false,
+    mailer_autoconfirm: false,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  };
+}
+
+/** The PKCE challenge of a request that e-mails a link, or null for the implicit flow. */
+function pkceChallenge(body: Body): { codeChallenge: string; method: 's256' | 'plain' } | null {
+  const challenge = body.code_challenge;
+  if (challenge === undefined || challenge === null || challenge === '') return null;
+  const method = typeof body.code_challenge_method === 'string' ? body.code_challenge_method.toLowerCase() : '';
+  if (typeof challenge !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge) || (method !== 's256' && method !== 'plain')) {
+    throw errors.validation('PKCE flow requires code_challenge_method and code_challenge');
+  }
+  return { codeChallenge: challenge, method };
+}
+
+// ---- e-mails and their rate limit -------------------------------------------------------
+
+const lastSent = new WeakMap<BackendContext, Map<string, number>>();
+
+/** Refuses a second e-mail of one kind to one address within the configured interval. */
+function checkEmailSlot(ctx: BackendContext, kind: TokenKind, email: string): void {
+  const limitMs = ctx.config.emailRateLimitSeconds * 1000;
+  const last = lastSent.get(ctx)?.get(`${kind}:${email}`);
+  if (limitMs > 0 && last !== undefined && Date.now() - last < limitMs) {
+    throw errors.rateLimited(Math.ceil((limitMs - (Date.now() - last)) / 1000));
+  }
+}
+
+function markEmailSent(ctx: BackendContext, kind: TokenKind, email: string): void {
+  if (!lastSent.has(ctx)) lastSent.set(ctx, new Map());
+  lastSent.get(ctx)!.set(`${kind}:${email}`, Date.now());
+}
+
+function sendMail(r: Request, to: string, kind: TokenKind, issued: IssuedToken, redirect: string): void {
+  const link =
+    `${r.base}/auth/v1/verify?token=${encodeURIComponent(issued.linkToken)}` +
+    `&type=${kind}&redirect_to=${encodeURIComponent(redirect)}`;
+  const minutes = Math.max(1, Math.round(r.ctx.config.otpExpiry / 60));
+  const byCode = r.ctx.config.emailMode === 'code';
+  const subject = kind === 'signup' ? 'Bestätige deine E-Mail-Adresse für VELTO' : 'Setze dein VELTO-Passwort zurück';
+  const intro = kind === 'signup' ? 'Willkommen bei VELTO!' : 'Du möchtest ein neues Passwort für VELTO festlegen.';
+  const text = byCode
+    ? `${intro}\n\nDein Code: ${issued.code}\n\nEr ist ${minutes} Minuten gültig. Wenn du das nicht warst, ignoriere diese E-Mail.`
+    : `${intro}\n\nTippe auf diesen Link, um fortzufahren:\n${link}\n\nEr ist ${minutes} Minuten gültig. Wenn du das nicht warst, ignoriere diese E-Mail.`;
+  r.ctx.mailbox.add({ to, kind, subject, text, code: issued.code, link });
+}
+
+// ---- sign-up, e-mailed codes and links --------------------------------------------------
+
+async function signup(r: Request): Promise<void> {
+  const { ctx } = r;
+  const body = await jsonBody(r.req);
+  const email = normaliseEmail(body.email);
+  const password = checkPassword(body.password);
+  const challenge = pkceChallenge(body);
+  const redirect = safeRedirect(ctx.config, r.query.get('redirect_to'));
+  const data = isObject(body.data) ? body.data : {};
+  const hash = await bcrypt.hash(password, BCRYPT_ROUNDS);
+
+  const { user, issued } = await ctx.db.asOwner(async (tx) => {
+    let found = await findUserByEmail(tx, email);
+    if (found?.email_confirmed_at) throw new AuthHttpError(422, 'user_already_exists', 'User already registered');
+    checkEmailSlot(ctx, 'signup', email);
+    if (found) {
+      // Signing up again before confirming replaces the password: the newest sign-up wins.
+      await tx.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb,
+                updated_at = now() where id = $1`,
+        [found.id, hash, JSON.stringify(data)],
+      );
+    } else {
+      found = await createUser(tx, email, hash, data, false);
+    }
+    const issuedToken = await issueOneTimeToken(tx, found, 'signup', challenge);
+    return { user: await userJson(tx, (await findUserById(tx, found.id))!), issued: issuedToken };
+  });
+  sendMail(r, email, 'signup', issued, redirect);
+  markEmailSent(ctx, 'signup', email);
+  sendAuth(r.res, 200, user);
+}
+
+function verifyKind(type: unknown): TokenKind {
+  if (type === 'signup' || type === 'email' || type === 'magiclink') return 'signup';
+  if (type === 'recovery') return 'recovery';
+  throw errors.validation('Verify requires a verification type');
+}
+
+/** POST /verify: the six-digit code with the address, or the link token as `token_hash`. */
+async function verifyCode(r: Request): Promise<void> {
+  const { ctx } = r;
+  const body = await jsonBody(r.req);
+  const kind = verifyKind(body.type);
+  const tokenHash = str(body.token_hash);
+  const code = str(body.token)?.trim();
+  if (!tokenHash && !(code && typeof body.email === 'string')) {
+    throw errors.validation('Verify requires either a token with an email or a token_hash');
+  }
+  const session = await ctx.db.asOwner(async (tx) => {
+    let used;
+    if (tokenHash) {
+      used = await consumeOneTimeToken(tx, ctx.config, kind, { linkToken: tokenHash });
+    } else {
+      const user = await findUserByEmail(tx, (body.email as string).trim().toLowerCase());
+      if (!user) throw errors.otpExpired();
+      used = await consumeOneTimeToken(tx, ctx.config, kind, { userId: user.id, code: code! });
+    }
+    // A recovery code proves the address as well as a confirmation does.
+    await confirmEmail(tx, used.userId);
+    await dropFlowState(tx, used.flowStateId);
+    return startSession(tx, ctx.config, issuer(r), used.userId, kind === 'recovery' ? 'recovery' : 'otp');
+  });
+  sendAuth(r.res, 200, session);
+}
+
+/**
+ * GET /verify: the e-mailed link. Redirects (303) to the allowed target with `?code=` for a
+ * PKCE flow, or with the session in the fragment otherwise; failures go there as `error`,
+ * `error_code` and `error_description`.
+ */
+async function verifyLink(r: Request): Promise<void> {
+  const { ctx, query } = r;
+  const target = safeRedirect(ctx.config, query.get('redirect_to'));
+  const linkToken = query.get('token') ?? '';
+  const pkce = linkToken.startsWith('pkce_');
+  const type = query.get('type');
+  let location: string;
+  try {
+    if (!linkToken) throw errors.otpExpired();
+    const kind = verifyKind(type);
+    location = await ctx.db.asOwner(async (tx) => {
+      const used = await consumeOneTimeToken(tx, ctx.config, kind, { linkToken });
+      await confirmEmail(tx, used.userId);
+      if (used.flowStateId) return withParams(target, { code: await issueAuthCode(tx, used.flowStateId) }, 'query');
+      if (pkce) throw errors.otpExpired();
+      const s = await startSession(tx, ctx.config, issuer(r), used.userId, kind === 'recovery' ? 'recovery' : 'otp');
+      return withParams(
+        target,
+        {
+          access_token: s.access_token,
+          expires_at: String(s.expires_at),
+          expires_in: String(s.expires_in),
+          refresh_token: s.refresh_token,
+          token_type: 'bearer',
+          type: type!,
+        },
+        'fragment',
+      );
+    });
+  } catch (err) {
+    if (!(err instanceof AuthHttpError)) throw err;
+    const description = err.code === 'otp_expired' ? 'Email link is invalid or has expired' : err.message;
+    location = withParams(target, { error: 'access_denied', error_code: err.code, error_description: description }, pkce ? 'query' : 'fragment');
+  }
+  r.res.writeHead(303, { ...CORS_HEADERS, location });
+  r.res.end();
+}
+
+async function resend(r: Request): Promise<void> {
+  const { ctx } = r;
+  const body = await jsonBody(r.req);
+  if (body.type !== 'signup') throw errors.validation('Only the sign-up message can be resent');
+  const email = normaliseEmail(body.email);
+  const challenge = pkceChallenge(body);
+  const redirect = safeRedirect(ctx.config, r.query.get('redirect_to'));
+  // The limit applies whether or not the address has an account, so answers reveal nothing.
+  checkEmailSlot(ctx, 'signup', email);
+  const issued = await ctx.db.asOwner(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    return user && !user.email_confirmed_at ? issueOneTimeToken(tx, user, 'signup', challenge) : null;
+  });
+  if (issued) sendMail(r, email, 'signup', issued, redirect);
+  markEmailSent(ctx, 'signup', email);
+  sendAuth(r.res, 200, {});
+}
+
+/** Password recovery: answers alike for every address. */
+async function recover(r: Request): Promise<void> {
+  const { ctx } = r;
+  const body = await jsonBody(r.req);
+  const email = normaliseEmail(body.email);
+  const challenge = pkceChallenge(body);
+  const redirect = safeRedirect(ctx.config, r.query.get('redirect_to'));
+  checkEmailSlot(ctx, 'recovery', email);
+  const issued = await ctx.db.asOwner(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    return user ? issueOneTimeToken(tx, user, 'recovery', challenge) : null;
+  });
+  if (issued) sendMail(r, email, 'recovery', issued, redirect);
+  markEmailSent(ctx, 'recovery', email);
+  sendAuth(r.res, 200, {});
+}
+
+// ---- token grants -----------------------------------------------------------------------
+
+let dummyHash: string | undefined;
+
+async function token(r: Request): Promise<void> {
+  const { ctx } = r;
+  const grant = r.query.get('grant_type');
+  const body = await jsonBody(r.req);
+  if (grant === 'password') {
+    const email = str(body.email)?.trim().toLowerCase();
+    const password = str(body.password);
+    if (!email || !password) throw errors.invalidCredentials();
+    const user = await ctx.db.asOwner((tx) => findUserByEmail(tx, email));
+    // Compare against a throwaway hash for unknown addresses so timing reveals nothing.
+    dummyHash ??= await bcrypt.hash('not-a-password', BCRYPT_ROUNDS);
+    const ok = await bcrypt.compare(password, user?.encrypted_password || dummyHash);
+    if (!user || !user.encrypted_password || !ok) throw errors.invalidCredentials();
+    if (!user.email_confirmed_at) throw errors.emailNotConfirmed();
+    const session = await ctx.db.asOwner((tx) => startSession(tx, ctx.config, issuer(r), user.id, 'password'));
+    return sendAuth(r.res, 200, session);
+  }
+  if (grant === 'refresh_token') {
+    const refresh = str(body.refresh_token);
+    if (!refresh) throw errors.validation('Refresh token is required');
+    const result = await ctx.db.asOwner((tx) => refreshSession(tx, ctx.config, issuer(r), refresh));
+    if (result instanceof AuthHttpError) throw result;
+    return sendAuth(r.res, 200, result);
+  }
+  if (grant === 'pkce') {
+    const authCode = str(body.auth_code);
+    const verifier = str(body.code_verifier);
+    if (!authCode || !verifier) throw errors.validation('invalid request: both auth code and code verifier should be non-empty');
+    const session = await ctx.db.asOwner(async (tx) => {
+      const flow = await redeemAuthCode(tx, authCode, verifier);
+      return startSession(tx, ctx.config, issuer(r), flow.userId, flow.method === 'recovery' ? 'recovery' : 'otp');
+    });
+    return sendAuth(r.res, 200, session);
+  }
+  throw errors.validation('unsupported_grant_type');
+}
+
+// ---- the signed-in user -----------------------------------------------------------------
+
+interface Authenticated {
+  user: UserRow;
+  claims: AccessClaims;
+}
+
+/** The user a bearer access token names; its session must still exist unless told otherwise. */
+async function requireUser(r: Request, { needSession = true } = {}): Promise<Authenticated> {
+  const bearer = bearerOf(r.req);
+  if (!bearer) throw errors.noAuthorization();
+  if (isKey(r.ctx, bearer) || !looksLikeJwt(bearer)) throw errors.badJwt('invalid claim: missing sub claim');
+  const verified = await verifyJwt(bearer, r.ctx.config.jwtSecret);
+  if (!verified.ok) throw errors.badJwt(verified.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid');
+  const claims = verified.claims;
+  if (typeof claims.sub !== 'string' || !isUuid(claims.sub)) throw errors.badJwt('invalid claim: missing sub claim');
+  return r.ctx.db.asOwner(async (tx) => {
+    const user = await findUserById(tx, claims.sub);
+    if (!user) throw new AuthHttpError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (needSession && typeof claims.session_id === 'string' && !(await sessionExists(tx, claims.session_id))) {
+      throw errors.sessionNotFound();
+    }
+    return { user, claims };
+  });
+}
+
+async function getUser(r: Request): Promise<void> {
+  const { user } = await requireUser(r);
+  sendAuth(r.res, 200, await r.ctx.db.asOwner((tx) => userJson(tx, user)));
+}
+
+async function updateUser(r: Request): Promise<void> {
+  const body = await jsonBody(r.req);
+  const { user, claims } = await requireUser(r);
+  if (body.email !== undefined && body.email !== null && String(body.email).trim().toLowerCase() !== user.email) {
+    throw new AuthHttpError(422, 'email_change_not_supported', 'Changing the email address is not supported');
+  }
+  let hash: string | undefined;
+  if (body.password !== undefined && body.password !== null) {
+    const password = checkPassword(body.password);
+    if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) {
+      throw new AuthHttpError(422, 'same_password', 'New password should be different from the old password.');
+    }
+    hash = await bcrypt.hash(password, BCRYPT_ROUNDS);
+  }
+  const data = isObject(body.data) ? body.data : undefined;
+  const json = await r.ctx.db.asOwner(async (tx) => {
+    if (hash) {
+      await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, hash]);
+      // A new password ends every other session of the account.
+      await tx.query('delete from auth.sessions where user_id = $1 and id::text <> $2', [user.id, String(claims.session_id ?? '')]);
+    }
+    if (data) {
+      await tx.query(
+        `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb, updated_at = now() where id = $1`,
+        [user.id, JSON.stringify(data)],
+      );
+    }
+    return userJson(tx, (await findUserById(tx, user.id))!);
+  });
+  sendAuth(r.res, 200, json);
+}
+
+async function logout(r: Request): Promise<void> {
+  const scope = r.query.get('scope') ?? 'global';
+  if (!['global', 'local', 'others'].includes(scope)) throw errors.validation('Unsupported logout scope');
+  const { user, claims } = await requireUser(r, { needSession: false });
+  const sessionId = String(claims.session_id ?? '');
+  await r.ctx.db.asOwner(async (tx) => {
+    if (scope === 'global') await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
+    if (scope === 'local') await tx.query('delete from auth.sessions where user_id = $1 and id::text = $2', [user.id, sessionId]);
+    if (scope === 'others') await tx.query('delete from auth.sessions where user_id = $1 and id::text <> $2', [user.id, sessionId]);
+  });
+  r.res.writeHead(204, { ...CORS_HEADERS });
+  r.res.end();
+}
+
+// ---- admin (secret key only) ------------------------------------------------------------
+
+async function requireAdmin(r: Request): Promise<void> {
+  const bearer = bearerOf(r.req);
+  if (bearer === r.ctx.config.secretKey || (!bearer && header(r.req, 'apikey') === r.ctx.config.secretKey)) return;
+  if (bearer && looksLikeJwt(bearer)) {
+    const verified = await verifyJwt(bearer, r.ctx.config.jwtSecret);
+    if (verified.ok && verified.claims.role === 'service_role') return;
+  }
+  throw errors.notAdmin();
+}
+
+async function adminCreateUser(r: Request): Promise<void> {
+  await requireAdmin(r);
+  const body = await jsonBody(r.req);
+  const email = normaliseEmail(body.email);
+  const hash = body.password === undefined ? null : await bcrypt.hash(checkPassword(body.password), BCRYPT_ROUNDS);
+  const json = await r.ctx.db.asOwner(async (tx) => {
+    if (await findUserByEmail(tx, email)) {
+      throw new AuthHttpError(422, 'email_exists', 'A user with this email address has already been registered');
+    }
+    const user = await createUser(
+      tx,
+      email,
+      hash ?? '',
+      isObject(body.user_metadata) ? body.user_metadata : {},
+      body.email_confirm === true,
+      isObject(body.app_metadata) ? body.app_metadata : {},
+    );
+    return userJson(tx, user);
+  });
+  sendAuth(r.res, 200, json);
+}
+
+async function adminUserById(r: Request, id: string): Promise<void> {
+  await requireAdmin(r);
+  const json = await r.ctx.db.asOwner(async (tx) => {
+    const user = await findUserById(tx, id);
+    if (!user) throw errors.userNotFound();
+    const answer = await userJson(tx, user);
+    // Everything the account owns goes with it through the schema's cascading foreign keys.
+    if (r.req.method === 'DELETE') await tx.query('delete from auth.users where id = $1', [id]);
+    return answer;
+  });
+  sendAuth(r.res, 200, json);
+}

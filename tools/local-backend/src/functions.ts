@@ -1,6 +1,94 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import WebSocket from 'ws';
 import type { ServiceHandler } from './context';
-import { send } from './http';
+import { REPO_ROOT } from './db';
+import { BodyTooLarge, CORS_HEADERS, readBody, requestUrl, send } from './http';
+import { ownUrl } from './auth/common';
 
-export const handleFunctions: ServiceHandler = async (_req, res) => {
-  send(res, 501, { message: 'not implemented' });
+export const FUNCTIONS_DIR = path.join(REPO_ROOT, 'supabase/functions');
+
+/** What a server function module exports as `default`: a web-standard handler. */
+export type FunctionHandler = (req: Request, env: Record<string, string>) => Promise<Response>;
+
+// Headers that belong to the connection, not to the request the function sees.
+const HOP_HEADERS = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade', 'expect']);
+
+/**
+ * Serves /functions/v1/<name>[/...]: runs supabase/functions/<name>/handler.ts with a web
+ * Request and the environment the hosted runtime provides. The function checks the caller
+ * itself, as hosted functions with their own token check do.
+ */
+export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) => {
+  const match = /^\/([a-z0-9][a-z0-9-]*)(\/.*)?$/.exec(subpath);
+  const file = match ? path.join(FUNCTIONS_DIR, match[1], 'handler.ts') : '';
+  if (!match || !existsSync(file)) {
+    send(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    return;
+  }
+  const name = match[1];
+  // The hosted runtime has a global WebSocket (supabase-js wants one to build a client); Node 20 has not.
+  if (typeof globalThis.WebSocket === 'undefined') {
+    (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+  }
+  let handler: FunctionHandler | undefined;
+  try {
+    const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
+    // Loaded as CommonJS, the default export may sit one level deeper.
+    const exported = typeof mod.default === 'function' ? mod.default : (mod.default as { default?: unknown } | undefined)?.default;
+    if (typeof exported === 'function') handler = exported as FunctionHandler;
+  } catch {
+    handler = undefined;
+  }
+  if (!handler) {
+    send(res, 500, { code: 'BOOT_ERROR', message: 'Function failed to start (please check logs)' });
+    return;
+  }
+
+  const base = ownUrl(req);
+  const headers = new Headers();
+  for (const [key, value] of Object.entries(req.headers)) {
+    if (value === undefined || HOP_HEADERS.has(key)) continue;
+    headers.set(key, Array.isArray(value) ? value.join(', ') : value);
+  }
+  const method = req.method ?? 'GET';
+  let body: Buffer | undefined;
+  try {
+    body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) {
+      send(res, 413, { code: 'PAYLOAD_TOO_LARGE', message: 'Request body too large' });
+      return;
+    }
+    throw err;
+  }
+  const request = new Request(`${base}/functions/v1/${name}${match[2] ?? ''}${requestUrl(req).search}`, {
+    method,
+    headers,
+    body: body && body.length > 0 ? new Uint8Array(body) : undefined,
+  });
+  const env = {
+    SUPABASE_URL: base,
+    SUPABASE_ANON_KEY: ctx.config.publishableKey,
+    SUPABASE_PUBLISHABLE_KEY: ctx.config.publishableKey,
+    SUPABASE_SERVICE_ROLE_KEY: ctx.config.secretKey,
+    SUPABASE_SECRET_KEY: ctx.config.secretKey,
+  };
+
+  let response: Response;
+  try {
+    response = await handler(request, env);
+  } catch {
+    send(res, 500, { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+    return;
+  }
+  const out: Record<string, string> = { ...CORS_HEADERS };
+  response.headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  const payload = Buffer.from(await response.arrayBuffer());
+  delete out['content-length'];
+  res.writeHead(response.status, out);
+  res.end(payload);
 };

@@ -1,0 +1,106 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+/** The word the app sends in `confirm`; nothing is deleted without it. */
+export const CONFIRMATION_WORD = 'DELETE';
+
+/** How recently the caller must have proved their password (the app signs in again first). */
+export const REAUTH_WINDOW_SECONDS = 300;
+
+const AVATAR_BUCKET = 'avatars';
+
+export interface DeleteAccountEnv {
+  SUPABASE_URL: string;
+  SUPABASE_SERVICE_ROLE_KEY: string;
+  [key: string]: string;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info, x-region',
+  'access-control-allow-methods': 'POST, OPTIONS',
+};
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'content-type': 'application/json' },
+  });
+}
+
+const fail = (status: number, code: string) => json(status, { error: { code } });
+
+/** Reads the claims of a token the auth service has already accepted. */
+function claimsOf(token: string): { amr?: { method?: string; timestamp?: number }[] } | null {
+  try {
+    const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    return JSON.parse(atob(part.padEnd(part.length + ((4 - (part.length % 4)) % 4), '='))) as {
+      amr?: { timestamp?: number }[];
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Removes every object in the user's avatar folder; a missing bucket counts as empty. */
+async function removeAvatars(admin: SupabaseClient, userId: string): Promise<boolean> {
+  const bucket = admin.storage.from(AVATAR_BUCKET);
+  for (let round = 0; round < 50; round += 1) {
+    const { data, error } = await bucket.list(userId, { limit: 100 });
+    if (error) return isMissing(error);
+    const paths = (data ?? []).filter((item) => item.name).map((item) => `${userId}/${item.name}`);
+    if (paths.length === 0) return true;
+    const removed = await bucket.remove(paths);
+    if (removed.error) return isMissing(removed.error);
+    if ((removed.data ?? []).length === 0) return true;
+  }
+  return false;
+}
+
+function isMissing(error: { message?: string; status?: number; statusCode?: string }): boolean {
+  return error.status === 404 || error.statusCode === '404' || /not found/i.test(error.message ?? '');
+}
+
+/**
+ * Deletes the calling user's account: requires their access token (from a password sign-in
+ * within the last few minutes) and `{"confirm": "DELETE"}`. Their rows go with the account
+ * through the schema's cascading foreign keys; their avatar pictures are removed first.
+ * Failures answer `{"error": {"code": ...}}`.
+ */
+export async function handleDeleteAccount(req: Request, env: DeleteAccountEnv): Promise<Response> {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+  if (req.method !== 'POST') return fail(405, 'method_not_allowed');
+
+  const authz = req.headers.get('authorization') ?? '';
+  const token = /^bearer\s+/i.test(authz) ? authz.replace(/^bearer\s+/i, '').trim() : '';
+  if (!token) return fail(401, 'not_authenticated');
+
+  const admin = createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  const { data: userData, error: userError } = await admin.auth.getUser(token);
+  // No answer from the auth service (status 0) or its failure is ours, not the caller's.
+  if (userError && (!userError.status || userError.status >= 500)) return fail(503, 'delete_failed');
+  if (userError || !userData.user) return fail(401, 'not_authenticated');
+  const userId = userData.user.id;
+
+  let body: unknown;
+  try {
+    body = await req.json();
+  } catch {
+    body = null;
+  }
+  if (typeof body !== 'object' || body === null || (body as { confirm?: unknown }).confirm !== CONFIRMATION_WORD) {
+    return fail(400, 'confirmation_required');
+  }
+
+  const now = Math.floor(Date.now() / 1000);
+  const provedAt = Math.max(0, ...(claimsOf(token)?.amr ?? []).map((a) => (typeof a.timestamp === 'number' ? a.timestamp : 0)));
+  if (now - provedAt > REAUTH_WINDOW_SECONDS) return fail(403, 'reauthentication_required');
+
+  if (!(await removeAvatars(admin, userId))) return fail(500, 'delete_failed');
+  const { error: deleteError } = await admin.auth.admin.deleteUser(userId);
+  if (deleteError) return fail(500, 'delete_failed');
+  return json(200, { ok: true });
+}
+
+export default handleDeleteAccount;
