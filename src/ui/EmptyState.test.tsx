@@ -47,6 +47,6 @@ describe('SectionHeader', () => {
 
   test('an empty meta is left out', () => {
     wrap(<SectionHeader title="Freunde" meta="" />);
-    expect(screen.UNSAFE_root.findAll((n) => n.type === 'Text')).toHaveLength(1);
+    expect(screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Text')).toHaveLength(1);
   });
 });
