@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'playwright-report/*', 'test-results/*', 'tools/local-backend/.data/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', 'playwright-report/*', 'test-results/*', 'tools/local-backend/.data/*'],
   },
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],

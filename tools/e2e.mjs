@@ -1,0 +1,60 @@
+// Browser journeys: exports the web build twice (with and without backend build values),
+// starts a fresh local backend and static servers, then runs Playwright in the system Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { serveStatic } from './static-server.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54329);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
+const BARE_PORT = Number(process.env.E2E_BARE_PORT ?? 4311);
+const PUBLISHABLE_KEY = process.env.VELTO_BACKEND_PUBLISHABLE_KEY ?? 'sb_publishable_local_velto_development_key_000';
+const backendUrl = `http://127.0.0.1:${BACKEND_PORT}`;
+
+function run(cmd, args, env) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function exportWeb(outDir, env) {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(root, outDir, 'index.html'))) return;
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { ...env, CI: '1' });
+}
+
+exportWeb('.tmp/web', { EXPO_PUBLIC_SUPABASE_URL: backendUrl, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: PUBLISHABLE_KEY });
+exportWeb('.tmp/web-bare', { EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: '' });
+
+const backend = spawn(process.execPath, ['--import', 'tsx', 'tools/local-backend/src/main.ts', '--memory', '--port', String(BACKEND_PORT)], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0' },
+});
+await new Promise((resolve, reject) => {
+  let out = '';
+  backend.stdout.on('data', (d) => {
+    out += d;
+    if (out.includes('Local backend on')) resolve();
+  });
+  backend.on('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
+});
+backend.stdout.resume();
+
+const servers = await Promise.all([serveStatic(path.join(root, '.tmp/web'), APP_PORT), serveStatic(path.join(root, '.tmp/web-bare'), BARE_PORT)]);
+
+// Async spawn: the static servers live in this process and must keep serving.
+const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    E2E_APP_URL: `http://127.0.0.1:${APP_PORT}`,
+    E2E_BARE_URL: `http://127.0.0.1:${BARE_PORT}`,
+    E2E_BACKEND_URL: backendUrl,
+  },
+});
+const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
+
+backend.kill('SIGTERM');
+for (const s of servers) s.close();
+process.exit(status);
