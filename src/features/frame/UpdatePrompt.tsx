@@ -1,0 +1,117 @@
+import { Download, Sparkles } from 'lucide-react-native';
+import { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, ReduceMotion, ZoomIn } from 'react-native-reanimated';
+
+import { formatSize } from '@/lib/release';
+import { dismissUpdate, startUpdate, useUpdateCheck, useUpdateStore } from '@/lib/updateCheck';
+import { radius, spacing, useTheme } from '@/theme';
+import { Button } from '@/ui/Button';
+import { Text } from '@/ui/Text';
+
+const backdropIn = FadeIn.duration(160).reduceMotion(ReduceMotion.Never);
+const cardIn = ZoomIn.springify().damping(20).stiffness(260).reduceMotion(ReduceMotion.Never);
+
+/** Offers a newer installation package; a required one cannot be put off. */
+export function UpdatePrompt() {
+  useUpdateCheck();
+  const { colors } = useTheme();
+  const state = useUpdateStore((s) => s.state);
+  // Lives as long as the prompt, i.e. until the app ends.
+  const [started, setStarted] = useState(false);
+
+  if (state.kind === 'none') return null;
+  const { release } = state;
+  const required = state.kind === 'required';
+  const size = formatSize(release.apkSize);
+
+  const onUpdate = () => {
+    setStarted(true);
+    startUpdate(release).catch(() => {});
+  };
+  const onLater = () => void dismissUpdate(release);
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={required ? () => {} : onLater}
+    >
+      <Animated.View entering={backdropIn} style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+        <Animated.View
+          entering={cardIn}
+          accessibilityViewIsModal
+          style={[styles.card, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }]}
+        >
+          <View style={[styles.tile, { backgroundColor: colors.accentSoft }]}>
+            <Sparkles size={26} color={colors.accent} />
+          </View>
+          <View style={styles.texts}>
+            <Text variant="title3" align="center">
+              {required ? 'Update erforderlich' : 'Update verfügbar'}
+            </Text>
+            <Text variant="footnote" color="textSecondary" align="center">
+              {`VELTO ${release.version}${size ? ` · ${size}` : ''}`}
+            </Text>
+          </View>
+          {release.notes.length > 0 ? (
+            <View style={styles.notes}>
+              {release.notes.map((note, i) => (
+                <View key={i} style={styles.note}>
+                  <View style={[styles.dot, { backgroundColor: colors.accent }]} />
+                  <Text variant="callout" style={styles.noteText}>
+                    {note}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+          {started ? (
+            <Text variant="footnote" color="textSecondary" align="center">
+              Nach dem Download die Datei öffnen und auf „Installieren“ tippen. Deine Daten bleiben erhalten.
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Button
+              label={started ? 'Erneut herunterladen' : 'Jetzt aktualisieren'}
+              icon={Download}
+              size="md"
+              fullWidth
+              onPress={onUpdate}
+            />
+            {required ? null : <Button label="Später" variant="tonal" size="md" fullWidth onPress={onLater} />}
+          </View>
+        </Animated.View>
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: radius.xl,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: spacing.xxl,
+    gap: spacing.lg,
+  },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  texts: { gap: spacing.xs },
+  notes: { gap: spacing.sm },
+  note: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  noteText: { flex: 1 },
+  buttons: { gap: spacing.sm },
+});

@@ -1,0 +1,39 @@
+export type RootInputs = {
+  configured: boolean;
+  hasSession: boolean;
+  initialized: boolean;
+  recoveryInProgress: boolean;
+  fontsSettled: boolean;
+  /** undefined: the own-profile read has not answered; null: no profile row. */
+  profile: unknown;
+  profileError: boolean;
+};
+
+export type RootFlags = {
+  signedIn: boolean;
+  needsOnboarding: boolean;
+  profileFailed: boolean;
+  ready: boolean;
+  /** Which guarded group of the root stack is reachable; exactly one is true. */
+  guards: { setupRequired: boolean; auth: boolean; onboarding: boolean; app: boolean };
+};
+
+export function rootFlags(i: RootInputs): RootFlags {
+  const signedIn = i.configured && i.hasSession && !i.recoveryInProgress;
+  const needsOnboarding = signedIn && i.profile === null;
+  const profileFailed = signedIn && i.profileError && i.profile === undefined;
+  const profileSettled = !signedIn || i.profile !== undefined || profileFailed;
+  return {
+    signedIn,
+    needsOnboarding,
+    profileFailed,
+    ready: i.fontsSettled && i.initialized && profileSettled,
+    guards: {
+      setupRequired: !i.configured,
+      auth: i.configured && (!i.hasSession || i.recoveryInProgress),
+      onboarding: needsOnboarding,
+      // While the profile has not answered (or failed) the app stays mounted beneath.
+      app: signedIn && !needsOnboarding,
+    },
+  };
+}
