@@ -149,6 +149,40 @@ describe('auth service', () => {
     assert.ok((await second.auth.exchangeCodeForSession(code)).error);
   });
 
+  test('without PKCE the link puts the session into the fragment; token_hash verifies too', async () => {
+    const original = backend.ctx.config.emailMode;
+    backend.ctx.config.emailMode = 'link';
+    try {
+      const [viaLink, viaHash] = [newEmail(), newEmail()];
+      for (const email of [viaLink, viaHash]) {
+        const res = await rawAuth(backend, `/signup?redirect_to=${encodeURIComponent(REDIRECT)}`, {
+          method: 'POST',
+          body: JSON.stringify({ email, password: PASSWORD }),
+        });
+        assert.equal(res.status, 200);
+      }
+      const mail = latestMail(backend, viaLink);
+      assert.ok(mail.text.includes(mail.link!) && !mail.text.includes(mail.code!), 'link mode puts the link into the text');
+
+      const location = (await fetch(mail.link!, { redirect: 'manual' })).headers.get('location')!;
+      assert.ok(location.startsWith(`${REDIRECT}#`), location);
+      const fragment = new URLSearchParams(location.slice(location.indexOf('#') + 1));
+      assert.equal(fragment.get('type'), 'signup');
+      const session = await anonClient(backend).auth.setSession({
+        access_token: fragment.get('access_token')!,
+        refresh_token: fragment.get('refresh_token')!,
+      });
+      assert.equal(session.data.user?.email, viaLink);
+
+      const hash = new URL(latestMail(backend, viaHash).link!).searchParams.get('token')!;
+      const verified = await anonClient(backend).auth.verifyOtp({ token_hash: hash, type: 'signup' });
+      assert.equal(verified.error, null);
+      assert.equal(verified.data.session?.user.email, viaHash);
+    } finally {
+      backend.ctx.config.emailMode = original;
+    }
+  });
+
   test('an auth code needs the verifier of its own challenge', async () => {
     const email = newEmail();
     await signUp(backend, anonClient(backend), email);

@@ -266,7 +266,12 @@ export async function issueOneTimeToken(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const linkToken = (challenge ? 'pkce_' : '') + randomBytes(24).toString('base64url');
   const type = TOKEN_TYPE[kind];
-  await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [user.id, type]);
+  // The new e-mail replaces the previous one of its kind, and the flow that came with it.
+  await tx.query(
+    `with gone as (delete from auth.one_time_tokens where user_id = $1 and token_type = $2 returning flow_state_id)
+     delete from auth.flow_state where id in (select flow_state_id from gone)`,
+    [user.id, type],
+  );
   await tx.query(
     `insert into auth.one_time_tokens (user_id, token_type, code_hash, link_hash, relates_to, flow_state_id)
      values ($1, $2, $3, $4, $5, $6)`,
