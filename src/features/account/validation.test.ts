@@ -1,0 +1,168 @@
+import {
+  bioSchema,
+  displayNameSchema,
+  emailSchema,
+  fieldErrors,
+  normalizeUsername,
+  passwordProblems,
+  passwordSchema,
+  profileSetupSchema,
+  RESERVED_USERNAMES,
+  signInSchema,
+  signUpSchema,
+  usernameProblem,
+  usernameSchema,
+} from './validation';
+
+type Rule = { safeParse: (v: unknown) => { success: boolean; data?: unknown; error?: { issues: { message: string }[] } } };
+
+/** The message callers show: the first issue's, or null on success. */
+function firstMessage(rule: Rule, value: unknown): string | null {
+  const result = rule.safeParse(value);
+  return result.success ? null : result.error!.issues[0].message;
+}
+
+const MIX = 'Groß- und Kleinbuchstaben sowie eine Zahl verwenden.';
+
+test.each([
+  ['ab', 'Mindestens 3 Zeichen.'],
+  ['', 'Mindestens 3 Zeichen.'],
+  ['  anna  ', null],
+  ['Anna', 'Nur Kleinbuchstaben, Zahlen, „_“ und „.“.'],
+  ['a'.repeat(21), 'Höchstens 20 Zeichen.'],
+  ['a'.repeat(20), null],
+  ['ÄÖ', 'Mindestens 3 Zeichen.'],
+  ['anna-b', 'Nur Kleinbuchstaben, Zahlen, „_“ und „.“.'],
+  ['.anna', 'Darf nicht mit einem Punkt beginnen oder enden.'],
+  ['anna.', 'Darf nicht mit einem Punkt beginnen oder enden.'],
+  ['an..na', 'Keine zwei Punkte hintereinander.'],
+  ['admin', 'Dieser Name ist reserviert.'],
+  ['velto', 'Dieser Name ist reserviert.'],
+  ['me', 'Mindestens 3 Zeichen.'],
+  ['rerezire', 'Dieser Name ist reserviert.'],
+  ['admin1', null],
+  ['me_', null],
+  ['lea.b_9', null],
+])('username %j: %j', (name, message) => {
+  expect(usernameProblem(name)).toBe(message);
+  const result = usernameSchema.safeParse(name);
+  if (message === null) expect(result).toEqual({ success: true, data: name.trim() });
+  else expect(result.error?.issues.map((i) => i.message)).toEqual([message]);
+});
+
+test('17 reserved names, matched exactly', () => {
+  expect(RESERVED_USERNAMES.size).toBe(17);
+  expect(RESERVED_USERNAMES.has('me')).toBe(true);
+  expect(RESERVED_USERNAMES.has('Admin')).toBe(false);
+});
+
+test.each([
+  ['Max Müller!', 'maxmller'],
+  [' Lea.B_', 'lea.b_'],
+  ['ÄBC déf', 'bcdf'],
+  ['abcdefghij_klmnopqrst.uvwxy', 'abcdefghij_klmnopqrs'],
+  ['..a..', '..a..'],
+])('normalizeUsername(%j) is %j', (input, expected) => {
+  expect(normalizeUsername(input)).toBe(expected);
+});
+
+test.each([
+  ['  Anna.Beispiel@Example.DE ', true],
+  ['anna@example', false],
+  ['anna@', false],
+  ['anna', false],
+  ['', false],
+])('email %j valid: %s', (email, valid) => {
+  const result = emailSchema.safeParse(email);
+  if (valid) expect(result).toEqual({ success: true, data: 'anna.beispiel@example.de' });
+  else expect(firstMessage(emailSchema, email)).toBe('Bitte gib eine gültige E-Mail-Adresse ein.');
+});
+
+test.each([
+  ['abcdefg1', MIX],
+  ['Abcdefg1', null],
+  ['Äbcdefg1', MIX],
+  ['ABCDEFG1', MIX],
+  ['Abcdefgh', MIX],
+  ['Abc1', 'Mindestens 8 Zeichen.'],
+  ['Abc 1   ', null],
+  ['Aa1' + 'x'.repeat(69), null],
+  ['Aa1' + 'x'.repeat(70), 'Höchstens 72 Zeichen.'],
+  ['Aa1' + '😀'.repeat(35), 'Höchstens 72 Zeichen.'],
+  ['Aa1😀😀x', null],
+])('password %j: %j', (password, message) => {
+  expect(firstMessage(passwordSchema, password)).toBe(message);
+});
+
+test.each([
+  ['   ', 'Bitte gib einen Anzeigenamen ein.'],
+  ['x'.repeat(40), null],
+  [` ${'x'.repeat(40)} `, null],
+  ['x'.repeat(41), 'Höchstens 40 Zeichen.'],
+  ['😀'.repeat(20), null],
+  ['😀'.repeat(20) + 'x', 'Höchstens 40 Zeichen.'],
+])('display name %j: %j', (name, message) => {
+  expect(firstMessage(displayNameSchema, name)).toBe(message);
+});
+
+test.each([
+  ['', null],
+  ['x'.repeat(160), null],
+  ['x'.repeat(161), 'Höchstens 160 Zeichen.'],
+  ['😀'.repeat(81), 'Höchstens 160 Zeichen.'],
+])('bio of %#: %j', (bio, message) => {
+  expect(firstMessage(bioSchema, bio)).toBe(message);
+});
+
+describe('record rules and fieldErrors', () => {
+  test('sign-in accepts a password of one space, untrimmed', () => {
+    expect(signInSchema.safeParse({ email: ' A@B.DE ', password: ' ' })).toEqual({
+      success: true,
+      data: { email: 'a@b.de', password: ' ' },
+    });
+    const result = signInSchema.safeParse({ email: 'a@b.de', password: '' });
+    expect(result.success ? {} : fieldErrors(result)).toEqual({ password: 'Bitte Passwort eingeben.' });
+  });
+
+  test('sign-up with both fields empty: one message per field, the first', () => {
+    const result = signUpSchema.safeParse({ email: '', password: '' });
+    expect(result.success).toBe(false);
+    if (!result.success) {
+      expect(fieldErrors(result)).toEqual({
+        email: 'Bitte gib eine gültige E-Mail-Adresse ein.',
+        password: 'Mindestens 8 Zeichen.',
+      });
+    }
+  });
+
+  test('profile setup: normalised values, or messages for both fields', () => {
+    expect(profileSetupSchema.safeParse({ username: ' anna ', displayName: ' Anna B ' })).toEqual({
+      success: true,
+      data: { username: 'anna', displayName: 'Anna B' },
+    });
+    const result = profileSetupSchema.safeParse({ username: 'admin', displayName: '' });
+    expect(result.success ? {} : fieldErrors(result)).toEqual({
+      username: 'Dieser Name ist reserviert.',
+      displayName: 'Bitte gib einen Anzeigenamen ein.',
+    });
+  });
+
+  test('issues without a field are dropped', () => {
+    const issues = [
+      { path: [], message: 'form' },
+      { path: [''], message: 'empty' },
+      { path: ['email'], message: 'first' },
+      { path: ['email'], message: 'second' },
+    ];
+    expect(fieldErrors({ error: { issues } })).toEqual({ email: 'first' });
+  });
+});
+
+test.each([
+  ['', { length: false, lower: false, upper: false, digit: false }],
+  ['Abcdefgh', { length: true, lower: true, upper: true, digit: false }],
+  ['ÄÖÜäöüß1', { length: true, lower: false, upper: false, digit: true }],
+  ['Aa1'.repeat(34), { length: true, lower: true, upper: true, digit: true }],
+])('passwordProblems(%j)', (password, flags) => {
+  expect(passwordProblems(password)).toEqual(flags);
+});
