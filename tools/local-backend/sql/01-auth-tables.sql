@@ -66,6 +66,8 @@ create table if not exists auth.one_time_tokens (
   link_hash text not null unique,
   relates_to text not null,
   flow_state_id uuid references auth.flow_state (id) on delete set null,
+  -- Wrong codes tried against this token; a few of them end it (six digits are guessable).
+  failed_attempts integer not null default 0,
   created_at timestamptz not null default now(),
   unique (user_id, token_type)
 );

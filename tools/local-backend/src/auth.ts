@@ -38,7 +38,7 @@ const BCRYPT_ROUNDS = 10;
 
 type Body = Record<string, unknown>;
 
-interface Request {
+interface AuthRequest {
   req: IncomingMessage;
   res: ServerResponse;
   ctx: BackendContext;
@@ -49,7 +49,7 @@ interface Request {
 
 /** Serves /auth/v1 in the hosted auth service's wire format. */
 export const handleAuth: ServiceHandler = async (req, res, ctx, subpath) => {
-  const r: Request = { req, res, ctx, query: requestUrl(req).searchParams, base: ownUrl(req) };
+  const r: AuthRequest = { req, res, ctx, query: requestUrl(req).searchParams, base: ownUrl(req) };
   try {
     const method = req.method ?? 'GET';
     // The e-mailed link is opened in a browser, without any key.
@@ -106,7 +106,7 @@ function isKey(ctx: BackendContext, value: string | undefined): boolean {
 }
 
 /** Like the hosted gateway: a project key in `apikey` (header or query), or as a non-JWT bearer. */
-function hasApiKey({ req, ctx, query }: Request): boolean {
+function hasApiKey({ req, ctx, query }: AuthRequest): boolean {
   const bearer = bearerOf(req);
   const key = header(req, 'apikey') ?? query.get('apikey') ?? (bearer && !looksLikeJwt(bearer) ? bearer : undefined);
   return isKey(ctx, key);
@@ -125,7 +125,7 @@ function str(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function issuer(r: Request): string {
+function issuer(r: AuthRequest): string {
   return `${r.base}/auth/v1`;
 }
 
@@ -169,7 +169,7 @@ function markEmailSent(ctx: BackendContext, kind: TokenKind, email: string): voi
   lastSent.get(ctx)!.set(`${kind}:${email}`, Date.now());
 }
 
-function sendMail(r: Request, to: string, kind: TokenKind, issued: IssuedToken, redirect: string): void {
+function sendMail(r: AuthRequest, to: string, kind: TokenKind, issued: IssuedToken, redirect: string): void {
   const link =
     `${r.base}/auth/v1/verify?token=${encodeURIComponent(issued.linkToken)}` +
     `&type=${kind}&redirect_to=${encodeURIComponent(redirect)}`;
@@ -185,7 +185,7 @@ function sendMail(r: Request, to: string, kind: TokenKind, issued: IssuedToken, 
 
 // ---- sign-up, e-mailed codes and links --------------------------------------------------
 
-async function signup(r: Request): Promise<void> {
+async function signup(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const body = await jsonBody(r.req);
   const email = normaliseEmail(body.email);
@@ -224,7 +224,7 @@ function verifyKind(type: unknown): TokenKind {
 }
 
 /** POST /verify: the six-digit code with the address, or the link token as `token_hash`. */
-async function verifyCode(r: Request): Promise<void> {
+async function verifyCode(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const body = await jsonBody(r.req);
   const kind = verifyKind(body.type);
@@ -239,14 +239,16 @@ async function verifyCode(r: Request): Promise<void> {
       used = await consumeOneTimeToken(tx, ctx.config, kind, { linkToken: tokenHash });
     } else {
       const user = await findUserByEmail(tx, (body.email as string).trim().toLowerCase());
-      if (!user) throw errors.otpExpired();
+      if (!user) return errors.otpExpired();
       used = await consumeOneTimeToken(tx, ctx.config, kind, { userId: user.id, code: code! });
     }
+    if (used instanceof AuthHttpError) return used;
     // A recovery code proves the address as well as a confirmation does.
     await confirmEmail(tx, used.userId);
     await dropFlowState(tx, used.flowStateId);
     return startSession(tx, ctx.config, issuer(r), used.userId, kind === 'recovery' ? 'recovery' : 'otp');
   });
+  if (session instanceof AuthHttpError) throw session;
   sendAuth(r.res, 200, session);
 }
 
@@ -255,7 +257,7 @@ async function verifyCode(r: Request): Promise<void> {
  * PKCE flow, or with the session in the fragment otherwise; failures go there as `error`,
  * `error_code` and `error_description`.
  */
-async function verifyLink(r: Request): Promise<void> {
+async function verifyLink(r: AuthRequest): Promise<void> {
   const { ctx, query } = r;
   const target = safeRedirect(ctx.config, query.get('redirect_to'));
   const linkToken = query.get('token') ?? '';
@@ -267,6 +269,7 @@ async function verifyLink(r: Request): Promise<void> {
     const kind = verifyKind(type);
     location = await ctx.db.asOwner(async (tx) => {
       const used = await consumeOneTimeToken(tx, ctx.config, kind, { linkToken });
+      if (used instanceof AuthHttpError) throw used;
       await confirmEmail(tx, used.userId);
       if (used.flowStateId) return withParams(target, { code: await issueAuthCode(tx, used.flowStateId) }, 'query');
       if (pkce) throw errors.otpExpired();
@@ -293,7 +296,7 @@ async function verifyLink(r: Request): Promise<void> {
   r.res.end();
 }
 
-async function resend(r: Request): Promise<void> {
+async function resend(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const body = await jsonBody(r.req);
   if (body.type !== 'signup') throw errors.validation('Only the sign-up message can be resent');
@@ -312,7 +315,7 @@ async function resend(r: Request): Promise<void> {
 }
 
 /** Password recovery: answers alike for every address. */
-async function recover(r: Request): Promise<void> {
+async function recover(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const body = await jsonBody(r.req);
   const email = normaliseEmail(body.email);
@@ -332,7 +335,7 @@ async function recover(r: Request): Promise<void> {
 
 let dummyHash: string | undefined;
 
-async function token(r: Request): Promise<void> {
+async function token(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const grant = r.query.get('grant_type');
   const body = await jsonBody(r.req);
@@ -377,7 +380,7 @@ interface Authenticated {
 }
 
 /** The user a bearer access token names; its session must still exist unless told otherwise. */
-async function requireUser(r: Request, { needSession = true } = {}): Promise<Authenticated> {
+async function requireUser(r: AuthRequest, { needSession = true } = {}): Promise<Authenticated> {
   const bearer = bearerOf(r.req);
   if (!bearer) throw errors.noAuthorization();
   if (isKey(r.ctx, bearer) || !looksLikeJwt(bearer)) throw errors.badJwt('invalid claim: missing sub claim');
@@ -395,12 +398,12 @@ async function requireUser(r: Request, { needSession = true } = {}): Promise<Aut
   });
 }
 
-async function getUser(r: Request): Promise<void> {
+async function getUser(r: AuthRequest): Promise<void> {
   const { user } = await requireUser(r);
   sendAuth(r.res, 200, await r.ctx.db.asOwner((tx) => userJson(tx, user)));
 }
 
-async function updateUser(r: Request): Promise<void> {
+async function updateUser(r: AuthRequest): Promise<void> {
   const body = await jsonBody(r.req);
   const { user, claims } = await requireUser(r);
   if (body.email !== undefined && body.email !== null && String(body.email).trim().toLowerCase() !== user.email) {
@@ -432,7 +435,7 @@ async function updateUser(r: Request): Promise<void> {
   sendAuth(r.res, 200, json);
 }
 
-async function logout(r: Request): Promise<void> {
+async function logout(r: AuthRequest): Promise<void> {
   const scope = r.query.get('scope') ?? 'global';
   if (!['global', 'local', 'others'].includes(scope)) throw errors.validation('Unsupported logout scope');
   const { user, claims } = await requireUser(r, { needSession: false });
@@ -448,7 +451,7 @@ async function logout(r: Request): Promise<void> {
 
 // ---- admin (secret key only) ------------------------------------------------------------
 
-async function requireAdmin(r: Request): Promise<void> {
+async function requireAdmin(r: AuthRequest): Promise<void> {
   const bearer = bearerOf(r.req);
   if (bearer === r.ctx.config.secretKey || (!bearer && header(r.req, 'apikey') === r.ctx.config.secretKey)) return;
   if (bearer && looksLikeJwt(bearer)) {
@@ -458,7 +461,7 @@ async function requireAdmin(r: Request): Promise<void> {
   throw errors.notAdmin();
 }
 
-async function adminCreateUser(r: Request): Promise<void> {
+async function adminCreateUser(r: AuthRequest): Promise<void> {
   await requireAdmin(r);
   const body = await jsonBody(r.req);
   const email = normaliseEmail(body.email);
@@ -480,7 +483,7 @@ async function adminCreateUser(r: Request): Promise<void> {
   sendAuth(r.res, 200, json);
 }
 
-async function adminUserById(r: Request, id: string): Promise<void> {
+async function adminUserById(r: AuthRequest, id: string): Promise<void> {
   await requireAdmin(r);
   const json = await r.ctx.db.asOwner(async (tx) => {
     const user = await findUserById(tx, id);

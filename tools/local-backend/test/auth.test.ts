@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { anonClient, startTestBackend } from './helpers';
 import { signJwt } from '../src/jwt';
 import { safeRedirect } from '../src/auth/common';
+import { MAX_CODE_ATTEMPTS } from '../src/auth/store';
 import { loadConfig } from '../src/config';
 import type { RunningBackend } from '../src/server';
 
@@ -85,6 +86,18 @@ describe('auth service', () => {
     // A code works once.
     const again = await anonClient(backend).auth.verifyOtp({ email, token: mail.code!, type: 'signup' });
     assert.equal(again.error?.code, 'otp_expired');
+  });
+
+  test('a few wrong codes end the e-mailed code, so six digits cannot be guessed', async () => {
+    const email = newEmail();
+    const client = anonClient(backend);
+    await signUp(backend, client, email);
+    const { code } = latestMail(backend, email);
+    const wrong = Array.from({ length: MAX_CODE_ATTEMPTS }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
+    for (const token of wrong) {
+      assert.equal((await client.auth.verifyOtp({ email, token, type: 'signup' })).error?.code, 'otp_expired');
+    }
+    assert.equal((await client.auth.verifyOtp({ email, token: code!, type: 'signup' })).error?.code, 'otp_expired');
   });
 
   test('password sign-in: right password gives a session, wrong ones invalid_credentials', async () => {

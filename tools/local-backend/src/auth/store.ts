@@ -287,31 +287,37 @@ export interface UsedToken {
   flowStateId: string | null;
 }
 
+/** Wrong codes a token survives; the next one ends it. */
+export const MAX_CODE_ATTEMPTS = 5;
+
 /**
- * Consumes an unexpired token of this kind, found by the e-mailed code (with the address) or by
- * the link token. The code and the link of one e-mail die together.
+ * Consumes an unexpired token of this kind, found by the e-mailed code (with the user) or by
+ * the link token. The code and the link of one e-mail die together. A wrong code counts against
+ * the token, and too many end it. Refusals are returned, not thrown, so that count is committed.
  */
 export async function consumeOneTimeToken(
   tx: Tx,
   config: BackendConfig,
   kind: TokenKind,
   by: { userId: string; code: string } | { linkToken: string },
-): Promise<UsedToken> {
+): Promise<UsedToken | AuthHttpError> {
+  type Row = { id: string; user_id: string; code_hash: string; flow_state_id: string | null; failed_attempts: number; created_at: Date };
   const type = TOKEN_TYPE[kind];
-  const found =
+  const row =
     'code' in by
-      ? await tx.query<{ id: string; user_id: string; flow_state_id: string | null; created_at: Date }>(
-          'select * from auth.one_time_tokens where user_id = $1 and token_type = $2 and code_hash = $3',
-          [by.userId, type, sha256(`${by.userId}:${by.code}`)],
-        )
-      : await tx.query<{ id: string; user_id: string; flow_state_id: string | null; created_at: Date }>(
-          'select * from auth.one_time_tokens where link_hash = $1 and token_type = $2',
-          [sha256(by.linkToken), type],
-        );
-  const row = found.rows[0];
-  if (!row) throw errors.otpExpired();
+      ? (await tx.query<Row>('select * from auth.one_time_tokens where user_id = $1 and token_type = $2', [by.userId, type])).rows[0]
+      : (await tx.query<Row>('select * from auth.one_time_tokens where link_hash = $1 and token_type = $2', [sha256(by.linkToken), type])).rows[0];
+  if (!row) return errors.otpExpired();
+  if (Date.now() - new Date(row.created_at).getTime() > config.otpExpiry * 1000) return errors.otpExpired();
+  if ('code' in by && !safeEqual(sha256(`${by.userId}:${by.code}`), row.code_hash)) {
+    if (row.failed_attempts + 1 >= MAX_CODE_ATTEMPTS) {
+      await tx.query('delete from auth.one_time_tokens where id = $1', [row.id]);
+    } else {
+      await tx.query('update auth.one_time_tokens set failed_attempts = failed_attempts + 1 where id = $1', [row.id]);
+    }
+    return errors.otpExpired();
+  }
   await tx.query('delete from auth.one_time_tokens where id = $1', [row.id]);
-  if (Date.now() - new Date(row.created_at).getTime() > config.otpExpiry * 1000) throw errors.otpExpired();
   return { userId: row.user_id, flowStateId: row.flow_state_id };
 }
 
