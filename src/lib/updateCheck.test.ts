@@ -15,7 +15,7 @@ jest.mock('expo-application', () => ({
     return mockApplication.nativeBuildVersion;
   },
 }));
-const mockOpenURL = jest.fn(async () => true as const);
+const mockOpenURL = jest.fn(async (_url: string) => true as const);
 jest.mock('expo-linking', () => ({ openURL: (url: string) => mockOpenURL(url) }));
 const mockEnv = { webUrl: 'https://velto.app' as string | null };
 jest.mock('./env', () => ({

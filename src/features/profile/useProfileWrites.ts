@@ -1,0 +1,51 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { qk } from '@/lib/queryKeys';
+import { requireUserId } from '@/lib/session';
+
+import { createProfile, removeAvatar, updateProfile } from './api';
+import { uploadAvatar } from './avatarUpload';
+import type { Profile, ProfileChanges } from './types';
+
+export type CreateProfileInput = { username: string; displayName: string; avatarUri: string | null };
+
+export type UpdateProfileInput = Omit<ProfileChanges, 'avatar_path'> & {
+  /** A new local picture to upload. */
+  avatarUri?: string | null;
+  /** True: clear the picture. A new picture wins. */
+  removeAvatar?: boolean;
+};
+
+export function useCreateProfile() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ username, displayName, avatarUri }: CreateProfileInput): Promise<Profile> => {
+      const userId = requireUserId();
+      // A picture uploaded here stays in the bucket when the insert fails.
+      const avatarPath = avatarUri ? await uploadAvatar(userId, avatarUri) : null;
+      return createProfile({ id: userId, username, display_name: displayName, avatar_path: avatarPath });
+    },
+    onSuccess: (row) => queryClient.setQueryData(qk.profile(row.id), row),
+  });
+}
+
+export function useUpdateProfile() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ avatarUri, removeAvatar: clearAvatar, ...columns }: UpdateProfileInput): Promise<Profile> => {
+      const userId = requireUserId();
+      // The picture to replace is the one the row pointed to when the save started.
+      const previousPath = queryClient.getQueryData<Profile | null>(qk.profile(userId))?.avatar_path ?? null;
+      const changes: ProfileChanges = { ...columns };
+      if (avatarUri) changes.avatar_path = await uploadAvatar(userId, avatarUri);
+      else if (clearAvatar) changes.avatar_path = null;
+      const row = await updateProfile(userId, changes);
+      // Only the user's own pictures (kept under their id) are ever removed; not awaited.
+      if (previousPath && previousPath !== row.avatar_path && previousPath.startsWith(`${userId}/`)) {
+        void removeAvatar(previousPath);
+      }
+      return row;
+    },
+    onSuccess: (row) => queryClient.setQueryData(qk.profile(row.id), row),
+  });
+}
