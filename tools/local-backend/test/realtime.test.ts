@@ -1,0 +1,217 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import WebSocket from 'ws';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { mintUser, startTestBackend, type TestUser } from './helpers';
+import { signJwt } from '../src/jwt';
+import type { RunningBackend } from '../src/server';
+
+type Payload = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown>; table: string; schema: string; commit_timestamp: string };
+
+async function waitFor(check: () => boolean, what: string, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Subscribes and resolves with the first final state (and its error). */
+function subscribe(channel: RealtimeChannel): Promise<{ status: string; err?: Error }> {
+  return new Promise((resolve) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve({ status, err });
+    });
+  });
+}
+
+describe('realtime', () => {
+  let backend: RunningBackend;
+  let a: TestUser;
+  let b: TestUser;
+  let c: TestUser;
+  const clients: SupabaseClient[] = [];
+
+  const insertNote = (user: TestUser, body: string, kind = 'plain') =>
+    backend.ctx.db.withClaims({ role: 'authenticated', sub: user.id }, (tx) =>
+      tx.query<{ id: number }>('insert into public.notes (owner_id, body, kind) values ($1, $2, $3) returning id', [user.id, body, kind]),
+    );
+
+  before(async () => {
+    backend = await startTestBackend();
+    [a, b, c] = await Promise.all([mintUser(backend), mintUser(backend), mintUser(backend)]);
+    clients.push(a.client, b.client, c.client);
+    // Tables added after startup: the change capture must follow the publication.
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+        create table public.notes (
+          id bigint generated always as identity primary key,
+          owner_id uuid not null,
+          body text not null,
+          kind text not null
+        );
+        alter table public.notes enable row level security;
+        create policy notes_own on public.notes for all to authenticated
+          using (owner_id = (select auth.uid())) with check (owner_id = (select auth.uid()));
+        grant select, insert, update, delete on public.notes to authenticated;
+        alter publication supabase_realtime add table public.notes;
+
+        create table public.room_members (room text, user_id uuid, can_write boolean not null, primary key (room, user_id));
+        grant select on public.room_members to authenticated;
+        create policy room_read on realtime.messages for select to authenticated using (
+          extension = 'broadcast' and exists (
+            select 1 from public.room_members m where m.room = (select realtime.topic()) and m.user_id = (select auth.uid())));
+        create policy room_write on realtime.messages for insert to authenticated with check (
+          extension = 'broadcast' and exists (
+            select 1 from public.room_members m
+            where m.room = (select realtime.topic()) and m.user_id = (select auth.uid()) and m.can_write));
+      `),
+    );
+    await backend.ctx.db.asOwner((tx) =>
+      tx.query(`insert into public.room_members values ('room:1', $1, true), ('room:1', $2, false)`, [a.id, b.id]),
+    );
+  });
+  after(async () => {
+    for (const client of clients) await client.removeAllChannels();
+    await backend.close();
+  });
+
+  test('a row change reaches only subscribers allowed to read the row', async () => {
+    const got = { a: [] as Payload[], b: [] as Payload[] };
+    const chA = a.client.channel('notes-a').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, (p) => got.a.push(p as unknown as Payload));
+    const chB = b.client.channel('notes-b').on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, (p) => got.b.push(p as unknown as Payload));
+    assert.equal((await subscribe(chA)).status, 'SUBSCRIBED');
+    assert.equal((await subscribe(chB)).status, 'SUBSCRIBED');
+
+    const { rows } = await insertNote(a, 'from a');
+    await waitFor(() => got.a.length === 1, "a's insert at a");
+    assert.equal(got.a[0].eventType, 'INSERT');
+    assert.equal(got.a[0].schema, 'public');
+    assert.equal(got.a[0].table, 'notes');
+    assert.deepEqual(got.a[0].new, { id: rows[0].id, owner_id: a.id, body: 'from a', kind: 'plain' });
+    assert.ok(!Number.isNaN(Date.parse(got.a[0].commit_timestamp)));
+
+    // Changes go out in order: once b has its own note, a's would have arrived before it.
+    await insertNote(b, 'from b');
+    await waitFor(() => got.b.length >= 1, "b's insert at b");
+    assert.deepEqual(got.b.map((p) => p.new.body), ['from b']);
+    await insertNote(a, 'again a');
+    await waitFor(() => got.a.length === 2, "a's second insert");
+    assert.deepEqual(got.a.map((p) => p.new.body), ['from a', 'again a']);
+    // A rolled-back write sends nothing.
+    await assert.rejects(
+      backend.ctx.db.withClaims({ role: 'authenticated', sub: a.id }, async (tx) => {
+        await tx.query(`insert into public.notes (owner_id, body, kind) values ($1, 'rolled back', 'plain')`, [a.id]);
+        throw new Error('abort');
+      }),
+    );
+    await insertNote(a, 'last');
+    await waitFor(() => got.a.length === 3, "a's last insert");
+    assert.equal(got.a[2].new.body, 'last');
+    await a.client.removeChannel(chA);
+    await b.client.removeChannel(chB);
+  });
+
+  test('an equality filter selects rows; updates and deletes carry the key in old', async () => {
+    const got: Payload[] = [];
+    const ch = a.client
+      .channel('notes-filtered')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'notes', filter: 'kind=eq.pinned' }, (p) => got.push(p as unknown as Payload));
+    assert.equal((await subscribe(ch)).status, 'SUBSCRIBED');
+
+    await insertNote(a, 'not pinned', 'plain');
+    const { rows } = await insertNote(a, 'pinned one', 'pinned');
+    const id = rows[0].id;
+    await waitFor(() => got.length === 1, 'the pinned insert');
+    assert.equal(got[0].new.body, 'pinned one');
+
+    await backend.ctx.db.withClaims({ role: 'authenticated', sub: a.id }, async (tx) => {
+      await tx.query(`update public.notes set body = 'edited' where id = $1`, [id]);
+    });
+    await waitFor(() => got.length === 2, 'the update');
+    assert.equal(got[1].eventType, 'UPDATE');
+    assert.equal(got[1].new.body, 'edited');
+    assert.deepEqual(got[1].old, { id });
+
+    await backend.ctx.db.withClaims({ role: 'authenticated', sub: a.id }, (tx) => tx.query('delete from public.notes where id = $1', [id]));
+    await waitFor(() => got.length === 3, 'the delete');
+    assert.equal(got[2].eventType, 'DELETE');
+    assert.deepEqual(got[2].old, { id });
+    await a.client.removeChannel(ch);
+  });
+
+  test('a private channel admits members only and relays broadcasts of those allowed to send', async () => {
+    const heard = { a: [] as unknown[], b: [] as unknown[], cPublic: [] as unknown[] };
+    const chA = a.client.channel('room:1', { config: { private: true, broadcast: { ack: true } } }).on('broadcast', { event: 'typing' }, (m) => heard.a.push(m.payload));
+    const chB = b.client.channel('room:1', { config: { private: true, broadcast: { ack: true } } }).on('broadcast', { event: 'typing' }, (m) => heard.b.push(m.payload));
+    assert.equal((await subscribe(chA)).status, 'SUBSCRIBED');
+    assert.equal((await subscribe(chB)).status, 'SUBSCRIBED');
+
+    const chC = c.client.channel('room:1', { config: { private: true } });
+    const refused = await subscribe(chC);
+    assert.equal(refused.status, 'CHANNEL_ERROR');
+    assert.match(refused.err?.message ?? '', /Unauthorized: You do not have permissions to read from this Channel topic: room:1/);
+    await c.client.removeChannel(chC);
+    // The public channel of the same name is another room.
+    const chCPublic = c.client.channel('room:1').on('broadcast', { event: 'typing' }, (m) => heard.cPublic.push(m.payload));
+    assert.equal((await subscribe(chCPublic)).status, 'SUBSCRIBED');
+
+    assert.equal(await chA.send({ type: 'broadcast', event: 'typing', payload: { who: 'a' } }), 'ok');
+    await waitFor(() => heard.b.length === 1, 'the broadcast at b');
+    assert.deepEqual(heard.b, [{ who: 'a' }]);
+    assert.deepEqual(heard.a, [], 'no echo without self');
+
+    // b may read the room but not write to it.
+    assert.equal(await chB.send({ type: 'broadcast', event: 'typing', payload: { who: 'b' } }), 'error');
+    assert.equal(await chA.send({ type: 'broadcast', event: 'typing', payload: { who: 'a2' } }), 'ok');
+    await waitFor(() => heard.b.length === 2, 'the second broadcast');
+    assert.deepEqual(heard.a, []);
+    assert.deepEqual(heard.cPublic, []);
+    await Promise.all([a.client.removeChannel(chA), b.client.removeChannel(chB), c.client.removeChannel(chCPublic)]);
+  });
+
+  test('expired and forged tokens cannot join', async () => {
+    const { config } = backend.ctx;
+    const cases = [
+      { token: await signJwt({ sub: a.id, role: 'authenticated' }, config.jwtSecret, -30), reason: /Token has expired/ },
+      { token: await signJwt({ sub: a.id, role: 'authenticated' }, 'some-other-secret-some-other-secret-0000', 600), reason: /InvalidJWTToken/ },
+    ];
+    for (const { token, reason } of cases) {
+      const client = createClient(backend.url, config.publishableKey, { accessToken: async () => token, realtime: { transport: WebSocket as unknown as never } });
+      clients.push(client);
+      await client.realtime.setAuth();
+      const ch = client.channel('notes-bad').on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, () => undefined);
+      const result = await subscribe(ch);
+      assert.equal(result.status, 'CHANNEL_ERROR');
+      assert.match(result.err?.message ?? '', reason);
+      await client.removeChannel(ch);
+    }
+
+    // A joined channel whose token is replaced by an expired one is closed.
+    const statuses: string[] = [];
+    const ch = a.client.channel('notes-refresh').on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, () => undefined);
+    ch.subscribe((status) => statuses.push(status));
+    await waitFor(() => statuses.includes('SUBSCRIBED'), 'the join');
+    await a.client.realtime.setAuth(cases[0].token);
+    await waitFor(() => statuses.includes('CLOSED'), 'the channel to close');
+    await a.client.removeChannel(ch);
+  });
+
+  test('the socket needs an API key and answers heartbeats', async () => {
+    const base = backend.url.replace('http', 'ws') + '/realtime/v1/websocket?vsn=2.0.0';
+    const refused = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(base);
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => undefined);
+    });
+    assert.equal(refused, 401);
+
+    const ws = new WebSocket(`${base}&apikey=${backend.ctx.config.publishableKey}`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const reply = new Promise<unknown>((resolve) => ws.once('message', (data: Buffer) => resolve(JSON.parse(data.toString()))));
+    ws.send('not json');
+    ws.send(JSON.stringify([null, '7', 'phoenix', 'heartbeat', {}]));
+    assert.deepEqual(await reply, [null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    ws.close();
+  });
+});
