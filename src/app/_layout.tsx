@@ -1,0 +1,117 @@
+// The random source must be in place before anything else loads.
+import '@/lib/polyfills';
+
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { IntroOverlay } from '@/features/frame/IntroOverlay';
+import { OfflineBanner } from '@/features/frame/OfflineBanner';
+import { ProfileFailure } from '@/features/frame/ProfileFailure';
+import { rootFlags } from '@/features/frame/rootFlags';
+import { UpdatePrompt } from '@/features/frame/UpdatePrompt';
+import { useMyProfile } from '@/features/profile/useMyProfile';
+import { useAuthListener } from '@/lib/authListener';
+import { env } from '@/lib/env';
+import { queryClient } from '@/lib/queryClient';
+import { useSession } from '@/lib/session';
+import { fontAssets, useTheme, VeltoThemeProvider } from '@/theme';
+import { DialogHost } from '@/ui/DialogHost';
+import { ToastHost } from '@/ui/ToastHost';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+SplashScreen.setOptions({ duration: 250, fade: true });
+
+export default function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          <QueryClientProvider client={queryClient}>
+            <VeltoThemeProvider>
+              <RootNavigator />
+            </VeltoThemeProvider>
+          </QueryClientProvider>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function RootNavigator() {
+  useAuthListener();
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const { colors, isDark } = useTheme();
+  const session = useSession((s) => s.session);
+  const initialized = useSession((s) => s.initialized);
+  const recoveryInProgress = useSession((s) => s.recoveryInProgress);
+  const profile = useMyProfile();
+
+  const { guards, profileFailed, ready } = rootFlags({
+    configured: env.isConfigured,
+    hasSession: session !== null,
+    initialized,
+    recoveryInProgress,
+    fontsSettled: fontsLoaded || fontError != null,
+    profile: profile.data,
+    profileError: profile.isError,
+  });
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  const navigationTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.accent,
+        background: colors.background,
+        card: colors.surface,
+        text: colors.text,
+        border: colors.border,
+        notification: colors.danger,
+      },
+    };
+  }, [colors, isDark]);
+
+  return (
+    <ThemeProvider value={navigationTheme}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+        <Stack.Protected guard={guards.setupRequired}>
+          <Stack.Screen name="setup-required" />
+        </Stack.Protected>
+        <Stack.Protected guard={guards.auth}>
+          <Stack.Screen name="(auth)" />
+        </Stack.Protected>
+        <Stack.Protected guard={guards.onboarding}>
+          <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
+        </Stack.Protected>
+        <Stack.Protected guard={guards.app}>
+          <Stack.Screen name="(app)" />
+        </Stack.Protected>
+        <Stack.Screen name="auth-callback" options={{ animation: 'fade' }} />
+      </Stack>
+      {profileFailed ? <ProfileFailure onRetry={() => void profile.refetch()} /> : null}
+      <OfflineBanner />
+      <ToastHost />
+      <DialogHost />
+      <UpdatePrompt />
+      <IntroOverlay ready={ready} />
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,3 @@
+import { SetupRequired } from '@/features/frame/SetupRequired';
+
+export default SetupRequired;
