@@ -21,7 +21,7 @@ import {
   type Preferences,
   type SelectItem,
 } from './rest/parser';
-import { findFunctions, findRelation, SCHEMA, type FunctionInfo, type Relation } from './rest/schema';
+import { findFunctions, findRelation, SCHEMA, type FunctionArg, type FunctionInfo, type Relation } from './rest/schema';
 import { aggregate, ident, orderSql, pageSql, Params, projection, qualified, T, whereSql, type Scope } from './rest/sql';
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
@@ -167,8 +167,8 @@ async function parseRequest(req: IncomingMessage): Promise<RestRequest> {
     if (raw.trim() !== '') {
       try {
         rr.body = JSON.parse(raw);
-      } catch (err) {
-        throw invalidJson((err as Error).message);
+      } catch {
+        throw invalidJson();
       }
     }
   }
@@ -270,7 +270,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 async function insert(tx: Tx, rel: Relation, scope: Scope, rr: RestRequest): Promise<Reply> {
   const body = rr.body;
   const rows = Array.isArray(body) ? body : [body];
-  if (body === undefined || !rows.every(isObject)) throw invalidJson(null);
+  if (body === undefined || !rows.every(isObject)) throw invalidJson();
   const columnsParam = rr.query.find(([k]) => k === 'columns')?.[1];
   let cols: string[];
   if (columnsParam !== undefined) cols = writeColumns(rel, parseColumns(columnsParam));
@@ -322,7 +322,7 @@ async function mutate(tx: Tx, rel: Relation, scope: Scope, rr: RestRequest): Pro
   let set = '';
   let using = '';
   if (rr.method === 'PATCH') {
-    if (!isObject(rr.body)) throw invalidJson(null);
+    if (!isObject(rr.body)) throw invalidJson();
     const columnsParam = rr.query.find(([k]) => k === 'columns')?.[1];
     const cols = writeColumns(rel, columnsParam !== undefined ? parseColumns(columnsParam) : Object.keys(rr.body));
     if (!cols.length) {
@@ -366,19 +366,16 @@ async function writeReply(tx: Tx, scope: Scope, rr: RestRequest, write: string, 
 async function callFunction(tx: Tx, name: string, rr: RestRequest): Promise<Reply> {
   const candidates = await findFunctions(tx, name);
   let args: Record<string, unknown>;
-  let raw: string;
   let skip = new Set<string>();
   if (rr.method === 'POST') {
     const body = rr.body ?? {};
-    if (!isObject(body)) throw invalidJson(null);
+    if (!isObject(body)) throw invalidJson();
     args = body;
-    raw = rr.body === undefined ? '{}' : (rr.raw ?? '{}');
   } else {
     // GET: parameters named like the function's inputs are arguments, the rest filter the result.
     const inputNames = new Set(candidates.flatMap((c) => c.inputs.map((i) => i.name)));
     args = Object.fromEntries(rr.query.filter(([k]) => !RESERVED.has(k) && inputNames.has(k)));
     skip = new Set(Object.keys(args));
-    raw = JSON.stringify(args);
   }
   const keys = Object.keys(args);
   const fn = candidates.find(
@@ -386,15 +383,20 @@ async function callFunction(tx: Tx, name: string, rr: RestRequest): Promise<Repl
   );
   if (!fn) throw functionNotFound(name, keys);
 
+  // Arguments by name, typed as declared: JSON bodies through jsonb_to_record (which turns JSON
+  // arrays and objects into Postgres values), query parameters as text cast to the type.
   const p = new Params();
   const given = fn.inputs.filter((i) => keys.includes(i.name));
+  const named = (i: FunctionArg, value: string) => `${i.mode === 'v' ? 'VARIADIC ' : ''}${ident(i.name)} => ${value}`;
   let from: string;
-  if (given.length) {
+  if (!given.length) from = `${qualified(fn.name)}() AS ${T}`;
+  else if (rr.method === 'POST') {
     const record = given.map((i) => `${ident(i.name)} ${i.type}`).join(', ');
-    const call = given.map((i) => `${i.mode === 'v' ? 'VARIADIC ' : ''}${ident(i.name)} => pgrst_args.${ident(i.name)}`).join(', ');
-    from = `jsonb_to_record(${p.add(raw)}::jsonb) AS pgrst_args(${record}) CROSS JOIN LATERAL ${qualified(fn.name)}(${call}) AS ${T}`;
+    const call = given.map((i) => named(i, `pgrst_args.${ident(i.name)}`)).join(', ');
+    from = `jsonb_to_record(${p.add(rr.raw ?? '{}')}::jsonb) AS pgrst_args(${record}) CROSS JOIN LATERAL ${qualified(fn.name)}(${call}) AS ${T}`;
   } else {
-    from = `${qualified(fn.name)}() AS ${T}`;
+    const call = given.map((i) => named(i, `${p.add(String(args[i.name]))}::${i.type}`)).join(', ');
+    from = `${qualified(fn.name)}(${call}) AS ${T}`;
   }
 
   if (fn.returnsVoid) {

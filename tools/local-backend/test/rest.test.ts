@@ -2,8 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { anonClient, mintUser, serviceClient, type TestUser } from './helpers';
-import { startTestBackend } from './helpers';
+import { anonClient, mintUser, serviceClient, startTestBackend, type TestUser } from './helpers';
 import { signJwt } from '../src/jwt';
 import type { RunningBackend } from '../src/server';
 
@@ -232,6 +231,19 @@ describe('rest', () => {
       assert.deepEqual(gone.data, []);
     });
 
+    test('a compound cursor pages through rows with equal timestamps', async () => {
+      const carol = await mintUser(backend);
+      // One statement: all rows get the same created_at.
+      await carol.client.from('notes').insert([{ title: 'n1' }, { title: 'n2' }, { title: 'n3' }]);
+      const page = () => carol.client.from('notes').select('id, title, created_at').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(2);
+      const first = await page();
+      assert.deepEqual(first.data?.map((r) => r.title), ['n3', 'n2']);
+      const last = first.data![1];
+      const next = await page().or(`created_at.lt."${last.created_at}",and(created_at.eq."${last.created_at}",id.lt."${last.id}")`);
+      assert.equal(next.error, null);
+      assert.deepEqual(next.data?.map((r) => r.title), ['n1']);
+    });
+
     test('single() on a write that hits more than one row keeps nothing', async () => {
       await alice.client.from('kv').insert([{ k: 's1', v: 'x' }, { k: 's2', v: 'x' }]);
       const res = await alice.client.from('kv').update({ v: 'y' }).in('k', ['s1', 's2']).select().single();
@@ -313,6 +325,8 @@ describe('rest', () => {
       const ids = [randomUUID(), randomUUID()];
       const echo = await alice.client.rpc('echo', { p_data: { nested: [1, { a: 'b' }] }, p_ids: ids });
       assert.deepEqual(echo.data, { data: { nested: [1, { a: 'b' }] }, ids });
+      const viaGet = await fetch(`${rest}/rpc/echo?p_data=${encodeURIComponent('{"a":1}')}&p_ids=${encodeURIComponent(`{${ids.join(',')}}`)}`, { headers });
+      assert.deepEqual(await viaGet.json(), { data: { a: 1 }, ids });
       const touched = await alice.client.rpc('touch');
       assert.deepEqual([touched.status, touched.data, touched.error], [204, null, null]);
     });

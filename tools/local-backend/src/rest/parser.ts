@@ -65,11 +65,18 @@ class Cursor {
   }
 }
 
-class GrammarError extends Error {}
+class GrammarError extends Error {
+  constructor(
+    message: string,
+    readonly column?: number,
+  ) {
+    super(message);
+  }
+}
 
 function fail(c: Cursor, expected: string): never {
   const found = c.done ? 'end of input' : `"${c.peek()}"`;
-  throw new GrammarError(`unexpected ${found} expecting ${expected} (column ${c.pos + 1})`);
+  throw new GrammarError(`unexpected ${found} expecting ${expected}`, c.pos + 1);
 }
 
 /** A double-quoted text with backslash escapes. */
@@ -129,7 +136,10 @@ function guard<T>(what: string, text: string, fn: () => T): T {
   try {
     return fn();
   } catch (err) {
-    if (err instanceof GrammarError) throw parseError(`"failed to parse ${what} (${text})"`, err.message);
+    if (err instanceof GrammarError) {
+      const where = err.column ? ` (line 1, column ${err.column})` : '';
+      throw parseError(`"failed to parse ${what} (${text})"${where}`, err.message);
+    }
     throw err;
   }
 }
