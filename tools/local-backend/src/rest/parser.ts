@@ -369,7 +369,6 @@ export interface Preferences {
   count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missing?: 'default' | 'null';
-  tx?: 'commit' | 'rollback';
 }
 
 /** Prefer headers (several headers or comma-joined); unknown preferences are ignored. */
@@ -382,7 +381,6 @@ export function parsePrefer(values: string | string[] | undefined): { prefs: Pre
     count: ['exact', 'planned', 'estimated'],
     resolution: ['merge-duplicates', 'ignore-duplicates'],
     missing: ['default', 'null'],
-    tx: ['commit', 'rollback'],
   };
   for (const raw of all) {
     const [k, v] = raw.trim().split('=').map((s) => s.trim());
