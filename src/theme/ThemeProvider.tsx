@@ -23,9 +23,9 @@ export function VeltoThemeProvider({ children }: { children: ReactNode }) {
   const system = useColorScheme();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
-  // Make the platform's own dialogs and pickers follow the same choice.
+  // Make the platform's own dialogs and pickers follow the same choice (the web renderer has no such call).
   useLayoutEffect(() => {
-    Appearance.setColorScheme(preference === 'system' ? 'unspecified' : preference);
+    Appearance.setColorScheme?.(preference === 'system' ? 'unspecified' : preference);
     // While a scheme was forced the platform reported it as the system's; read
     // the real one again once the app follows the system.
     if (preference === 'system') rerender();
