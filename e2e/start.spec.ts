@@ -1,6 +1,28 @@
 import { expect, test } from '@playwright/test';
 
-test('the app opens on its first screen', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('VELTO').first()).toBeVisible();
+test.describe('start-up', () => {
+  test('without build values the setup screen names both values and the guide', async ({ page }) => {
+    await page.goto(process.env.E2E_BARE_URL + '/');
+    await expect(page.getByText('Backend nicht verbunden')).toBeVisible();
+    await expect(page.getByText(/EXPO_PUBLIC_SUPABASE_URL=/)).toBeVisible();
+    await expect(page.getByText(/EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY=/)).toBeVisible();
+    await expect(page.getByText(/docs\/SUPABASE_SETUP\.md/)).toBeVisible();
+  });
+
+  test('with the local backend and no session the signed-out screens show', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Backend nicht verbunden')).toHaveCount(0);
+    await expect(page.getByText(/Willkommen|Konto erstellen|Anmelden/).first()).toBeVisible();
+  });
+
+  test('the offline banner comes and goes with the network', async ({ page, context }) => {
+    await page.goto('/');
+    const banner = page.getByText('Offline – Änderungen werden nicht gespeichert');
+    await expect(page.getByText(/Willkommen|Konto erstellen|Anmelden/).first()).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+  });
 });
