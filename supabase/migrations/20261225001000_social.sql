@@ -1,0 +1,774 @@
+-- Friends and status: friend requests, friendships, blocks, reports, the personal status with its
+-- audience, and the procedures the app calls for them.
+
+-- ---------------------------------------------------------------------------
+-- friend_requests
+-- ---------------------------------------------------------------------------
+create table public.friend_requests (
+  id uuid primary key default gen_random_uuid(),
+  sender_id uuid not null references auth.users (id) on delete cascade,
+  recipient_id uuid not null references auth.users (id) on delete cascade,
+  status text not null default 'pending',
+  created_at timestamptz not null default now(),
+  responded_at timestamptz,
+  constraint friend_requests_status check (status in ('pending', 'accepted', 'declined', 'cancelled')),
+  constraint friend_requests_not_self check (sender_id <> recipient_id)
+);
+
+-- At most one open request per pair, whichever way it points.
+create unique index friend_requests_one_pending_per_pair_key
+  on public.friend_requests (least(sender_id, recipient_id), greatest(sender_id, recipient_id))
+  where status = 'pending';
+-- The rate limit counts a sender's recent requests.
+create index friend_requests_sender_created_idx on public.friend_requests (sender_id, created_at);
+create index friend_requests_recipient_id_idx on public.friend_requests (recipient_id);
+
+-- ---------------------------------------------------------------------------
+-- friendships: one row per pair, the smaller id first
+-- ---------------------------------------------------------------------------
+create table public.friendships (
+  user_a uuid not null references auth.users (id) on delete cascade,
+  user_b uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (user_a, user_b),
+  constraint friendships_ordered check (user_a < user_b)
+);
+
+create index friendships_user_b_idx on public.friendships (user_b);
+
+-- ---------------------------------------------------------------------------
+-- user_blocks and user_reports: reached only through the procedures
+-- ---------------------------------------------------------------------------
+create table public.user_blocks (
+  blocker_id uuid not null references auth.users (id) on delete cascade,
+  blocked_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (blocker_id, blocked_id),
+  constraint user_blocks_not_self check (blocker_id <> blocked_id)
+);
+
+create index user_blocks_blocked_id_idx on public.user_blocks (blocked_id);
+
+create table public.user_reports (
+  id uuid primary key default gen_random_uuid(),
+  -- A report outlives its author's account; it goes with the reported account.
+  reporter_id uuid references auth.users (id) on delete set null,
+  target_id uuid not null references auth.users (id) on delete cascade,
+  reason text not null,
+  details text,
+  created_at timestamptz not null default now(),
+  constraint user_reports_reason check (reason in ('spam', 'harassment', 'inappropriate', 'impersonation', 'other')),
+  constraint user_reports_details_length check (details is null or char_length(details) <= 500)
+);
+
+create index user_reports_reporter_created_idx on public.user_reports (reporter_id, created_at);
+create index user_reports_target_id_idx on public.user_reports (target_id);
+
+-- ---------------------------------------------------------------------------
+-- user_statuses: at most one status per user
+-- ---------------------------------------------------------------------------
+create table public.user_statuses (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  kind text not null,
+  emoji text,
+  message text,
+  visibility text not null,
+  expires_at timestamptz,
+  updated_at timestamptz not null default now(),
+  constraint user_statuses_kind check (
+    kind in ('available', 'gaming', 'sport', 'on_the_way', 'work', 'chilling', 'busy', 'custom')
+  ),
+  constraint user_statuses_visibility check (visibility in ('all_friends', 'selected_friends', 'selected_crews', 'nobody')),
+  constraint user_statuses_message_length check (message is null or char_length(message) <= 120),
+  constraint user_statuses_emoji_length check (emoji is null or char_length(emoji) <= 16)
+);
+
+-- Every write stamps updated_at, also an upsert that lands on the update path.
+create trigger user_statuses_set_updated_at
+  before insert or update on public.user_statuses
+  for each row execute function public.set_updated_at();
+
+-- The owner's audience lists, written only through set_status_audience.
+create table public.user_status_audience_users (
+  owner_id uuid not null references auth.users (id) on delete cascade,
+  member_id uuid not null references auth.users (id) on delete cascade,
+  primary key (owner_id, member_id)
+);
+
+create index user_status_audience_users_member_id_idx on public.user_status_audience_users (member_id);
+
+create table public.user_status_audience_crews (
+  owner_id uuid not null references auth.users (id) on delete cascade,
+  crew_id uuid not null references public.crews (id) on delete cascade,
+  primary key (owner_id, crew_id)
+);
+
+create index user_status_audience_crews_crew_id_idx on public.user_status_audience_crews (crew_id);
+
+-- ---------------------------------------------------------------------------
+-- Helpers
+-- ---------------------------------------------------------------------------
+create or replace function private.are_friends(p_a uuid, p_b uuid) returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.friendships f
+    where f.user_a = least(p_a, p_b) and f.user_b = greatest(p_a, p_b)
+  );
+$$;
+
+-- True when either of the two has blocked the other.
+create or replace function private.blocked_between(p_a uuid, p_b uuid) returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_blocks b
+    where (b.blocker_id = p_a and b.blocked_id = p_b) or (b.blocker_id = p_b and b.blocked_id = p_a)
+  );
+$$;
+
+-- The caller's relation to another user: 'self', 'friend', 'incoming', 'outgoing', or null for none.
+create or replace function private.relation_to(p_other uuid) returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select case
+    when p_other = auth.uid() then 'self'
+    when private.are_friends(auth.uid(), p_other) then 'friend'
+    else (
+      select case when r.sender_id = auth.uid() then 'outgoing' else 'incoming' end
+      from public.friend_requests r
+      where r.status = 'pending'
+        and ((r.sender_id = auth.uid() and r.recipient_id = p_other)
+          or (r.sender_id = p_other and r.recipient_id = auth.uid()))
+      limit 1
+    )
+  end;
+$$;
+
+-- Whether the caller may see the status of p_owner shown for p_visibility. Expiry is not decided
+-- here: an expired row stays readable and every reader treats it as no status.
+create or replace function private.can_see_status(p_owner uuid, p_visibility text) returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select case
+    when auth.uid() is null then false
+    when p_owner = auth.uid() then true
+    when private.blocked_between(p_owner, auth.uid()) then false
+    when p_visibility = 'all_friends' then private.are_friends(p_owner, auth.uid())
+    when p_visibility = 'selected_friends' then
+      private.are_friends(p_owner, auth.uid())
+      and exists (
+        select 1 from public.user_status_audience_users a
+        where a.owner_id = p_owner and a.member_id = auth.uid()
+      )
+    when p_visibility = 'selected_crews' then exists (
+      select 1
+      from public.user_status_audience_crews a
+      join public.crew_members owner_member on owner_member.crew_id = a.crew_id and owner_member.user_id = p_owner
+      join public.crew_members viewer on viewer.crew_id = a.crew_id and viewer.user_id = auth.uid()
+      where a.owner_id = p_owner
+    )
+    else false
+  end;
+$$;
+
+revoke execute on function private.are_friends(uuid, uuid) from public, anon, authenticated;
+revoke execute on function private.blocked_between(uuid, uuid) from public, anon, authenticated;
+revoke execute on function private.relation_to(uuid) from public, anon, authenticated;
+revoke execute on function private.can_see_status(uuid, text) from public, anon;
+grant execute on function private.can_see_status(uuid, text) to authenticated;
+
+-- ---------------------------------------------------------------------------
+-- Row security and grants
+-- ---------------------------------------------------------------------------
+alter table public.friend_requests enable row level security;
+alter table public.friendships enable row level security;
+alter table public.user_blocks enable row level security;
+alter table public.user_reports enable row level security;
+alter table public.user_statuses enable row level security;
+alter table public.user_status_audience_users enable row level security;
+alter table public.user_status_audience_crews enable row level security;
+
+revoke all on table public.friend_requests from public, anon, authenticated;
+revoke all on table public.friendships from public, anon, authenticated;
+revoke all on table public.user_blocks from public, anon, authenticated;
+revoke all on table public.user_reports from public, anon, authenticated;
+revoke all on table public.user_statuses from public, anon, authenticated;
+revoke all on table public.user_status_audience_users from public, anon, authenticated;
+revoke all on table public.user_status_audience_crews from public, anon, authenticated;
+
+grant select on table public.friend_requests to authenticated;
+grant select on table public.friendships to authenticated;
+grant select, delete on table public.user_statuses to authenticated;
+-- An upsert sets every sent column on conflict, the key included; the policies keep it the caller's.
+grant insert (user_id, kind, emoji, message, visibility, expires_at) on table public.user_statuses to authenticated;
+grant update (user_id, kind, emoji, message, visibility, expires_at) on table public.user_statuses to authenticated;
+grant select on table public.user_status_audience_users to authenticated;
+grant select on table public.user_status_audience_crews to authenticated;
+
+grant all on table public.friend_requests to service_role;
+grant all on table public.friendships to service_role;
+grant all on table public.user_blocks to service_role;
+grant all on table public.user_reports to service_role;
+grant all on table public.user_statuses to service_role;
+grant all on table public.user_status_audience_users to service_role;
+grant all on table public.user_status_audience_crews to service_role;
+
+-- Requests and friendships are seen by the two people in them (and so streamed only to them).
+create policy friend_requests_select_party on public.friend_requests
+  for select to authenticated
+  using ((select auth.uid()) in (sender_id, recipient_id));
+
+create policy friendships_select_party on public.friendships
+  for select to authenticated
+  using ((select auth.uid()) in (user_a, user_b));
+
+-- user_blocks and user_reports have no policies: users never touch them directly.
+
+-- Who sees a status is decided here, from its visibility and the owner's audience lists.
+create policy user_statuses_select on public.user_statuses
+  for select to authenticated
+  using (user_id = (select auth.uid()) or private.can_see_status(user_id, visibility));
+
+create policy user_statuses_insert_own on public.user_statuses
+  for insert to authenticated
+  with check (user_id = (select auth.uid()));
+
+create policy user_statuses_update_own on public.user_statuses
+  for update to authenticated
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()));
+
+create policy user_statuses_delete_own on public.user_statuses
+  for delete to authenticated
+  using (user_id = (select auth.uid()));
+
+create policy user_status_audience_users_select_own on public.user_status_audience_users
+  for select to authenticated
+  using (owner_id = (select auth.uid()));
+
+create policy user_status_audience_crews_select_own on public.user_status_audience_crews
+  for select to authenticated
+  using (owner_id = (select auth.uid()));
+
+-- ---------------------------------------------------------------------------
+-- Reads
+-- ---------------------------------------------------------------------------
+
+-- The caller's friends by name, each with their status only while the caller may see it and it
+-- has not expired.
+create or replace function public.my_friends()
+returns table (
+  id uuid, username text, display_name text, avatar_path text,
+  status_kind text, status_emoji text, status_message text
+)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+
+  return query
+  select p.id, p.username, p.display_name, p.avatar_path, s.kind, s.emoji, s.message
+  from public.friendships f
+  join public.profiles p on p.id = case when f.user_a = uid then f.user_b else f.user_a end
+  left join public.user_statuses s
+    on s.user_id = p.id
+    and (s.expires_at is null or s.expires_at > pg_catalog.now())
+    and private.can_see_status(s.user_id, s.visibility)
+  where (f.user_a = uid or f.user_b = uid)
+    and not private.blocked_between(uid, p.id)
+  order by pg_catalog.lower(p.display_name), p.username;
+end;
+$$;
+
+-- Open requests to and from the caller, newest first, with the other person's profile.
+create or replace function public.my_friend_requests()
+returns table (
+  id uuid, direction text, username text, display_name text, avatar_path text, created_at timestamptz
+)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+
+  return query
+  select r.id,
+         case when r.sender_id = uid then 'outgoing' else 'incoming' end,
+         p.username, p.display_name, p.avatar_path, r.created_at
+  from public.friend_requests r
+  join public.profiles p on p.id = case when r.sender_id = uid then r.recipient_id else r.sender_id end
+  where r.status = 'pending'
+    and (r.sender_id = uid or r.recipient_id = uid)
+    and not private.blocked_between(uid, p.id)
+  order by r.created_at desc, r.id;
+end;
+$$;
+
+-- The users the caller has blocked, most recent block first.
+create or replace function public.my_blocked_users()
+returns table (user_id uuid, display_name text, username text, avatar_path text)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+
+  return query
+  select p.id, p.display_name, p.username, p.avatar_path
+  from public.user_blocks b
+  join public.profiles p on p.id = b.blocked_id
+  where b.blocker_id = uid
+  order by b.created_at desc, p.username;
+end;
+$$;
+
+-- Finds other users by username or display name. The text is matched literally (% _ and \ stand
+-- for themselves); blocked users in either direction are left out.
+create or replace function public.search_profiles(p_query text)
+returns table (id uuid, username text, display_name text, avatar_path text, relation text)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  term text := pg_catalog.btrim(p_query);
+  pattern text;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if term is null or pg_catalog.char_length(term) < 2 then
+    return;
+  end if;
+
+  pattern := '%' || pg_catalog.replace(pg_catalog.replace(pg_catalog.replace(
+    term, '\', '\\'), '%', '\%'), '_', '\_') || '%';
+
+  return query
+  select p.id, p.username, p.display_name, p.avatar_path, private.relation_to(p.id)
+  from public.profiles p
+  where p.id <> uid
+    and (p.username ilike pattern escape '\' or p.display_name ilike pattern escape '\')
+    and not private.blocked_between(uid, p.id)
+  order by
+    (pg_catalog.lower(p.username) = pg_catalog.lower(term)) desc,
+    pg_catalog.starts_with(pg_catalog.lower(p.username), pg_catalog.lower(term)) desc,
+    pg_catalog.lower(p.display_name),
+    p.username
+  limit 25;
+end;
+$$;
+
+-- One user's public profile by username. No row when there is no such user or they have blocked
+-- the caller; a user the caller has blocked comes back with blocked_by_me, so it can be unblocked.
+create or replace function public.get_profile(p_username text)
+returns table (
+  id uuid, username text, display_name text, avatar_path text, bio text, relation text,
+  request_id uuid, blocked_by_me boolean, friend_count integer, mutual_crew_count integer
+)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  target public.profiles;
+  by_me boolean;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+
+  select * into target from public.profiles p where pg_catalog.lower(p.username) = pg_catalog.lower(pg_catalog.btrim(p_username));
+  if not found then
+    return;
+  end if;
+
+  by_me := exists (select 1 from public.user_blocks b where b.blocker_id = uid and b.blocked_id = target.id);
+  if not by_me and exists (select 1 from public.user_blocks b where b.blocker_id = target.id and b.blocked_id = uid) then
+    return;
+  end if;
+
+  return query
+  select target.id, target.username, target.display_name, target.avatar_path, target.bio,
+         case when by_me then null else private.relation_to(target.id) end,
+         case when by_me then null else (
+           select r.id from public.friend_requests r
+           where r.status = 'pending'
+             and ((r.sender_id = uid and r.recipient_id = target.id)
+               or (r.sender_id = target.id and r.recipient_id = uid))
+           limit 1
+         ) end,
+         by_me,
+         (select count(*)::integer from public.friendships f where target.id in (f.user_a, f.user_b)),
+         (select count(*)::integer
+            from public.crew_members mine
+            join public.crew_members theirs on theirs.crew_id = mine.crew_id and theirs.user_id = target.id
+           where mine.user_id = uid and target.id <> uid);
+end;
+$$;
+
+-- ---------------------------------------------------------------------------
+-- Writes
+-- ---------------------------------------------------------------------------
+
+-- Sends a friend request, or accepts the one the other user already sent. Answers 'requested',
+-- 'accepted' or 'already_friends'.
+create or replace function public.send_friend_request(p_target uuid) returns text
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  reverse_id uuid;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_target = uid then
+    raise exception 'cannot_friend_self' using errcode = 'P0001';
+  end if;
+  -- A block is not revealed: the other user simply is not there.
+  if not exists (select 1 from public.profiles p where p.id = p_target) or private.blocked_between(uid, p_target) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+  if private.are_friends(uid, p_target) then
+    return 'already_friends';
+  end if;
+
+  select r.id into reverse_id from public.friend_requests r
+  where r.sender_id = p_target and r.recipient_id = uid and r.status = 'pending'
+  for update;
+  if found then
+    update public.friend_requests set status = 'accepted', responded_at = pg_catalog.now() where id = reverse_id;
+    insert into public.friendships (user_a, user_b) values (least(uid, p_target), greatest(uid, p_target))
+    on conflict do nothing;
+    return 'accepted';
+  end if;
+
+  if exists (
+    select 1 from public.friend_requests r
+    where r.sender_id = uid and r.recipient_id = p_target and r.status = 'pending'
+  ) then
+    return 'requested';
+  end if;
+
+  -- At most 30 new requests per hour.
+  if (
+    select count(*) from public.friend_requests r
+    where r.sender_id = uid and r.created_at > pg_catalog.now() - interval '1 hour'
+  ) >= 30 then
+    raise exception 'rate_limited' using errcode = 'P0001';
+  end if;
+
+  insert into public.friend_requests (sender_id, recipient_id) values (uid, p_target)
+  on conflict do nothing;
+  return 'requested';
+end;
+$$;
+
+-- Accepts or declines a request sent to the caller.
+create or replace function public.respond_friend_request(p_request uuid, p_accept boolean) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  request public.friend_requests;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_accept is null then
+    raise exception 'missing answer' using errcode = '22023';
+  end if;
+
+  select * into request from public.friend_requests r where r.id = p_request and r.recipient_id = uid for update;
+  if not found then
+    raise exception 'request_not_found' using errcode = 'P0001';
+  end if;
+  if request.status <> 'pending' then
+    raise exception 'request_not_pending' using errcode = 'P0001';
+  end if;
+
+  update public.friend_requests
+  set status = case when p_accept then 'accepted' else 'declined' end, responded_at = pg_catalog.now()
+  where id = request.id;
+  if p_accept then
+    insert into public.friendships (user_a, user_b)
+    values (least(request.sender_id, uid), greatest(request.sender_id, uid))
+    on conflict do nothing;
+  end if;
+end;
+$$;
+
+-- Withdraws a request the caller sent.
+create or replace function public.cancel_friend_request(p_request uuid) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  request public.friend_requests;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+
+  select * into request from public.friend_requests r where r.id = p_request and r.sender_id = uid for update;
+  if not found then
+    raise exception 'request_not_found' using errcode = 'P0001';
+  end if;
+  if request.status <> 'pending' then
+    raise exception 'request_not_pending' using errcode = 'P0001';
+  end if;
+
+  update public.friend_requests set status = 'cancelled', responded_at = pg_catalog.now() where id = request.id;
+end;
+$$;
+
+-- Ends a friendship; nothing happens when there is none.
+create or replace function public.remove_friend(p_other uuid) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  delete from public.friendships f where f.user_a = least(uid, p_other) and f.user_b = greatest(uid, p_other);
+end;
+$$;
+
+-- Blocks a user: ends the friendship and every open request between the two.
+create or replace function public.block_user(p_target uuid) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_target = uid then
+    raise exception 'cannot_block_self' using errcode = 'P0001';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = p_target) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+
+  insert into public.user_blocks (blocker_id, blocked_id) values (uid, p_target) on conflict do nothing;
+  delete from public.friendships f where f.user_a = least(uid, p_target) and f.user_b = greatest(uid, p_target);
+  update public.friend_requests r
+  set status = 'cancelled', responded_at = pg_catalog.now()
+  where r.status = 'pending'
+    and ((r.sender_id = uid and r.recipient_id = p_target) or (r.sender_id = p_target and r.recipient_id = uid));
+end;
+$$;
+
+-- Lifts the caller's block of a user; the friendship is not restored.
+create or replace function public.unblock_user(p_target uuid) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  delete from public.user_blocks b where b.blocker_id = uid and b.blocked_id = p_target;
+end;
+$$;
+
+-- Files a report about a user. The details are stored as given.
+create or replace function public.report_user(p_target uuid, p_reason text, p_details text) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_target = uid then
+    raise exception 'cannot_report_self' using errcode = 'P0001';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = p_target) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+  if p_reason is null or p_reason not in ('spam', 'harassment', 'inappropriate', 'impersonation', 'other') then
+    raise exception 'invalid report reason' using errcode = '22023';
+  end if;
+  if pg_catalog.char_length(p_details) > 500 then
+    raise exception 'report details too long' using errcode = '22023';
+  end if;
+  -- At most 10 reports per hour.
+  if (
+    select count(*) from public.user_reports r
+    where r.reporter_id = uid and r.created_at > pg_catalog.now() - interval '1 hour'
+  ) >= 10 then
+    raise exception 'rate_limited' using errcode = 'P0001';
+  end if;
+
+  insert into public.user_reports (reporter_id, target_id, reason, details) values (uid, p_target, p_reason, p_details);
+end;
+$$;
+
+-- Replaces the caller's two audience lists as a whole. Ids of users that no longer exist, and of
+-- crews that no longer exist or that the caller is no longer in, are dropped rather than refused.
+create or replace function public.set_status_audience(p_user_ids uuid[], p_crew_ids uuid[]) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if coalesce(pg_catalog.cardinality(p_user_ids), 0) > 500 or coalesce(pg_catalog.cardinality(p_crew_ids), 0) > 100 then
+    raise exception 'too_many_entries' using errcode = 'P0001';
+  end if;
+
+  delete from public.user_status_audience_users a where a.owner_id = uid;
+  delete from public.user_status_audience_crews a where a.owner_id = uid;
+
+  insert into public.user_status_audience_users (owner_id, member_id)
+  select distinct uid, p.id
+  from pg_catalog.unnest(coalesce(p_user_ids, '{}')) as given(member_id)
+  join public.profiles p on p.id = given.member_id
+  where p.id <> uid;
+
+  insert into public.user_status_audience_crews (owner_id, crew_id)
+  select distinct uid, m.crew_id
+  from pg_catalog.unnest(coalesce(p_crew_ids, '{}')) as given(crew_id)
+  join public.crew_members m on m.crew_id = given.crew_id and m.user_id = uid;
+end;
+$$;
+
+-- The direct chat of the caller and a friend, made on first use.
+create or replace function public.get_or_create_direct_conversation(p_other uuid) returns uuid
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  pair_key text;
+  chat_id uuid;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_other = uid then
+    raise exception 'invalid_participant' using errcode = 'P0001';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = p_other) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+  if private.blocked_between(uid, p_other) then
+    raise exception 'blocked' using errcode = 'P0001';
+  end if;
+  if not private.are_friends(uid, p_other) then
+    raise exception 'not_friends' using errcode = 'P0001';
+  end if;
+
+  pair_key := least(uid, p_other)::text || ':' || greatest(uid, p_other)::text;
+
+  insert into public.conversations (kind, direct_key, created_by)
+  values ('direct', pair_key, uid)
+  on conflict (direct_key) where direct_key is not null do nothing
+  returning id into chat_id;
+
+  if chat_id is null then
+    select c.id into chat_id from public.conversations c where c.direct_key = pair_key;
+  else
+    insert into public.conversation_members (conversation_id, user_id, role)
+    values (chat_id, uid, 'member'), (chat_id, p_other, 'member');
+  end if;
+
+  return chat_id;
+end;
+$$;
+
+revoke execute on function public.my_friends() from public, anon;
+revoke execute on function public.my_friend_requests() from public, anon;
+revoke execute on function public.my_blocked_users() from public, anon;
+revoke execute on function public.search_profiles(text) from public, anon;
+revoke execute on function public.get_profile(text) from public, anon;
+revoke execute on function public.send_friend_request(uuid) from public, anon;
+revoke execute on function public.respond_friend_request(uuid, boolean) from public, anon;
+revoke execute on function public.cancel_friend_request(uuid) from public, anon;
+revoke execute on function public.remove_friend(uuid) from public, anon;
+revoke execute on function public.block_user(uuid) from public, anon;
+revoke execute on function public.unblock_user(uuid) from public, anon;
+revoke execute on function public.report_user(uuid, text, text) from public, anon;
+revoke execute on function public.set_status_audience(uuid[], uuid[]) from public, anon;
+revoke execute on function public.get_or_create_direct_conversation(uuid) from public, anon;
+grant execute on function public.my_friends() to authenticated;
+grant execute on function public.my_friend_requests() to authenticated;
+grant execute on function public.my_blocked_users() to authenticated;
+grant execute on function public.search_profiles(text) to authenticated;
+grant execute on function public.get_profile(text) to authenticated;
+grant execute on function public.send_friend_request(uuid) to authenticated;
+grant execute on function public.respond_friend_request(uuid, boolean) to authenticated;
+grant execute on function public.cancel_friend_request(uuid) to authenticated;
+grant execute on function public.remove_friend(uuid) to authenticated;
+grant execute on function public.block_user(uuid) to authenticated;
+grant execute on function public.unblock_user(uuid) to authenticated;
+grant execute on function public.report_user(uuid, text, text) to authenticated;
+grant execute on function public.set_status_audience(uuid[], uuid[]) to authenticated;
+grant execute on function public.get_or_create_direct_conversation(uuid) to authenticated;
+
+-- ---------------------------------------------------------------------------
+-- Realtime: the app's social listener follows these tables; row security picks the recipients.
+-- ---------------------------------------------------------------------------
+alter publication supabase_realtime add table public.friend_requests, public.friendships, public.user_statuses;
