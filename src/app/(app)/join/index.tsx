@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
+
+export default function JoinWithCode() {
+  return <PlaceholderScreen title="Mit Code beitreten" />;
+}
