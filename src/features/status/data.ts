@@ -1,0 +1,120 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { qk } from '@/lib/queryKeys';
+import { useUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
+import { unwrap } from '@/lib/unwrap';
+
+import { isStatusActive, type StatusAudience, type StatusKind, type StatusVisibility, type UserStatus } from './model';
+
+export type StatusInput = {
+  kind: StatusKind;
+  emoji?: string | null;
+  message?: string | null;
+  visibility: StatusVisibility;
+  expiresAt?: Date | null;
+  /** Given: the audience lists are replaced before the row is written. */
+  audience?: StatusAudience;
+};
+
+function notSignedIn(): Error {
+  return new Error('Not signed in');
+}
+
+export async function fetchMyStatus(userId: string): Promise<UserStatus | null> {
+  return unwrap(supabase.from('user_statuses').select('*').eq('user_id', userId).maybeSingle()) as Promise<UserStatus | null>;
+}
+
+export async function fetchStatusAudience(userId: string): Promise<StatusAudience> {
+  const [users, crews] = await Promise.all([
+    unwrap(supabase.from('user_status_audience_users').select('member_id').eq('owner_id', userId)),
+    unwrap(supabase.from('user_status_audience_crews').select('crew_id').eq('owner_id', userId)),
+  ]);
+  return {
+    userIds: ((users ?? []) as { member_id: string }[]).map((row) => row.member_id),
+    crewIds: ((crews ?? []) as { crew_id: string }[]).map((row) => row.crew_id),
+  };
+}
+
+/** Stable on purpose: the cache runs it again only when the row itself changes. */
+function activeOnly(row: UserStatus | null): UserStatus | null {
+  return isStatusActive(row) ? row : null;
+}
+
+/** The own status while it is active; null for none or an expired row. */
+export function useMyStatus() {
+  const userId = useUserId();
+  return useQuery({
+    queryKey: qk.myStatus(userId ?? 'anon'),
+    queryFn: () => fetchMyStatus(userId as string),
+    enabled: userId != null,
+    select: activeOnly,
+  });
+}
+
+export function useStatusAudience() {
+  const userId = useUserId();
+  return useQuery({
+    queryKey: qk.statusAudience,
+    queryFn: () => fetchStatusAudience(userId as string),
+    enabled: userId != null,
+  });
+}
+
+export async function saveStatus(userId: string | null, input: StatusInput): Promise<UserStatus> {
+  if (!userId) throw notSignedIn();
+  if (input.audience) {
+    await unwrap(
+      supabase.rpc('set_status_audience', {
+        p_user_ids: input.audience.userIds,
+        p_crew_ids: input.audience.crewIds,
+      }),
+    );
+  }
+  const message = input.message?.trim() || null;
+  const row = await unwrap(
+    supabase
+      .from('user_statuses')
+      .upsert(
+        {
+          user_id: userId,
+          kind: input.kind,
+          emoji: input.emoji ?? null,
+          message,
+          visibility: input.visibility,
+          expires_at: input.expiresAt ? input.expiresAt.toISOString() : null,
+        },
+        { onConflict: 'user_id' },
+      )
+      .select()
+      .single(),
+  );
+  return row as UserStatus;
+}
+
+export function useSetStatus() {
+  const userId = useUserId();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: StatusInput) => saveStatus(userId, input),
+    onSuccess: (row) => {
+      client.setQueryData(qk.myStatus(row.user_id), row);
+      void client.invalidateQueries({ queryKey: qk.statusAudience });
+    },
+  });
+}
+
+export function useClearStatus() {
+  const userId = useUserId();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async () => {
+      if (!userId) throw notSignedIn();
+      await unwrap(supabase.from('user_statuses').delete().eq('user_id', userId));
+      return userId;
+    },
+    onSuccess: (id) => {
+      client.setQueryData(qk.myStatus(id), null);
+    },
+  });
+}
