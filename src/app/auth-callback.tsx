@@ -1,6 +1,1 @@
-import { Redirect } from 'expo-router';
-
-// Until the link handling is built, a link into the app just opens the start screen.
-export default function AuthCallback() {
-  return <Redirect href="/" />;
-}
+export { AuthCallback as default } from '@/features/account/screens/AuthCallback';

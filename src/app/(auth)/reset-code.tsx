@@ -1,0 +1,1 @@
+export { ResetCode as default } from '@/features/account/screens/ResetCode';

@@ -1,0 +1,160 @@
+// Every account operation over the backend's auth service and the delete-account function.
+// The operations show nothing themselves: they complete, answer, or throw the service's error
+// unchanged; screens turn errors into German text. None of them writes the session store:
+// the auth listener carries each session change there.
+import * as Linking from 'expo-linking';
+
+import { isEmailNotConfirmed } from '@/lib/errors';
+import { unregisterPushToken } from '@/lib/notifications';
+import { queryClient } from '@/lib/queryClient';
+import { useSession } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
+
+/** The word the delete-account function requires before it deletes anything. */
+export const DELETE_CONFIRMATION_WORD = 'DELETE';
+
+export class DeleteAccountError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'DeleteAccountError';
+    this.code = code;
+  }
+}
+
+export type SignInAfterConfirmationResult = 'signed-in' | 'not-confirmed' | 'no-credentials';
+
+// The last sign-up, or the last sign-in refused for an unconfirmed address, so that the user
+// can be signed in once the address is confirmed by link. Memory only, one slot. It is
+// forgotten at sign-out and after the account is deleted, so that nobody else on this device
+// can be signed in with it from the verification screen.
+let pendingCredentials: { email: string; password: string } | null = null;
+
+/** Where the e-mails' links lead: the app's own deep link to the auth callback. */
+function redirectAddress(): string {
+  return Linking.createURL('/auth-callback');
+}
+
+export async function signUp(email: string, password: string): Promise<{ needsVerification: boolean }> {
+  const { data, error } = await supabase.auth.signUp({
+    email,
+    password,
+    options: { emailRedirectTo: redirectAddress() },
+  });
+  if (error) throw error;
+  pendingCredentials = { email, password };
+  return { needsVerification: !data.session };
+}
+
+export async function verifySignupCode(email: string, code: string): Promise<void> {
+  const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'signup' });
+  if (error) throw error;
+}
+
+export async function resendSignupCode(email: string): Promise<void> {
+  const { error } = await supabase.auth.resend({
+    type: 'signup',
+    email,
+    options: { emailRedirectTo: redirectAddress() },
+  });
+  if (error) throw error;
+}
+
+export async function signIn(email: string, password: string): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  if (!error) return;
+  if (isEmailNotConfirmed(error)) pendingCredentials = { email, password };
+  throw error;
+}
+
+/** Signs in with the remembered pair once the address has been confirmed by link. */
+export async function signInAfterConfirmation(email: string): Promise<SignInAfterConfirmationResult> {
+  const pending = pendingCredentials;
+  if (!pending || pending.email !== email) return 'no-credentials';
+  const { error } = await supabase.auth.signInWithPassword(pending);
+  if (error) {
+    if (isEmailNotConfirmed(error)) return 'not-confirmed';
+    throw error;
+  }
+  pendingCredentials = null;
+  return 'signed-in';
+}
+
+export async function requestPasswordReset(email: string): Promise<void> {
+  const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: redirectAddress() });
+  if (error) throw error;
+}
+
+export async function verifyRecoveryCode(email: string, code: string): Promise<void> {
+  const { setRecoveryInProgress } = useSession.getState();
+  // Set first, so that the session the code creates never meets a cleared flag.
+  setRecoveryInProgress(true);
+  const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'recovery' });
+  if (error) {
+    setRecoveryInProgress(false);
+    throw error;
+  }
+}
+
+export async function setNewPassword(password: string): Promise<void> {
+  const { error } = await supabase.auth.updateUser({ password });
+  if (error) throw error;
+}
+
+export function finishRecovery(): void {
+  useSession.getState().setRecoveryInProgress(false);
+}
+
+/** Checks the password of the signed-in account by signing in with it again. */
+export async function reauthenticate(password: string): Promise<void> {
+  const email = useSession.getState().session?.user.email;
+  if (!email) throw new Error('Not signed in');
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+}
+
+export async function changePassword(currentPassword: string, newPassword: string): Promise<void> {
+  await reauthenticate(currentPassword);
+  await setNewPassword(newPassword);
+}
+
+/** Ends the session on this device only; the push token goes first, while the session lasts. */
+export async function signOut(): Promise<void> {
+  pendingCredentials = null;
+  try {
+    await unregisterPushToken();
+  } catch {
+    // A sign-out never fails for the push token.
+  }
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
+  queryClient.clear();
+  if (error) throw error;
+}
+
+async function failureCode(error: unknown): Promise<string> {
+  const context = (error as { context?: unknown } | null)?.context;
+  if (!context || typeof (context as Response).json !== 'function') return 'unknown';
+  try {
+    const body: unknown = await (context as Response).json();
+    const code = (body as { error?: { code?: unknown } } | null)?.error?.code;
+    return typeof code === 'string' && code !== '' ? code : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export async function deleteAccount(password: string): Promise<void> {
+  await reauthenticate(password);
+  const { error } = await supabase.functions.invoke('delete-account', {
+    body: { confirm: DELETE_CONFIRMATION_WORD },
+  });
+  if (error) throw new DeleteAccountError(await failureCode(error), error.message);
+  pendingCredentials = null;
+  try {
+    await supabase.auth.signOut({ scope: 'local' });
+  } catch {
+    // The account is gone; a failed local sign-out changes nothing for the user.
+  }
+  queryClient.clear();
+}

@@ -1,0 +1,58 @@
+// Completes an e-mailed link that opened the auth callback: a PKCE code in the query, or,
+// as a fallback for links without PKCE, the session's tokens in the address fragment.
+import { useSession } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
+
+export type AuthLinkInput = {
+  code?: string;
+  type?: string;
+  /** The address by which the app was last opened from a link. */
+  url: string | null;
+};
+
+/** Where the callback goes next, or that the link is no good. */
+export type AuthLinkOutcome = 'new-password' | 'home' | 'invalid';
+
+/** The fragment's key-value pairs: the text after the first "#", up to a second one. */
+export function parseFragment(url: string | null | undefined): URLSearchParams {
+  if (!url) return new URLSearchParams();
+  const start = url.indexOf('#');
+  if (start < 0) return new URLSearchParams();
+  const rest = url.slice(start + 1);
+  const end = rest.indexOf('#');
+  return new URLSearchParams(end < 0 ? rest : rest.slice(0, end));
+}
+
+async function establishSession({ code, url }: AuthLinkInput, setRecovery: (value: boolean) => void): Promise<void> {
+  if (code) {
+    const { error } = await supabase.auth.exchangeCodeForSession(code);
+    if (error) throw error;
+    return;
+  }
+  const fragment = parseFragment(url);
+  const accessToken = fragment.get('access_token');
+  const refreshToken = fragment.get('refresh_token');
+  if (!accessToken || !refreshToken) throw new Error('Link without a session');
+  if (fragment.get('type') === 'recovery') setRecovery(true);
+  const { error } = await supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+  if (error) throw error;
+}
+
+/**
+ * One run of the callback. `isCurrent` tells whether the run still counts: a run whose inputs
+ * changed or whose screen went away answers null and leaves navigation alone, though its
+ * failure still clears the recovery flag.
+ */
+export async function completeAuthLink(input: AuthLinkInput, isCurrent: () => boolean): Promise<AuthLinkOutcome | null> {
+  const { setRecoveryInProgress } = useSession.getState();
+  if (input.type === 'recovery') setRecoveryInProgress(true);
+  try {
+    await establishSession(input, setRecoveryInProgress);
+  } catch {
+    setRecoveryInProgress(false);
+    return isCurrent() ? 'invalid' : null;
+  }
+  if (!isCurrent()) return null;
+  // The flag may also have come from the auth listener's recovery event.
+  return useSession.getState().recoveryInProgress ? 'new-password' : 'home';
+}

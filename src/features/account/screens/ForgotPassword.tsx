@@ -1,0 +1,72 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { AtSign } from 'lucide-react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { requestPasswordReset } from '@/features/account/api';
+import { useBusyAction } from '@/features/account/useBusyAction';
+import { emailSchema } from '@/features/account/validation';
+import { authErrorMessage } from '@/lib/errors';
+import { spacing } from '@/theme';
+import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
+
+export function ForgotPassword() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ email?: string }>();
+  const given = typeof params.email === 'string' ? params.email : undefined;
+  const [email, setEmail] = useState(given ?? '');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, run] = useBusyAction();
+
+  const submit = () =>
+    run(async () => {
+      const result = emailSchema.safeParse(email);
+      if (!result.success) {
+        setError(result.error.issues[0]?.message);
+        return;
+      }
+      setError(undefined);
+      try {
+        await requestPasswordReset(result.data);
+        // Whether an account exists for the address is never told.
+        router.push({ pathname: '/(auth)/reset-code', params: { email: result.data } });
+      } catch (failure) {
+        setError(authErrorMessage(failure));
+      }
+    });
+
+  return (
+    <Screen
+      keyboard
+      header={
+        <ScreenHeader
+          largeTitle="Passwort vergessen"
+          subtitle="Wir schicken dir einen Code, mit dem du ein neues Passwort festlegen kannst."
+        />
+      }
+      footer={<Button label="Code senden" testID="forgot-submit" loading={busy} onPress={() => void submit()} />}
+    >
+      <View style={{ gap: spacing.md }}>
+        <TextField
+          label="E-Mail"
+          icon={AtSign}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoFocus={given === undefined}
+          returnKeyType="send"
+          onSubmitEditing={() => void submit()}
+          error={error}
+          testID="forgot-email"
+        />
+        <Text variant="footnote" color="textSecondary">
+          Aus Datenschutzgründen bestätigen wir nicht, ob zu einer Adresse ein Konto existiert.
+        </Text>
+      </View>
+    </Screen>
+  );
+}

@@ -1,0 +1,117 @@
+import { useRouter } from 'expo-router';
+import { Lock } from 'lucide-react-native';
+import { useRef, useState } from 'react';
+import { View, type TextInput } from 'react-native';
+
+import { finishRecovery, setNewPassword, signOut } from '@/features/account/api';
+import { PasswordChecklist } from '@/features/account/PasswordChecklist';
+import { useBusyAction } from '@/features/account/useBusyAction';
+import { passwordSchema } from '@/features/account/validation';
+import { authErrorMessage } from '@/lib/errors';
+import { useSession } from '@/lib/session';
+import { spacing } from '@/theme';
+import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
+import { haptics } from '@/ui/haptics';
+import { toast } from '@/ui/toast';
+
+/** Leaves the recovery: signed out, back on the welcome screen. */
+async function cancelRecovery(goToWelcome: () => void): Promise<void> {
+  // Signed out before the flag is cleared, so that the recovery session never counts as a
+  // sign-in in between (the guards would open the app for a moment).
+  await signOut().catch(() => {});
+  finishRecovery();
+  goToWelcome();
+}
+
+export function NewPassword() {
+  const router = useRouter();
+  const hasSession = useSession((s) => s.session !== null);
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, run] = useBusyAction();
+  const [cancelling, runCancel] = useBusyAction();
+  const repeatInput = useRef<TextInput>(null);
+
+  const cancel = () => runCancel(() => cancelRecovery(() => router.replace('/(auth)')));
+
+  const submit = () =>
+    run(async () => {
+      const result = passwordSchema.safeParse(password);
+      if (!result.success) {
+        setError(result.error.issues[0]?.message);
+        return;
+      }
+      if (repeat !== password) {
+        setError('Die Passwörter stimmen nicht überein.');
+        return;
+      }
+      setError(undefined);
+      try {
+        await setNewPassword(password);
+        haptics.success();
+        toast.success('Passwort geändert');
+        // The guards now let the user in.
+        finishRecovery();
+      } catch (failure) {
+        setError(authErrorMessage(failure));
+      }
+    });
+
+  if (!hasSession) {
+    return (
+      <Screen header={<ScreenHeader largeTitle="Sitzung abgelaufen" back={false} />}>
+        <View style={{ gap: spacing.xl }}>
+          <Text variant="callout" color="textSecondary">
+            Fordere bitte einen neuen Code an.
+          </Text>
+          <Button label="Zurück zur Anmeldung" variant="tonal" loading={cancelling} onPress={() => void cancel()} />
+        </View>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen
+      keyboard
+      header={<ScreenHeader largeTitle="Neues Passwort" back="close" onBack={() => void cancel()} />}
+      footer={<Button label="Passwort speichern" testID="new-password-submit" loading={busy} onPress={() => void submit()} />}
+    >
+      <View style={{ gap: spacing.lg }}>
+        <TextField
+          label="Neues Passwort"
+          icon={Lock}
+          password
+          value={password}
+          onChangeText={setPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          autoFocus
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => repeatInput.current?.focus()}
+          testID="new-password"
+        />
+        <PasswordChecklist password={password} />
+        <TextField
+          ref={repeatInput}
+          label="Passwort wiederholen"
+          icon={Lock}
+          password
+          value={repeat}
+          onChangeText={setRepeat}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          error={error}
+          testID="new-password-repeat"
+        />
+      </View>
+    </Screen>
+  );
+}

@@ -1,0 +1,74 @@
+import * as Application from 'expo-application';
+import { useRouter } from 'expo-router';
+import { Ban, Bell, FileText, Lock, LogOut, ShieldCheck } from 'lucide-react-native';
+import { View } from 'react-native';
+
+import { authErrorMessage } from '@/lib/errors';
+import { spacing } from '@/theme';
+import { usePreferences, type ThemePreference } from '@/theme/preferences';
+import { ListRow, ListSection, Screen, ScreenHeader, SegmentedControl, Text } from '@/ui';
+import { confirm } from '@/ui/confirm';
+import { toast } from '@/ui/toast';
+
+import { signOut } from '../api';
+
+export const THEME_OPTIONS: readonly { value: ThemePreference; label: string }[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Hell' },
+  { value: 'dark', label: 'Dunkel' },
+];
+
+/** "1.4.0 (27)": the native version and build number, "1.0.0 (dev)" without them. */
+export function appVersionLabel(
+  version: string | null | undefined = Application.nativeApplicationVersion,
+  build: string | null | undefined = Application.nativeBuildVersion,
+): string {
+  return `${version || '1.0.0'} (${build || 'dev'})`;
+}
+
+async function confirmSignOut(): Promise<void> {
+  const yes = await confirm({
+    title: 'Abmelden?',
+    message: 'Du kannst dich jederzeit wieder anmelden.',
+    confirmLabel: 'Abmelden',
+  });
+  if (!yes) return;
+  try {
+    await signOut();
+  } catch (error) {
+    toast.error(authErrorMessage(error));
+  }
+}
+
+export function Settings() {
+  const router = useRouter();
+  const theme = usePreferences((p) => p.theme);
+  const setTheme = usePreferences((p) => p.setTheme);
+
+  return (
+    <Screen header={<ScreenHeader largeTitle="Einstellungen" />} contentStyle={{ gap: spacing.xxl }}>
+      <View style={{ gap: spacing.sm }}>
+        <Text variant="label" color="textSecondary" style={{ paddingLeft: 4 }}>
+          Darstellung
+        </Text>
+        <SegmentedControl options={THEME_OPTIONS} value={theme} onChange={setTheme} accessibilityLabel="Design" />
+      </View>
+
+      <ListSection title="Allgemein">
+        <ListRow title="Benachrichtigungen" icon={Bell} onPress={() => router.push('/(app)/settings/notifications')} />
+        <ListRow title="Privatsphäre" icon={ShieldCheck} onPress={() => router.push('/(app)/settings/privacy')} />
+        <ListRow title="Blockierte Nutzer" icon={Ban} onPress={() => router.push('/(app)/settings/blocked')} />
+        <ListRow title="Konto & Sicherheit" icon={Lock} onPress={() => router.push('/(app)/settings/account')} />
+      </ListSection>
+
+      <ListSection title="Info">
+        <ListRow title="Datenschutzhinweise" icon={FileText} onPress={() => router.push('/(app)/settings/legal')} />
+        <ListRow title="App-Version" value={appVersionLabel()} />
+      </ListSection>
+
+      <ListSection>
+        <ListRow title="Abmelden" icon={LogOut} destructive chevron={false} onPress={() => void confirmSignOut()} />
+      </ListSection>
+    </Screen>
+  );
+}

@@ -1,0 +1,171 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { MailCheck } from 'lucide-react-native';
+import { useEffect, useState } from 'react';
+import { AppState, View } from 'react-native';
+
+import { resendSignupCode, signInAfterConfirmation, verifySignupCode } from '@/features/account/api';
+import { useBusyAction } from '@/features/account/useBusyAction';
+import { useCooldown } from '@/features/account/useCooldown';
+import { env } from '@/lib/env';
+import { authErrorMessage } from '@/lib/errors';
+import { spacing, useTheme } from '@/theme';
+import { Button, CodeInput, Screen, ScreenHeader, Surface, Text } from '@/ui';
+import { haptics } from '@/ui/haptics';
+import { toast } from '@/ui/toast';
+
+import { FormError } from './FormError';
+
+export const RESEND_COOLDOWN_SECONDS = 60;
+const CODE_LENGTH = 6;
+
+const LINK_STEPS = [
+  'Öffne die E-Mail auf diesem Handy.',
+  'Tippe auf den Bestätigungslink.',
+  'Komm zurück zu VELTO – du wirst automatisch angemeldet.',
+] as const;
+
+export function VerifyEmail() {
+  const { colors } = useTheme();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ email?: string }>();
+  const email = typeof params.email === 'string' ? params.email : '';
+  const byCode = env.verifyEmailByCode;
+
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [verifying, runVerify] = useBusyAction();
+  const [confirming, runConfirm] = useBusyAction();
+  const [resending, runResend] = useBusyAction();
+  const cooldown = useCooldown(RESEND_COOLDOWN_SECONDS);
+
+  // Back from the e-mail app: a confirmed address signs in by itself; anything else stays silent.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      signInAfterConfirmation(email).then(
+        (result) => {
+          if (result === 'signed-in') haptics.success();
+        },
+        () => {},
+      );
+    });
+    return () => subscription.remove();
+  }, [email]);
+
+  const submitCode = (value: string = code) =>
+    runVerify(async () => {
+      setError(null);
+      if (value.length !== CODE_LENGTH) return;
+      try {
+        await verifySignupCode(email, value);
+        haptics.success();
+      } catch (failure) {
+        haptics.error();
+        setError(authErrorMessage(failure));
+        setCode('');
+      }
+    });
+
+  const confirmLink = () =>
+    runConfirm(async () => {
+      setError(null);
+      try {
+        const result = await signInAfterConfirmation(email);
+        if (result === 'signed-in') haptics.success();
+        else if (result === 'not-confirmed') setError('Noch nicht bestätigt. Tippe zuerst auf den Link in der E-Mail.');
+        else router.replace({ pathname: '/(auth)/sign-in', params: { email } });
+      } catch (failure) {
+        setError(authErrorMessage(failure));
+      }
+    });
+
+  const resend = () =>
+    runResend(async () => {
+      try {
+        await resendSignupCode(email);
+        cooldown.restart();
+        toast.success('E-Mail erneut gesendet');
+      } catch (failure) {
+        toast.error(authErrorMessage(failure));
+      }
+    });
+
+  const footer = byCode ? (
+    <Button
+      label="Bestätigen"
+      testID="verify-submit"
+      loading={verifying}
+      disabled={code.length < CODE_LENGTH}
+      onPress={() => void submitCode()}
+    />
+  ) : (
+    <Button label="Ich habe den Link angetippt" testID="verify-link-done" loading={confirming} onPress={() => void confirmLink()} />
+  );
+
+  return (
+    <Screen keyboard header={<ScreenHeader largeTitle="E-Mail bestätigen" />} footer={footer}>
+      <View style={{ gap: spacing.xl }}>
+        <Surface tone="soft" style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
+          <MailCheck size={22} color={colors.accent} />
+          <Text variant="callout" style={{ flex: 1 }}>
+            {byCode ? 'Wir haben einen 6-stelligen Code an ' : 'Wir haben dir eine Bestätigungs-E-Mail an '}
+            <Text variant="headline">{email}</Text>
+            {byCode ? ' gesendet.' : ' geschickt.'}
+          </Text>
+        </Surface>
+
+        {byCode ? (
+          <CodeInput
+            value={code}
+            onChange={setCode}
+            length={CODE_LENGTH}
+            error={error !== null}
+            autoFocus
+            onComplete={(full) => void submitCode(full)}
+          />
+        ) : (
+          <View style={{ gap: spacing.md }}>
+            {LINK_STEPS.map((step, index) => (
+              <View key={step} style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
+                <View
+                  style={{
+                    width: 32,
+                    height: 32,
+                    borderRadius: 16,
+                    backgroundColor: colors.accentSoft,
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Text variant="subhead" color="accent">
+                    {index + 1}
+                  </Text>
+                </View>
+                <Text variant="callout" style={{ flex: 1 }}>
+                  {step}
+                </Text>
+              </View>
+            ))}
+          </View>
+        )}
+
+        <FormError message={error} centred />
+
+        <View style={{ alignItems: 'center', gap: spacing.xs }}>
+          <Text variant="footnote" color="textSecondary" align="center">
+            Keine E-Mail? Schau auch im Spam-Ordner nach.
+          </Text>
+          <Button
+            label={cooldown.active ? `Erneut senden in ${cooldown.remaining}s` : 'E-Mail erneut senden'}
+            variant="ghost"
+            size="sm"
+            disabled={cooldown.active}
+            loading={resending}
+            style={{ alignSelf: 'center' }}
+            onPress={() => void resend()}
+          />
+        </View>
+      </View>
+    </Screen>
+  );
+}
