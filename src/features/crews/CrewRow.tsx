@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { spacing } from '@/theme';
+import { Avatar } from '@/ui/Avatar';
+import { Badge } from '@/ui/Badge';
+import { PressableScale } from '@/ui/PressableScale';
+import { Text } from '@/ui/Text';
+
+import { crewAvatarUrl, roleLabel, type CrewRole } from './data';
+
+/** "1 Mitglied", "<n> Mitglieder"; empty for a missing count. */
+export function memberCountLabel(count: number | null | undefined): string {
+  if (count == null) return '';
+  return count === 1 ? '1 Mitglied' : `${count} Mitglieder`;
+}
+
+export type CrewRowProps = {
+  name: string;
+  avatarPath?: string | null;
+  memberCount?: number | null;
+  role?: CrewRole | null;
+  /** Shown in place of the member count, also when empty. */
+  subtitle?: string;
+  /** Drawn at the row's end, outside the pressable part. */
+  trailing?: ReactNode;
+  onPress?: () => void;
+};
+
+/** One crew in any list of crews. */
+export function CrewRow({ name, avatarPath, memberCount, role, subtitle, trailing, onPress }: CrewRowProps) {
+  const second = subtitle ?? memberCountLabel(memberCount);
+  const identity = (
+    <>
+      <Avatar uri={crewAvatarUrl(avatarPath)} name={name} size={52} shape="rounded" />
+      <View style={styles.texts}>
+        <Text variant="headline" numberOfLines={1}>
+          {name}
+        </Text>
+        <Text variant="footnote" color="textSecondary" numberOfLines={1}>
+          {second}
+        </Text>
+      </View>
+      {role && role !== 'member' ? <Badge label={roleLabel[role]} tone="accent" /> : null}
+    </>
+  );
+
+  return (
+    <View style={styles.row}>
+      {onPress ? (
+        <PressableScale
+          scaleTo={0.985}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={`${name}, ${second}`}
+          style={styles.identity}
+        >
+          {identity}
+        </PressableScale>
+      ) : (
+        <View style={styles.identity}>{identity}</View>
+      )}
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 64 },
+  identity: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm, minWidth: 0 },
+  texts: { flex: 1, minWidth: 0, gap: 1 },
+});
