@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function FriendsScreen() {
-  return <PlaceholderScreen title="Freunde" />;
-}
+export { FriendsScreen as default } from '@/features/social/screens/FriendsScreen';

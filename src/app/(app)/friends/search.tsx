@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function FriendSearch() {
-  return <PlaceholderScreen title="Freunde finden" />;
-}
+export { FriendSearch as default } from '@/features/social/screens/FriendSearch';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function BlockedUsers() {
-  return <PlaceholderScreen title="Blockierte Personen" />;
-}
+export { BlockedUsers as default } from '@/features/social/screens/BlockedUsers';

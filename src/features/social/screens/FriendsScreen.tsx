@@ -1,0 +1,218 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { Check, UserPlus, Users, X } from 'lucide-react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { statusEmoji, statusLabel } from '@/features/status/model';
+import { qk } from '@/lib/queryKeys';
+import { spacing } from '@/theme';
+import { EmptyState } from '@/ui/EmptyState';
+import { IconButton } from '@/ui/IconButton';
+import { PressableScale } from '@/ui/PressableScale';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { SegmentedControl } from '@/ui/SegmentedControl';
+import { Skeleton } from '@/ui/Skeleton';
+import { Text } from '@/ui/Text';
+
+import { useCancelFriendRequest, useFriendRequests, useFriends, useRespondFriendRequest } from '../data';
+import type { Friend, FriendRequest } from '../types';
+import { UserRow } from '../UserRow';
+
+type Segment = 'friends' | 'requests';
+
+export function openProfile(router: ReturnType<typeof useRouter>, username: string) {
+  router.push({ pathname: '/(app)/u/[username]', params: { username } });
+}
+
+/** The second line of a friend's row: the visible status, else "@username". */
+export function friendSubtitle(friend: Friend): string | undefined {
+  if (!friend.status_kind) return undefined;
+  const emoji = statusEmoji({ kind: friend.status_kind, emoji: friend.status_emoji });
+  const label = statusLabel({ kind: friend.status_kind, message: friend.status_message });
+  return `${emoji} ${label}`;
+}
+
+export function FriendsScreen() {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const friends = useFriends();
+  const requests = useFriendRequests();
+  // Chosen once: open on the requests when incoming ones are already known.
+  const [segment, setSegment] = useState<Segment>(() => {
+    const cached = queryClient.getQueryData<FriendRequest[]>(qk.friendRequests);
+    return cached?.some((r) => r.direction === 'incoming') ? 'requests' : 'friends';
+  });
+
+  const incomingCount = requests.data?.incoming.length ?? 0;
+  const options = [
+    { value: 'friends', label: friends.data ? `Freunde · ${friends.data.length}` : 'Freunde' },
+    { value: 'requests', label: incomingCount > 0 ? `Anfragen · ${incomingCount}` : 'Anfragen' },
+  ] as const;
+
+  return (
+    <Screen
+      header={
+        <ScreenHeader
+          largeTitle="Freunde"
+          right={
+            <IconButton
+              icon={UserPlus}
+              accessibilityLabel="Freunde finden"
+              onPress={() => router.push('/(app)/friends/search')}
+            />
+          }
+        />
+      }
+      refreshing={friends.isRefetching || requests.isRefetching}
+      onRefresh={() => {
+        void Promise.all([friends.refetch(), requests.refetch()]);
+      }}
+    >
+      <View style={styles.content}>
+        <SegmentedControl accessibilityLabel="Ansicht" options={options} value={segment} onChange={setSegment} />
+        {segment === 'friends' ? <FriendList /> : <RequestList />}
+      </View>
+    </Screen>
+  );
+}
+
+export function ListSkeleton() {
+  return (
+    <View>
+      {[0, 1, 2, 3].map((i) => (
+        <View key={i} style={styles.skeletonRow}>
+          <Skeleton circle width={44} height={44} />
+          <View style={styles.skeletonTexts}>
+            <Skeleton width="45%" height={14} />
+            <Skeleton width="30%" height={11} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function FriendList() {
+  const router = useRouter();
+  const friends = useFriends();
+  if (friends.isLoading) return <ListSkeleton />;
+  const list = friends.data ?? [];
+  if (list.length === 0) {
+    return (
+      <EmptyState
+        icon={Users}
+        title="Noch keine Freunde"
+        message="Suche nach Benutzernamen oder teile dein Profil, damit dich deine Leute finden."
+      />
+    );
+  }
+  return (
+    <View>
+      {list.map((friend) => (
+        <UserRow
+          key={friend.id}
+          displayName={friend.display_name}
+          username={friend.username}
+          avatarPath={friend.avatar_path}
+          subtitle={friendSubtitle(friend)}
+          onPress={() => openProfile(router, friend.username)}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function RequestList() {
+  const router = useRouter();
+  const requests = useFriendRequests();
+  // One answer at a time from this list.
+  const respond = useRespondFriendRequest();
+  const cancel = useCancelFriendRequest();
+
+  if (requests.isLoading) return <ListSkeleton />;
+  const incoming = requests.data?.incoming ?? [];
+  const outgoing = requests.data?.outgoing ?? [];
+  if (incoming.length === 0 && outgoing.length === 0) {
+    return (
+      <EmptyState icon={UserPlus} title="Keine offenen Anfragen" message="Neue Freundschaftsanfragen erscheinen hier." />
+    );
+  }
+
+  return (
+    <View style={styles.sections}>
+      {incoming.length > 0 ? (
+        <View>
+          <Text variant="label" color="textSecondary" style={styles.heading}>
+            Für dich
+          </Text>
+          {incoming.map((request) => (
+            <UserRow
+              key={request.id}
+              displayName={request.display_name}
+              username={request.username}
+              avatarPath={request.avatar_path}
+              onPress={() => openProfile(router, request.username)}
+              trailing={
+                <View style={styles.answers}>
+                  <IconButton
+                    icon={X}
+                    size={38}
+                    variant="filled"
+                    accessibilityLabel={`Anfrage von ${request.display_name} ablehnen`}
+                    disabled={respond.isPending}
+                    onPress={() => respond.mutate({ requestId: request.id, accept: false })}
+                  />
+                  <IconButton
+                    icon={Check}
+                    size={38}
+                    variant="accent"
+                    accessibilityLabel={`Anfrage von ${request.display_name} annehmen`}
+                    disabled={respond.isPending}
+                    onPress={() => respond.mutate({ requestId: request.id, accept: true })}
+                  />
+                </View>
+              }
+            />
+          ))}
+        </View>
+      ) : null}
+      {outgoing.length > 0 ? (
+        <View>
+          <Text variant="label" color="textSecondary" style={styles.heading}>
+            Gesendet
+          </Text>
+          {outgoing.map((request) => (
+            <UserRow
+              key={request.id}
+              displayName={request.display_name}
+              avatarPath={request.avatar_path}
+              subtitle="Wartet auf Antwort"
+              trailing={
+                <PressableScale
+                  scaleTo={1}
+                  accessibilityRole="button"
+                  onPress={() => cancel.mutate(request.id)}
+                >
+                  <Text variant="subhead" color="accent">
+                    Zurückziehen
+                  </Text>
+                </PressableScale>
+              }
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: spacing.lg },
+  sections: { gap: spacing.xl },
+  heading: { marginBottom: spacing.xs },
+  answers: { flexDirection: 'row', gap: spacing.sm },
+  skeletonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
+  skeletonTexts: { flex: 1, gap: 6 },
+});
