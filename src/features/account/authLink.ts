@@ -38,21 +38,27 @@ async function establishSession({ code, url }: AuthLinkInput, setRecovery: (valu
   if (error) throw error;
 }
 
+export type AuthLinkRun = {
+  /** False once the run's inputs changed or its screen went away. */
+  isCurrent: () => boolean;
+  /** True once a newer run has started; the recovery flag is then that run's to decide. */
+  isSuperseded: () => boolean;
+};
+
 /**
- * One run of the callback. `isCurrent` tells whether the run still counts: a run whose inputs
- * changed or whose screen went away answers null and leaves navigation alone, though its
- * failure still clears the recovery flag.
+ * One run of the callback. A run that no longer counts answers null and leaves navigation
+ * alone; its failure still clears the recovery flag, unless a newer run owns the flag by then.
  */
-export async function completeAuthLink(input: AuthLinkInput, isCurrent: () => boolean): Promise<AuthLinkOutcome | null> {
+export async function completeAuthLink(input: AuthLinkInput, run: AuthLinkRun): Promise<AuthLinkOutcome | null> {
   const { setRecoveryInProgress } = useSession.getState();
   if (input.type === 'recovery') setRecoveryInProgress(true);
   try {
     await establishSession(input, setRecoveryInProgress);
   } catch {
-    setRecoveryInProgress(false);
-    return isCurrent() ? 'invalid' : null;
+    if (!run.isSuperseded()) setRecoveryInProgress(false);
+    return run.isCurrent() ? 'invalid' : null;
   }
-  if (!isCurrent()) return null;
+  if (!run.isCurrent()) return null;
   // The flag may also have come from the auth listener's recovery event.
   return useSession.getState().recoveryInProgress ? 'new-password' : 'home';
 }

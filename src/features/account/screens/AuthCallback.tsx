@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Link2Off } from 'lucide-react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { completeAuthLink } from '@/features/account/authLink';
@@ -22,11 +22,14 @@ export function AuthCallback() {
   const url = Linking.useLinkingURL();
   // A link the backend refused carries its reason; it is not shown, only the fixed texts.
   const [invalid, setInvalid] = useState(() => Boolean(single(params.error_description)));
+  const latestRun = useRef(0);
 
   useEffect(() => {
     if (invalid) return;
     let current = true;
-    void completeAuthLink({ code, type, url }, () => current).then((outcome) => {
+    const id = ++latestRun.current;
+    const run = { isCurrent: () => current, isSuperseded: () => latestRun.current !== id };
+    void completeAuthLink({ code, type, url }, run).then((outcome) => {
       if (outcome === 'invalid') setInvalid(true);
       else if (outcome === 'new-password') router.replace('/(auth)/new-password');
       else if (outcome === 'home') router.replace('/');

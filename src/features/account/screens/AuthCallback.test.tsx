@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { parseFragment } from '@/features/account/authLink';
+import { useSession } from '@/lib/session';
+import { VeltoThemeProvider } from '@/theme';
+
+import { AuthCallback } from './AuthCallback';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+type Answer = { error: Error | null };
+const mockAuth = { exchangeCodeForSession: jest.fn<Promise<Answer>, [string]>(), setSession: jest.fn<Promise<Answer>, [object]>() };
+jest.mock('@/lib/supabase', () => ({
+  supabase: {
+    get auth() {
+      return mockAuth;
+    },
+  },
+}));
+const mockRouter = { replace: jest.fn() };
+let mockParams: Record<string, string> = {};
+let mockUrl: string | null = null;
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-linking', () => ({ useLinkingURL: () => mockUrl }));
+
+const INVALID = 'Link ungültig';
+const ok: Answer = { error: null };
+const refused: Answer = { error: new Error('invalid flow state') };
+
+/** A backend answer that the test releases by hand. */
+function pending() {
+  let release!: (answer: Answer) => void;
+  const promise = new Promise<Answer>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const ui = () => (
+  <VeltoThemeProvider>
+    <AuthCallback />
+  </VeltoThemeProvider>
+);
+async function open(params: Record<string, string>, url: string | null = null) {
+  mockParams = params;
+  mockUrl = url;
+  const view = render(ui());
+  await act(async () => {});
+  return view;
+}
+const flag = () => useSession.getState().recoveryInProgress;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useSession.setState({ recoveryInProgress: false });
+  mockAuth.exchangeCodeForSession.mockResolvedValue(ok);
+  mockAuth.setSession.mockResolvedValue(ok);
+});
+
+describe('auth callback', () => {
+  test('a link with error_description shows "Link ungültig" at once and exchanges nothing', async () => {
+    await open({ code: 'c1', error_description: 'Email link is invalid or has expired' });
+    expect(screen.getByText(INVALID)).toBeTruthy();
+    expect(screen.queryByText(/expired/)).toBeNull();
+    expect(mockAuth.exchangeCodeForSession).not.toHaveBeenCalled();
+    expect(mockAuth.setSession).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Zur Anmeldung'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  });
+
+  test.each<[string, Record<string, string>, string | null, Answer | null, string | null, boolean]>([
+    ['a sign-up code', { code: 'c1' }, null, null, '/', false],
+    ['a recovery code', { code: 'c1', type: 'recovery' }, null, null, '/(auth)/new-password', true],
+    ['fragment tokens', {}, 'velto://auth-callback#access_token=a&refresh_token=r&type=signup', null, '/', false],
+    ['recovery fragment tokens', {}, 'velto://auth-callback#access_token=a&refresh_token=r&type=recovery', null, '/(auth)/new-password', true],
+    ['a used code', { code: 'c1', type: 'recovery' }, null, refused, null, false],
+    ['no code and no fragment', {}, 'velto://auth-callback', null, null, false],
+    ['a fragment with only the access token', {}, 'velto://auth-callback#access_token=a&type=recovery', null, null, false],
+    ['refused fragment tokens', {}, 'velto://auth-callback#access_token=a&refresh_token=r&type=recovery', refused, null, false],
+  ])('%s', async (_name, params, url, answer, target, recovery) => {
+    if (answer) {
+      mockAuth.exchangeCodeForSession.mockResolvedValueOnce(answer);
+      mockAuth.setSession.mockResolvedValueOnce(answer);
+    }
+    await open(params, url);
+    if (target) expect(mockRouter.replace).toHaveBeenCalledWith(target);
+    else {
+      expect(screen.getByText(INVALID)).toBeTruthy();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    }
+    expect(flag()).toBe(recovery);
+  });
+
+  test('the code goes to the exchange, the fragment tokens to the session', async () => {
+    await open({ code: 'pkce-code' }, 'velto://auth-callback#access_token=a&refresh_token=r');
+    expect(mockAuth.exchangeCodeForSession).toHaveBeenCalledWith('pkce-code');
+    expect(mockAuth.setSession).not.toHaveBeenCalled();
+    await open({}, 'velto://x#access_token=a%2Bb&refresh_token=r#tail');
+    expect(mockAuth.setSession).toHaveBeenCalledWith({ access_token: 'a+b', refresh_token: 'r' });
+  });
+
+  test('a run overtaken by a new link neither navigates, shows the error nor clears the new run\'s recovery flag', async () => {
+    const first = pending();
+    const second = pending();
+    mockAuth.exchangeCodeForSession.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const view = await open({ code: 'old' });
+    mockParams = { code: 'new', type: 'recovery' };
+    view.rerender(ui());
+    await act(async () => {});
+    expect(mockAuth.exchangeCodeForSession.mock.calls).toEqual([['old'], ['new']]);
+
+    await act(async () => first.release(refused));
+    expect(screen.queryByText(INVALID)).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+
+    await act(async () => second.release(ok));
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/new-password');
+  });
+
+  test('a stale run that fails still clears the recovery flag', async () => {
+    const first = pending();
+    mockAuth.exchangeCodeForSession.mockReturnValueOnce(first.promise);
+    const view = await open({ code: 'c1', type: 'recovery' });
+    expect(flag()).toBe(true);
+    view.unmount();
+    await act(async () => first.release(refused));
+    expect(flag()).toBe(false);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  test('a run left when the screen closes does not navigate after success', async () => {
+    const first = pending();
+    mockAuth.exchangeCodeForSession.mockReturnValueOnce(first.promise);
+    const view = await open({ code: 'c1' });
+    view.unmount();
+    await act(async () => first.release(ok));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  test('the recovery event of the auth listener during the exchange leads to the new password', async () => {
+    mockAuth.exchangeCodeForSession.mockImplementationOnce(async () => {
+      useSession.setState({ recoveryInProgress: true });
+      return ok;
+    });
+    await open({ code: 'c1' });
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/new-password');
+  });
+});
+
+test.each([
+  ['velto://a#x=1&y=2', { x: '1', y: '2' }],
+  ['velto://a#x=1#y=2', { x: '1' }],
+  ['velto://a?x=1', {}],
+  ['velto://a#', {}],
+])('parseFragment(%s)', (url, expected) => {
+  expect(Object.fromEntries(parseFragment(url))).toEqual(expected);
+});
