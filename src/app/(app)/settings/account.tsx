@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function AccountSettings() {
-  return <PlaceholderScreen title="Konto" />;
-}
+export { AccountSettings as default } from '@/features/account/screens/AccountSettings';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function ChangePassword() {
-  return <PlaceholderScreen title="Passwort ändern" />;
-}
+export { ChangePassword as default } from '@/features/account/screens/ChangePassword';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function DeleteAccount() {
-  return <PlaceholderScreen title="Konto löschen" />;
-}
+export { DeleteAccount as default } from '@/features/account/screens/DeleteAccount';

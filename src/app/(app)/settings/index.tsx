@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function Settings() {
-  return <PlaceholderScreen title="Einstellungen" />;
-}
+export { Settings as default } from '@/features/account/screens/Settings';

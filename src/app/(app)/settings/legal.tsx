@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function Legal() {
-  return <PlaceholderScreen title="Rechtliches" />;
-}
+export { Legal as default } from '@/features/account/screens/Legal';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function PrivacySettings() {
-  return <PlaceholderScreen title="Privatsphäre" />;
-}
+export { PrivacySettings as default } from '@/features/account/screens/PrivacySettings';

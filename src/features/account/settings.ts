@@ -1,0 +1,77 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { dataErrorMessage } from '@/lib/errors';
+import { qk } from '@/lib/queryKeys';
+import { useUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
+import { unwrap } from '@/lib/unwrap';
+import { toast } from '@/ui/toast';
+
+/** The signed-in user's `user_settings` row; the backend makes it with the account. */
+export type UserSettings = {
+  user_id: string;
+  notify_messages: boolean;
+  notify_message_preview: boolean;
+  notify_friend_requests: boolean;
+  notify_crew_invites: boolean;
+  notify_activity_invites: boolean;
+  notify_activity_updates: boolean;
+  notify_polls: boolean;
+  notify_reminders: boolean;
+  show_online_status: boolean;
+  read_receipts: boolean;
+};
+
+export type SettingsSwitch = Exclude<keyof UserSettings, 'user_id'>;
+
+export type SettingsPatch = Partial<Pick<UserSettings, SettingsSwitch>>;
+
+export function useSettings() {
+  const userId = useUserId();
+  return useQuery({
+    queryKey: qk.settings(userId ?? 'anon'),
+    queryFn: async () =>
+      (await unwrap(supabase.from('user_settings').select('*').eq('user_id', userId as string).single())) as UserSettings,
+    enabled: userId != null,
+  });
+}
+
+/**
+ * Writes switches at once and shows them moved before the answer; a failure puts back the
+ * values this write replaced. Never paused offline: it fails right away with the connection text.
+ */
+export function useUpdateSettings() {
+  const userId = useUserId();
+  const client = useQueryClient();
+  const key = qk.settings(userId ?? 'anon');
+  return useMutation({
+    networkMode: 'always',
+    retry: false,
+    mutationFn: async (patch: SettingsPatch) => {
+      if (!userId) throw new Error('Not signed in');
+      return (await unwrap(
+        supabase.from('user_settings').update(patch).eq('user_id', userId).select().single(),
+      )) as UserSettings;
+    },
+    onMutate: async (patch) => {
+      await client.cancelQueries({ queryKey: key });
+      const previous = client.getQueryData<UserSettings>(key);
+      if (previous) client.setQueryData<UserSettings>(key, { ...previous, ...patch });
+      return { previous };
+    },
+    onSuccess: (row) => {
+      client.setQueryData(key, row);
+    },
+    onError: (error, patch, context) => {
+      const previous = context?.previous;
+      if (previous) {
+        // Only this write's columns go back, so a later write that succeeded meanwhile stays shown.
+        const restored = Object.fromEntries(
+          Object.keys(patch).map((column) => [column, previous[column as SettingsSwitch]]),
+        ) as SettingsPatch;
+        client.setQueryData<UserSettings>(key, (current) => ({ ...(current ?? previous), ...restored }));
+      }
+      toast.error(dataErrorMessage(error));
+    },
+  });
+}
