@@ -80,6 +80,7 @@ function Tick({ checked }: { checked: boolean }) {
   const { colors } = useTheme();
   return (
     <View
+      accessible
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
       pointerEvents="none"
