@@ -1,10 +1,13 @@
+import { ComingSoon } from '@/features/frame/PlaceholderScreen';
+import { useTabBarInset } from '@/features/frame/tabBarInset';
+import { TabHeader } from '@/features/frame/TabHeader';
 import { Screen } from '@/ui/Screen';
-import { Text } from '@/ui/Text';
 
 export default function Home() {
   return (
-    <Screen>
-      <Text variant="title2">Home</Text>
+    <Screen bottomInset={useTabBarInset()}>
+      <TabHeader title="Home" />
+      <ComingSoon />
     </Screen>
   );
 }

@@ -1,0 +1,38 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { qk } from '@/lib/queryKeys';
+import { useUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
+import { unwrap } from '@/lib/unwrap';
+
+/** The fields of a `my_conversations` row that the unread total needs. */
+export type UnreadRow = {
+  unread_count: number | string | null;
+  archived_at: string | null;
+  muted_until: string | null;
+};
+
+/** Unread messages over the chats that are neither archived nor muted at `now`. */
+export function unreadTotal(rows: readonly UnreadRow[] | undefined, now: number = Date.now()): number {
+  if (!rows) return 0;
+  let total = 0;
+  for (const row of rows) {
+    if (row.archived_at) continue;
+    if (row.muted_until && Date.parse(row.muted_until) > now) continue;
+    const count = Number(row.unread_count);
+    // A missing or malformed count adds nothing rather than turning the sum into NaN.
+    if (Number.isFinite(count) && count > 0) total += count;
+  }
+  return total;
+}
+
+/** Sum of unread messages for the tab bar badge; 0 until the chat list has loaded. */
+export function useUnreadTotal(): number {
+  const userId = useUserId();
+  const { data } = useQuery({
+    queryKey: qk.conversations,
+    queryFn: async () => ((await unwrap(supabase.rpc('my_conversations'))) ?? []) as UnreadRow[],
+    enabled: userId !== null,
+  });
+  return unreadTotal(data);
+}

@@ -1,0 +1,25 @@
+import { TriangleAlert } from 'lucide-react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { spacing, useTheme } from '@/theme';
+import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
+
+/** Shown in place of the signed-in screens when one of them fails while drawing. */
+export function ErrorFallback({ onRetry }: { onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <EmptyState
+        icon={TriangleAlert}
+        title="Da ist etwas schiefgelaufen"
+        message="Dieser Bildschirm konnte nicht geladen werden. Deine Daten sind sicher."
+        action={<Button label="Nochmal versuchen" onPress={onRetry} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+});
