@@ -16,12 +16,14 @@ jest.mock('@/lib/env', () => ({
   env: mockEnv,
 }));
 jest.mock('@/lib/authListener', () => ({ useAuthListener: () => {} }));
+jest.mock('@/features/chat/useUnreadTotal', () => ({ useUnreadTotal: () => 0 }));
 
 // The own-profile read as the navigator sees it; a change redraws its readers.
 const mockRefetch = jest.fn();
 const mockProfile = create<{ data: unknown; isError: boolean }>(() => ({ data: undefined, isError: false }));
 jest.mock('@/features/profile/useMyProfile', () => ({
   useMyProfile: () => ({ ...mockProfile(), refetch: mockRefetch }),
+  useAvatarUrl: () => null,
 }));
 
 const mockFonts: [boolean, Error | null] = [true, null];
@@ -71,9 +73,9 @@ describe('root guards', () => {
   ])('%s shows only its group', async (_name, state, text) => {
     arrange(state);
     renderApp();
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     for (const other of ['Backend nicht verbunden', 'Willkommen bei VELTO', 'Profil einrichten', 'Home']) {
-      if (other !== text) expect(screen.queryByText(other)).toBeNull();
+      if (other !== text) expect(screen.queryAllByText(other)).toHaveLength(0);
     }
     expect(screen.queryByText('Verbindung fehlgeschlagen')).toBeNull();
   });
@@ -90,7 +92,7 @@ describe('root guards', () => {
     arrange({ session: true, profileError: true });
     renderApp();
     expect(await screen.findByText('Verbindung fehlgeschlagen')).toBeTruthy();
-    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
 
     fireEvent.press(screen.getByText('Erneut versuchen'));
     expect(mockRefetch).toHaveBeenCalledTimes(1);
@@ -114,12 +116,12 @@ describe('root guards', () => {
       mockProfile.setState({ data: row });
       useSession.setState({ session });
     });
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect((await screen.findAllByText('Home')).length).toBeGreaterThan(0);
     expect(screen.queryByText('Willkommen bei VELTO')).toBeNull();
 
     act(() => useSession.setState({ session: null }));
     expect(await screen.findByText('Willkommen bei VELTO')).toBeTruthy();
-    expect(screen.queryByText('Home')).toBeNull();
+    expect(screen.queryAllByText('Home')).toHaveLength(0);
   });
 });
 
