@@ -1,10 +1,1 @@
-import { Screen } from '@/ui/Screen';
-import { Text } from '@/ui/Text';
-
-export default function ProfileSetup() {
-  return (
-    <Screen>
-      <Text variant="title2">Profil einrichten</Text>
-    </Screen>
-  );
-}
+export { ProfileSetup as default } from '@/features/profile/screens/ProfileSetup';

@@ -1,0 +1,144 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account/validation';
+import { dataErrorMessage } from '@/lib/errors';
+import { spacing } from '@/theme';
+import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
+import { haptics } from '@/ui/haptics';
+import { toast } from '@/ui/toast';
+
+import { AvatarPicker } from '../AvatarPicker';
+import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
+import { useAvatarUrl, useMyProfile } from '../useMyProfile';
+import { useUpdateProfile } from '../useProfileWrites';
+import { useUsernameCheck } from '../useUsernameCheck';
+
+export const BIO_MAX = 160;
+
+type EditErrors = { displayName?: string; username?: string; bio?: string };
+
+function errorCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+/** Changes picture, display name, username and bio of the own profile. */
+export function ProfileEdit() {
+  const router = useRouter();
+  const { data: profile } = useMyProfile();
+  const storedAvatar = useAvatarUrl(profile);
+  // Seeded once from the cache; later cache changes do not reach the fields.
+  const [displayName, setDisplayName] = useState(() => profile?.display_name ?? '');
+  const [username, setUsername] = useState(() => profile?.username ?? '');
+  const [bio, setBio] = useState(() => profile?.bio ?? '');
+  const [picture, setPicture] = useState<string | null>(null);
+  const [removePicture, setRemovePicture] = useState(false);
+  const [errors, setErrors] = useState<EditErrors>({});
+  const check = useUsernameCheck(username, profile?.username);
+  const update = useUpdateProfile();
+
+  // Compared as typed, untrimmed; a missing bio counts as empty.
+  const changed =
+    picture !== null ||
+    removePicture ||
+    displayName !== (profile?.display_name ?? '') ||
+    username !== (profile?.username ?? '') ||
+    bio !== (profile?.bio ?? '');
+  const shownPicture = picture ?? (removePicture ? null : storedAvatar);
+
+  const save = () => {
+    if (update.isPending) return;
+    const names = profileSetupSchema.safeParse({ username, displayName });
+    const bioResult = bioSchema.safeParse(bio);
+    if (!names.success || !bioResult.success) {
+      const next: EditErrors = names.success ? {} : fieldErrors(names);
+      if (!bioResult.success) next.bio = bioResult.error.issues[0]?.message;
+      setErrors(next);
+      return;
+    }
+    if (check.state === 'taken') {
+      setErrors({ username: USERNAME_TAKEN });
+      return;
+    }
+    setErrors({});
+    update.mutate(
+      {
+        display_name: names.data.displayName,
+        username: names.data.username,
+        bio: bioResult.data === '' ? null : bioResult.data,
+        avatarUri: picture,
+        removeAvatar: removePicture,
+      },
+      {
+        onSuccess: () => {
+          haptics.success();
+          toast.success('Profil gespeichert');
+          if (router.canGoBack()) router.back();
+        },
+        onError: (error) => {
+          haptics.error();
+          if (errorCode(error) === '23505') setErrors({ username: USERNAME_TAKEN });
+          else toast.error(dataErrorMessage(error));
+        },
+      },
+    );
+  };
+
+  return (
+    <Screen
+      keyboard
+      header={<ScreenHeader title="Profil bearbeiten" />}
+      footer={
+        <Button
+          label="Speichern"
+          testID="profile-edit-submit"
+          disabled={!changed}
+          loading={update.isPending}
+          onPress={save}
+        />
+      }
+    >
+      <View style={{ gap: spacing.lg, paddingTop: spacing.md }}>
+        <AvatarPicker
+          uri={shownPicture}
+          name={displayName}
+          onPick={(uri) => {
+            setPicture(uri);
+            setRemovePicture(false);
+          }}
+          onRemove={() => {
+            setPicture(null);
+            setRemovePicture(true);
+          }}
+        />
+        <TextField
+          label="Anzeigename"
+          value={displayName}
+          onChangeText={setDisplayName}
+          maxLength={40}
+          autoComplete="name"
+          textContentType="name"
+          testID="display-name-input"
+          error={errors.displayName}
+        />
+        <UsernameField value={username} onChange={setUsername} check={check} error={errors.username} />
+        <View style={{ gap: spacing.xs }}>
+          <TextField
+            label="Bio"
+            placeholder="Ein Satz über dich"
+            value={bio}
+            onChangeText={setBio}
+            multiline
+            maxLength={BIO_MAX}
+            testID="bio-input"
+            error={errors.bio}
+          />
+          <Text variant="caption" color="textTertiary" align="right">
+            {`${bio.length}/${BIO_MAX}`}
+          </Text>
+        </View>
+      </View>
+    </Screen>
+  );
+}

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { signOut } from '@/features/account/api';
+import { fieldErrors, profileSetupSchema } from '@/features/account/validation';
+import { dataErrorMessage } from '@/lib/errors';
+import { useSession } from '@/lib/session';
+import { spacing } from '@/theme';
+import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
+import { haptics } from '@/ui/haptics';
+import { toast } from '@/ui/toast';
+
+import { AvatarPicker } from '../AvatarPicker';
+import { suggestUsername } from '../suggestUsername';
+import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
+import { useCreateProfile } from '../useProfileWrites';
+import { useUsernameCheck } from '../useUsernameCheck';
+
+const USERNAME_JUST_TAKEN = 'Dieser Benutzername wurde gerade vergeben.';
+
+type SetupErrors = { username?: string; displayName?: string };
+
+function errorCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+/**
+ * Creates the own profile. It never navigates: once the row is in the cache the root
+ * guards swap onboarding for the app (or, after "Abmelden", for the signed-out screens).
+ */
+export function ProfileSetup() {
+  const [displayName, setDisplayName] = useState('');
+  // Proposed once, when the screen opens.
+  const [username, setUsername] = useState(() => suggestUsername(useSession.getState().session?.user.email));
+  const [picture, setPicture] = useState<string | null>(null);
+  const [errors, setErrors] = useState<SetupErrors>({});
+  const check = useUsernameCheck(username);
+  const create = useCreateProfile();
+
+  const submit = () => {
+    if (create.isPending) return;
+    const parsed = profileSetupSchema.safeParse({ username, displayName });
+    if (!parsed.success) {
+      setErrors(fieldErrors(parsed));
+      return;
+    }
+    if (check.state === 'taken') {
+      setErrors({ username: USERNAME_TAKEN });
+      return;
+    }
+    setErrors({});
+    create.mutate(
+      { username: parsed.data.username, displayName: parsed.data.displayName, avatarUri: picture },
+      {
+        onSuccess: () => haptics.success(),
+        onError: (error) => {
+          haptics.error();
+          if (errorCode(error) === '23505') setErrors({ username: USERNAME_JUST_TAKEN });
+          else toast.error(dataErrorMessage(error));
+        },
+      },
+    );
+  };
+
+  return (
+    <Screen
+      keyboard
+      header={
+        <ScreenHeader
+          back={false}
+          largeTitle="Dein Profil"
+          subtitle="So sehen dich deine Freunde auf VELTO."
+          right={<Button label="Abmelden" variant="ghost" size="sm" onPress={() => void signOut().catch(() => undefined)} />}
+        />
+      }
+      footer={
+        <Button
+          label="Los geht's"
+          testID="profile-setup-submit"
+          disabled={check.state === 'checking'}
+          loading={create.isPending}
+          onPress={submit}
+        />
+      }
+    >
+      <View style={{ gap: spacing.lg, paddingTop: spacing.md }}>
+        <AvatarPicker
+          uri={picture}
+          name={displayName || username}
+          onPick={setPicture}
+          onRemove={() => setPicture(null)}
+        />
+        <TextField
+          label="Anzeigename"
+          placeholder="z. B. Lenno"
+          value={displayName}
+          onChangeText={setDisplayName}
+          maxLength={40}
+          autoComplete="name"
+          textContentType="name"
+          autoFocus
+          testID="display-name-input"
+          error={errors.displayName}
+        />
+        <UsernameField value={username} onChange={setUsername} check={check} error={errors.username} />
+        <Text variant="footnote" color="textSecondary">
+          Anzeigename, Benutzername und Profilbild sind für andere VELTO-Nutzer sichtbar. Deine E-Mail-Adresse
+          bleibt privat.
+        </Text>
+      </View>
+    </Screen>
+  );
+}
