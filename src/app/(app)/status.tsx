@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function StatusSheet() {
-  return <PlaceholderScreen title="Status" back="close" />;
-}
+export { StatusSheet as default } from '@/features/status/StatusSheet';
