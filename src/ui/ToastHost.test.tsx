@@ -64,7 +64,23 @@ describe('ToastHost', () => {
   test('the layer sits 8 below the top inset and lets touches through', () => {
     renderHost();
     act(() => toast.show('Hallo'));
-    const layer = screen.UNSAFE_getByProps({ pointerEvents: 'box-none' });
+    const layer = screen.UNSAFE_getAllByProps({ pointerEvents: 'box-none' })[0];
     expect(StyleSheet.flatten(layer.props.style)).toEqual(expect.objectContaining({ top: 38, left: 16, right: 16, zIndex: 1000 }));
+  });
+
+  test('only the cards take touches: every view between the layer and a card passes them on', () => {
+    renderHost();
+    act(() => {
+      toast.show('Eins');
+      toast.error('Zwei');
+    });
+    for (const card of screen.getAllByRole('alert')) {
+      const between = [];
+      for (let node = card.parent; node; node = node.parent) {
+        if (typeof node.type === 'string') between.push(node);
+      }
+      expect(between.length).toBeGreaterThan(1);
+      for (const view of between) expect(view.props.pointerEvents).toBe('box-none');
+    }
   });
 });

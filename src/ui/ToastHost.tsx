@@ -40,7 +40,8 @@ function ToastCard({ item }: { item: ToastItem }) {
   const { Icon, color } = toneIcons[item.tone];
 
   return (
-    <Animated.View entering={entering} exiting={exiting} layout={layout} style={styles.slot}>
+    // The slot spans the layer's width; only the card itself takes touches.
+    <Animated.View entering={entering} exiting={exiting} layout={layout} pointerEvents="box-none" style={styles.slot}>
       <PressableScale
         scaleTo={1}
         haptic={false}
