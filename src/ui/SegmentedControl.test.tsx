@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { selectionAsync } from 'expo-haptics';
+import * as Reanimated from 'react-native-reanimated';
 
 import { VeltoThemeProvider } from '@/theme';
 
@@ -18,6 +19,10 @@ const layout = (width: number) =>
 const indicator = () => screen.getByTestId('segment-indicator', { includeHiddenElements: true });
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(Reanimated.useReducedMotion).mockReturnValue(false);
+});
 
 describe('SegmentedControl', () => {
   test('an unknown value puts the indicator under the first option, none selected', () => {
@@ -53,5 +58,25 @@ describe('SegmentedControl', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Dunkel' }));
     expect(indicator()).toHaveStyle({ transform: [{ translateX: 100 }] });
     expect(screen.getByRole('radio', { name: 'Hell' })).toBeSelected();
+  });
+
+  test.each`
+    reduced  | springs
+    ${false} | ${true}
+    ${true}  | ${false}
+  `('with reduced motion $reduced the indicator springs to a new choice: $springs', ({ reduced, springs }) => {
+    jest.mocked(Reanimated.useReducedMotion).mockReturnValue(reduced);
+    const spring = jest.spyOn(Reanimated, 'withSpring');
+    const ui = (value: Theme) => (
+      <VeltoThemeProvider>
+        <SegmentedControl options={options} value={value} onChange={jest.fn()} accessibilityLabel="Design" />
+      </VeltoThemeProvider>
+    );
+    const { rerender } = render(ui('light'));
+    layout(304);
+    spring.mockClear();
+    rerender(ui('dark'));
+    expect(spring.mock.calls.some(([to]) => to === 200)).toBe(springs);
+    expect(indicator()).toHaveStyle({ width: 100, transform: [{ translateX: 200 }] });
   });
 });

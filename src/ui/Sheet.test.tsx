@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { useReducedMotion } from 'react-native-reanimated';
+import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VeltoThemeProvider } from '@/theme';
@@ -31,8 +31,9 @@ function renderSheet(props: { visible: boolean; onClose?: () => void; title?: st
 
 beforeEach(() => {
   usePreferences.setState({ theme: 'light' });
-  jest.mocked(useReducedMotion).mockReturnValue(false);
+  jest.mocked(Reanimated.useReducedMotion).mockReturnValue(false);
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('closing a drag', () => {
   test.each`
@@ -106,5 +107,24 @@ describe('Sheet', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(onClose).toHaveBeenCalledTimes(calls);
     expect(screen.getByText('Inhalt')).toBeOnTheScreen();
+  });
+
+  test.each`
+    reduced  | slidesIn
+    ${false} | ${true}
+    ${true}  | ${false}
+  `('with reduced motion $reduced only the opening slide changes (slides in: $slidesIn)', ({ reduced, slidesIn }) => {
+    jest.mocked(Reanimated.useReducedMotion).mockReturnValue(reduced);
+    const spring = jest.spyOn(Reanimated, 'withSpring');
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    const timed = (to: number, duration: number) =>
+      timing.mock.calls.some(([value, config]) => value === to && config?.duration === duration);
+    const { setVisible } = renderSheet({ visible: true });
+    expect(spring.mock.calls.some(([to, config]) => to === 0 && config?.damping === 22)).toBe(slidesIn);
+    expect(timed(1, 220)).toBe(true);
+    timing.mockClear();
+    setVisible(false);
+    expect(timed(0, 140)).toBe(true);
+    expect(timed(800, 220)).toBe(true);
   });
 });
