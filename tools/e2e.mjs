@@ -1,5 +1,6 @@
-// Browser journeys: exports the web build twice (with and without backend build values),
-// starts a fresh local backend and static servers, then runs Playwright in the system Chromium.
+// Browser journeys: exports the web build three times (with the backend's build values, once
+// more with e-mail confirmation by link, and without build values), starts a fresh local
+// backend and static servers, then runs Playwright in the system Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,9 @@ const root = path.resolve(import.meta.dirname, '..');
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54329);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
 const BARE_PORT = Number(process.env.E2E_BARE_PORT ?? 4311);
+const LINK_PORT = Number(process.env.E2E_LINK_PORT ?? 4312);
+// Separate folders let two runs on one machine export side by side.
+const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '.tmp';
 const PUBLISHABLE_KEY = process.env.VELTO_BACKEND_PUBLISHABLE_KEY ?? 'sb_publishable_local_velto_development_key_000';
 const backendUrl = `http://127.0.0.1:${BACKEND_PORT}`;
 
@@ -22,8 +26,10 @@ function exportWeb(outDir, env) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { ...env, CI: '1' });
 }
 
-exportWeb('.tmp/web', { EXPO_PUBLIC_SUPABASE_URL: backendUrl, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: PUBLISHABLE_KEY });
-exportWeb('.tmp/web-bare', { EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: '' });
+const backendValues = { EXPO_PUBLIC_SUPABASE_URL: backendUrl, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: PUBLISHABLE_KEY };
+exportWeb(`${BUILD_DIR}/web`, { ...backendValues, VELTO_AUTH_EMAIL: 'code' });
+exportWeb(`${BUILD_DIR}/web-link`, { ...backendValues, VELTO_AUTH_EMAIL: 'link' });
+exportWeb(`${BUILD_DIR}/web-bare`, { EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: '' });
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'tools/local-backend/src/main.ts', '--memory', '--port', String(BACKEND_PORT)], {
   cwd: root,
@@ -40,7 +46,11 @@ await new Promise((resolve, reject) => {
 });
 backend.stdout.resume();
 
-const servers = await Promise.all([serveStatic(path.join(root, '.tmp/web'), APP_PORT), serveStatic(path.join(root, '.tmp/web-bare'), BARE_PORT)]);
+const servers = await Promise.all([
+  serveStatic(path.join(root, BUILD_DIR, 'web'), APP_PORT),
+  serveStatic(path.join(root, BUILD_DIR, 'web-bare'), BARE_PORT),
+  serveStatic(path.join(root, BUILD_DIR, 'web-link'), LINK_PORT),
+]);
 
 // Async spawn: the static servers live in this process and must keep serving.
 const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
@@ -50,6 +60,7 @@ const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.
     ...process.env,
     E2E_APP_URL: `http://127.0.0.1:${APP_PORT}`,
     E2E_BARE_URL: `http://127.0.0.1:${BARE_PORT}`,
+    E2E_LINK_URL: `http://127.0.0.1:${LINK_PORT}`,
     E2E_BACKEND_URL: backendUrl,
   },
 });

@@ -1,5 +1,7 @@
 // Completes an e-mailed link that opened the auth callback: a PKCE code in the query, or,
 // as a fallback for links without PKCE, the session's tokens in the address fragment.
+import { queryClient } from '@/lib/queryClient';
+import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 
@@ -61,4 +63,14 @@ export async function completeAuthLink(input: AuthLinkInput, run: AuthLinkRun): 
   if (!run.isCurrent()) return null;
   // The flag may also have come from the auth listener's recovery event.
   return useSession.getState().recoveryInProgress ? 'new-password' : 'home';
+}
+
+/**
+ * The entry of the group the root guards show now. "/" alone resolves to the signed-in tabs
+ * and goes nowhere while those are guarded off, so the other groups are named.
+ */
+export function startHref(): '/' | '/(auth)' | '/onboarding' {
+  const { session, recoveryInProgress } = useSession.getState();
+  if (!session || recoveryInProgress) return '/(auth)';
+  return queryClient.getQueryData(qk.profile(session.user.id)) === null ? '/onboarding' : '/';
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { parseFragment } from '@/features/account/authLink';
+import { parseFragment, startHref } from '@/features/account/authLink';
+import { queryClient } from '@/lib/queryClient';
+import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { VeltoThemeProvider } from '@/theme';
 
@@ -48,22 +50,27 @@ async function open(params: Record<string, string>, url: string | null = null) {
 }
 const flag = () => useSession.getState().recoveryInProgress;
 
+const signedIn = { user: { id: 'u1' } } as never;
+
 beforeEach(() => {
   jest.clearAllMocks();
-  useSession.setState({ recoveryInProgress: false });
+  queryClient.clear();
+  // As the auth listener leaves it once a link has been accepted.
+  useSession.setState({ session: signedIn, recoveryInProgress: false });
   mockAuth.exchangeCodeForSession.mockResolvedValue(ok);
   mockAuth.setSession.mockResolvedValue(ok);
 });
 
 describe('auth callback', () => {
   test('a link with error_description shows "Link ungültig" at once and exchanges nothing', async () => {
+    useSession.setState({ session: null });
     await open({ code: 'c1', error_description: 'Email link is invalid or has expired' });
     expect(screen.getByText(INVALID)).toBeTruthy();
     expect(screen.queryByText(/expired/)).toBeNull();
     expect(mockAuth.exchangeCodeForSession).not.toHaveBeenCalled();
     expect(mockAuth.setSession).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Zur Anmeldung'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)');
   });
 
   test.each<[string, Record<string, string>, string | null, Answer | null, string | null, boolean]>([
@@ -144,6 +151,18 @@ describe('auth callback', () => {
     await open({ code: 'c1' });
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/new-password');
   });
+});
+
+test.each<[string, boolean, boolean, unknown, string]>([
+  ['signed out', false, false, undefined, '/(auth)'],
+  ['in a password recovery', true, true, undefined, '/(auth)'],
+  ['signed in without a profile', true, false, null, '/onboarding'],
+  ['signed in with a profile', true, false, { id: 'u1' }, '/'],
+  ['signed in, profile not read yet', true, false, undefined, '/'],
+])('the start for someone %s is %s', (_name, session, recovery, profile, href) => {
+  useSession.setState({ session: session ? signedIn : null, recoveryInProgress: recovery });
+  if (profile !== undefined) queryClient.setQueryData(qk.profile('u1'), profile);
+  expect(startHref()).toBe(href);
 });
 
 test.each([

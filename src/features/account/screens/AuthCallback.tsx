@@ -4,7 +4,7 @@ import { Link2Off } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { completeAuthLink } from '@/features/account/authLink';
+import { completeAuthLink, startHref } from '@/features/account/authLink';
 import { useTheme } from '@/theme';
 import { Button, EmptyState } from '@/ui';
 
@@ -32,7 +32,7 @@ export function AuthCallback() {
     void completeAuthLink({ code, type, url }, run).then((outcome) => {
       if (outcome === 'invalid') setInvalid(true);
       else if (outcome === 'new-password') router.replace('/(auth)/new-password');
-      else if (outcome === 'home') router.replace('/');
+      else if (outcome === 'home') router.replace(startHref());
     });
     return () => {
       current = false;
@@ -46,7 +46,7 @@ export function AuthCallback() {
           icon={Link2Off}
           title="Link ungültig"
           message="Der Link ist abgelaufen oder wurde bereits verwendet. Fordere einen neuen Code an."
-          action={<Button label="Zur Anmeldung" size="md" onPress={() => router.replace('/')} />}
+          action={<Button label="Zur Anmeldung" size="md" onPress={() => router.replace(startHref())} />}
         />
       ) : (
         <ActivityIndicator color={colors.accent} testID="auth-callback-working" />
