@@ -1,0 +1,111 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+
+// Shared helpers for journeys against the local backend: users are made through its auth
+// API and mailbox, with a profile row written over REST, and then sign in through the app.
+export const BACKEND = process.env.E2E_BACKEND_URL!;
+export const API_KEY = process.env.VELTO_BACKEND_PUBLISHABLE_KEY ?? 'sb_publishable_local_velto_development_key_000';
+export const PASSWORD = 'Velto1234';
+
+let counter = 0;
+/** A short text that differs per call and per run. */
+export function uniqueTag(): string {
+  return `${Date.now().toString(36).slice(-5)}${(counter++).toString(36)}${Math.floor(Math.random() * 36 ** 2).toString(36)}`;
+}
+
+export type Mail = { to: string; kind: string; subject: string; text: string; code: string; link: string; sentAt: string };
+
+/** The e-mails to an address, oldest first. */
+export async function mailbox(to: string): Promise<Mail[]> {
+  const res = await fetch(`${BACKEND}/_local/mailbox?to=${encodeURIComponent(to)}`);
+  return (await res.json()) as Mail[];
+}
+
+/** The newest e-mail of a kind to an address, waiting until more than `after` have arrived. */
+export async function mail(to: string, kind: string, after = 0): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(async () => {
+      const list = (await mailbox(to)).filter((m) => m.kind === kind);
+      found = list.length > after ? list[list.length - 1] : undefined;
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+export async function authCall(path: string, body: object, token?: string): Promise<Response> {
+  return fetch(`${BACKEND}/auth/v1/${path}`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+export type TestUser = { id: string; email: string; password: string; username: string; displayName: string; token: string };
+
+/** A confirmed account with a profile row, ready to sign in. */
+export async function createUser(displayName: string, options: { username?: string; password?: string } = {}): Promise<TestUser> {
+  const tag = uniqueTag();
+  const username = options.username ?? `${displayName.toLowerCase().replace(/[^a-z0-9]/g, '').slice(0, 8)}_${tag}`;
+  const password = options.password ?? PASSWORD;
+  const email = `${username}@example.de`;
+  const signup = await authCall('signup', { email, password });
+  expect(signup.ok, await signup.clone().text()).toBe(true);
+  const { code } = await mail(email, 'signup');
+  const verify = await authCall('verify', { type: 'signup', email, token: code });
+  expect(verify.ok, await verify.clone().text()).toBe(true);
+  const session = (await verify.json()) as { access_token: string; user: { id: string } };
+  const profile = await fetch(`${BACKEND}/rest/v1/profiles`, {
+    method: 'POST',
+    headers: {
+      apikey: API_KEY,
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'application/json',
+      prefer: 'return=minimal',
+    },
+    body: JSON.stringify({ id: session.user.id, username, display_name: displayName }),
+  });
+  expect(profile.ok, await profile.clone().text()).toBe(true);
+  return { id: session.user.id, email, password, username, displayName, token: session.access_token };
+}
+
+/** Signs in through the welcome and sign-in screens and waits for the signed-in app. */
+export async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('welcome-sign-in').click();
+  await page.getByTestId('sign-in-email').fill(user.email);
+  await page.getByTestId('sign-in-password').fill(user.password);
+  await page.getByTestId('sign-in-submit').click();
+  await waitForSignedIn(page);
+}
+
+/** The signed-in app's tabs are on screen. */
+export async function waitForSignedIn(page: Page): Promise<void> {
+  await expect(page.getByText('Home', { exact: true }).first()).toBeVisible();
+}
+
+/** Reloads the page: the app starts anew with an empty cache and the stored session. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await waitForSignedIn(page);
+}
+
+/** A page in a browser context of its own, signed in as the user. */
+export async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, user);
+  return page;
+}
+
+/**
+ * Opens an app path inside the running app, without reloading the page (a reload starts
+ * the app anew and lands on its start screen). The router follows the browser's history.
+ */
+export async function openPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
