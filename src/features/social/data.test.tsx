@@ -156,12 +156,29 @@ describe('writes', () => {
     expect(spy).toHaveBeenCalledTimes(6);
   });
 
-  test.each([
-    ['declining', () => useRespondFriendRequest(), { requestId: 'r1', accept: false }, 'respond_friend_request', { p_request: 'r1', p_accept: false }],
-    ['withdrawing', () => useCancelFriendRequest(), 'r1', 'cancel_friend_request', { p_request: 'r1' }],
-  ] as const)('%s shows no toast', async (_name, hook, arg, fn, params) => {
+  type Start = () => Promise<unknown>;
+  test.each<[string, () => Start, string, object]>([
+    [
+      'declining',
+      () => {
+        const { mutateAsync } = useRespondFriendRequest();
+        return () => mutateAsync({ requestId: 'r1', accept: false });
+      },
+      'respond_friend_request',
+      { p_request: 'r1', p_accept: false },
+    ],
+    [
+      'withdrawing',
+      () => {
+        const { mutateAsync } = useCancelFriendRequest();
+        return () => mutateAsync('r1');
+      },
+      'cancel_friend_request',
+      { p_request: 'r1' },
+    ],
+  ])('%s shows no toast', async (_name, hook, fn, params) => {
     const { result } = renderHook(hook, { wrapper });
-    await act(() => (result.current.mutateAsync as (a: unknown) => Promise<unknown>)(arg));
+    await act(() => result.current());
     expect(mockRpc).toHaveBeenCalledWith(fn, params);
     expect(toasts()).toEqual([]);
   });
