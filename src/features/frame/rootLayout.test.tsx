@@ -65,8 +65,8 @@ beforeEach(() => {
 describe('root guards', () => {
   test.each<[string, State, string]>([
     ['not configured', { configured: false, session: true, profile: row }, 'Backend nicht verbunden'],
-    ['no session', {}, 'Willkommen bei VELTO'],
-    ['a password recovery in progress', { session: true, recovery: true, profile: row }, 'Willkommen bei VELTO'],
+    ['no session', {}, 'Ich habe schon ein Konto'],
+    ['a password recovery in progress', { session: true, recovery: true, profile: row }, 'Ich habe schon ein Konto'],
     ['no profile row', { session: true, profile: null }, 'Profil einrichten'],
     ['a profile row', { session: true, profile: row }, 'Home'],
     ['a profile that has not answered yet', { session: true }, 'Home'],
@@ -74,7 +74,7 @@ describe('root guards', () => {
     arrange(state);
     renderApp();
     expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
-    for (const other of ['Backend nicht verbunden', 'Willkommen bei VELTO', 'Profil einrichten', 'Home']) {
+    for (const other of ['Backend nicht verbunden', 'Ich habe schon ein Konto', 'Profil einrichten', 'Home']) {
       if (other !== text) expect(screen.queryAllByText(other)).toHaveLength(0);
     }
     expect(screen.queryByText('Verbindung fehlgeschlagen')).toBeNull();
@@ -110,17 +110,17 @@ describe('root guards', () => {
   test('the groups follow sign-in and sign-out', async () => {
     arrange({});
     renderApp();
-    expect(await screen.findByText('Willkommen bei VELTO')).toBeTruthy();
+    expect(await screen.findByText('Ich habe schon ein Konto')).toBeTruthy();
 
     act(() => {
       mockProfile.setState({ data: row });
       useSession.setState({ session });
     });
     expect((await screen.findAllByText('Home')).length).toBeGreaterThan(0);
-    expect(screen.queryByText('Willkommen bei VELTO')).toBeNull();
+    expect(screen.queryByText('Ich habe schon ein Konto')).toBeNull();
 
     act(() => useSession.setState({ session: null }));
-    expect(await screen.findByText('Willkommen bei VELTO')).toBeTruthy();
+    expect(await screen.findByText('Ich habe schon ein Konto')).toBeTruthy();
     expect(screen.queryAllByText('Home')).toHaveLength(0);
   });
 });
