@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { API_KEY, BACKEND, authCall, createUser, signIn, signedInPage, type TestUser } from './support';
+
+// Status for friends and for nobody; password change; account deletion.
+
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
+  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
+async function befriend(a: TestUser, b: TestUser): Promise<void> {
+  await rpc(a, 'send_friend_request', { p_target: b.id });
+  const requests = (await rpc(b, 'my_friend_requests')) as { id: string; direction: string }[];
+  const incoming = requests.find((r) => r.direction === 'incoming');
+  expect(incoming).toBeTruthy();
+  await rpc(b, 'respond_friend_request', { p_request: incoming!.id, p_accept: true });
+}
+
+/** The friend's card on the Home strip, read fresh from the backend. */
+async function friendCard(page: Page, friend: TestUser) {
+  await page.goto('/');
+  const strip = page.getByTestId('friends-strip');
+  await expect(strip.getByRole('button', { name: new RegExp(`^${friend.displayName}`) })).toBeVisible();
+  return strip.getByRole('button', { name: new RegExp(`^${friend.displayName}`) });
+}
+
+/** Moves to an app path inside the running app, without a new page load. */
+async function go(page: Page, path: string) {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function openSettings(page: Page, row: string) {
+  await go(page, '/settings');
+  await page.getByRole('button', { name: 'Konto & Sicherheit' }).click();
+  await page.getByRole('button', { name: row }).click();
+}
+
+async function signOut(page: Page) {
+  await go(page, '/settings');
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.getByText('Abmelden?')).toBeVisible();
+  await page.getByRole('button', { name: 'Abmelden' }).last().click();
+  await expect(page.getByTestId('welcome-sign-in')).toBeVisible();
+}
+
+async function trySignIn(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByTestId('welcome-sign-in').click();
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(password);
+  await page.getByTestId('sign-in-submit').click();
+}
+
+test('A shares a status with friends, B sees it on the strip; limited to "Nur ich", B no longer does', async ({ browser }) => {
+  const anna = await createUser('Anna Lena');
+  const bert = await createUser('Bert');
+  await befriend(anna, bert);
+  const a = await signedInPage(browser, anna);
+  const b = await signedInPage(browser, bert);
+
+  await expect(await friendCard(b, anna)).toContainText('kein Status');
+
+  // A sets a status for friends from the Home card.
+  await a.getByRole('button', { name: 'Status setzen' }).click();
+  await a.getByRole('radio', { name: 'Am Zocken' }).click();
+  await a.getByTestId('status-message').fill('Wer zockt mit?');
+  await a.getByTestId('status-save').click();
+  await expect(toast(a, 'Status aktualisiert')).toBeVisible();
+  const card = a.getByRole('button', { name: 'Dein Status: Wer zockt mit?. Ändern' });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('Für Freunde · bis');
+
+  const seen = await friendCard(b, anna);
+  await expect(seen).toContainText('Anna');
+  await expect(seen).toContainText('\u{1F3AE} Wer zockt mit?');
+  await expect(seen).toHaveAccessibleName(`${anna.displayName}, Wer zockt mit?`);
+
+  // A limits it to nobody; B's strip no longer shows it.
+  await card.click();
+  await expect(a.getByTestId('status-message')).toHaveValue('Wer zockt mit?');
+  await a.getByRole('radiogroup', { name: 'Sichtbarkeit' }).getByText('Nur ich').click();
+  await a.getByTestId('status-save').click();
+  // The first save's toast may still be on screen.
+  await expect(toast(a, 'Status aktualisiert').last()).toBeVisible();
+  await expect(a.getByRole('button', { name: 'Dein Status: Wer zockt mit?. Ändern' })).toContainText('Nur für dich');
+
+  const hidden = await friendCard(b, anna);
+  await expect(hidden).toContainText('kein Status');
+  await expect(hidden).toHaveAccessibleName(anna.displayName);
+});
+
+test('a user changes the password and signs in with the new one only', async ({ page }) => {
+  const user = await createUser('Clara');
+  const next = 'Neues4Passwort';
+  await signIn(page, user);
+
+  await openSettings(page, 'Passwort ändern');
+  // A wrong current password is refused under its field.
+  await page.getByTestId('change-password-current').fill('Falsch1234');
+  await page.getByTestId('change-password-next').fill(next);
+  await page.getByTestId('change-password-submit').click();
+  await expect(page.getByText('Aktuelles Passwort ist falsch.')).toBeVisible();
+
+  await page.getByTestId('change-password-current').fill(user.password);
+  await page.getByTestId('change-password-submit').click();
+  await expect(toast(page, 'Passwort geändert')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Passwort ändern' })).toBeVisible();
+
+  await signOut(page);
+  await trySignIn(page, user.email, user.password);
+  await expect(page.getByText('E-Mail oder Passwort ist falsch.')).toBeVisible();
+  await signIn(page, { email: user.email, password: next });
+});
+
+test('a user deletes the account with the confirmation word and can no longer sign in', async ({ page }) => {
+  const user = await createUser('Dora');
+  await signIn(page, user);
+
+  await openSettings(page, 'Konto löschen');
+  const submit = page.getByTestId('delete-account-submit');
+  await page.getByTestId('delete-account-password').fill(user.password);
+  await page.getByTestId('delete-account-confirm').fill('LOESCHEN');
+  await expect(submit).toBeDisabled();
+  await page.getByTestId('delete-account-confirm').fill(' löschen ');
+  await expect(submit).toBeEnabled();
+
+  await submit.click();
+  await expect(page.getByText('Wirklich löschen?')).toBeVisible();
+  await page.getByRole('button', { name: 'Endgültig löschen' }).click();
+  await expect(toast(page, 'Dein Konto wurde gelöscht.')).toBeVisible();
+  await expect(page.getByTestId('welcome-sign-in')).toBeVisible();
+
+  await trySignIn(page, user.email, user.password);
+  await expect(page.getByText('E-Mail oder Passwort ist falsch.')).toBeVisible();
+  const token = await authCall('token?grant_type=password', { email: user.email, password: user.password });
+  expect(token.status).toBe(400);
+});
