@@ -86,7 +86,7 @@ export function TabItem({ label, icon: Icon, focused, badge = 0, onPress, onLong
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       accessibilityLabel={tabItemLabel(label, badge)}
       style={styles.item}
     >

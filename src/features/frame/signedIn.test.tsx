@@ -126,7 +126,7 @@ describe('route table', () => {
 
 describe('tab bar', () => {
   const tab = (name: string) => screen.getByRole('tab', { name });
-  const selected = (name: string) => tab(name).props.accessibilityState?.selected === true;
+  const selected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null;
 
   test('four items around the plus button; Home is focused at start', async () => {
     await open('/');
