@@ -1,3 +1,4 @@
+import { statusMeta } from './StatusCard';
 import { buildStatusInput, initialDraft } from './StatusSheet';
 import type { UserStatus } from './model';
 
@@ -49,5 +50,18 @@ describe('a save sends', () => {
     expect(input.audience).toEqual(audience);
     expect(input.message).toBeNull();
     expect(input.expiresAt).toBeNull();
+  });
+});
+
+describe('the card names the audience', () => {
+  it.each([
+    ['nobody', null, 'Nur für dich'],
+    ['selected_crews', null, 'Für Freunde'],
+    ['selected_friends', '2026-03-28T10:20:30.000Z', 'Für Freunde · noch 20 Min.'],
+    ['all_friends', '2026-03-28T09:00:00.000Z', 'Für Freunde · abgelaufen'],
+  ] as const)('%s, ending %s', (visibility, expires_at, expected) => {
+    jest.useFakeTimers({ now: new Date('2026-03-28T10:00:00.000Z') });
+    expect(statusMeta({ visibility, expires_at })).toBe(expected);
+    jest.useRealTimers();
   });
 });
