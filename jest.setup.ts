@@ -39,7 +39,3 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Animations in some tests run on real timers; give async queries room on a busy machine.
-// eslint-disable-next-line import/first
-import { configure } from '@testing-library/react-native';
-configure({ asyncUtilTimeout: 4000 });
