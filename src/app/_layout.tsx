@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { IntroOverlay } from '@/features/frame/IntroOverlay';
 import { OfflineBanner } from '@/features/frame/OfflineBanner';
 import { ProfileFailure } from '@/features/frame/ProfileFailure';
-import { rootFlags } from '@/features/frame/rootFlags';
+import { profileReadFailed, rootFlags } from '@/features/frame/rootFlags';
 import { UpdatePrompt } from '@/features/frame/UpdatePrompt';
 import { useMyProfile } from '@/features/profile/useMyProfile';
 import { useAuthListener } from '@/lib/authListener';
@@ -61,7 +61,7 @@ function RootNavigator() {
     recoveryInProgress,
     fontsSettled: fontsLoaded || fontError != null,
     profile: profile.data,
-    profileError: profile.isError,
+    profileError: profileReadFailed(profile),
   });
 
   useEffect(() => {

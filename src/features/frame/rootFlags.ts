@@ -6,6 +6,7 @@ export type RootInputs = {
   fontsSettled: boolean;
   /** undefined: the own-profile read has not answered; null: no profile row. */
   profile: unknown;
+  /** The read has failed after its retries (`profileReadFailed`). */
   profileError: boolean;
 };
 
@@ -17,6 +18,15 @@ export type RootFlags = {
   /** Which guarded group of the root stack is reachable; exactly one is true. */
   guards: { setupRequired: boolean; auth: boolean; onboarding: boolean; app: boolean };
 };
+
+/**
+ * Whether the own-profile read has failed for good (after the cache's retries). A new
+ * attempt at a read that never answered puts the query back to "pending" and clears
+ * its error; the earlier failure still counts, so the failure layer stays meanwhile.
+ */
+export function profileReadFailed(read: { isError: boolean; errorUpdateCount: number }): boolean {
+  return read.isError || read.errorUpdateCount > 0;
+}
 
 export function rootFlags(i: RootInputs): RootFlags {
   const signedIn = i.configured && i.hasSession && !i.recoveryInProgress;
