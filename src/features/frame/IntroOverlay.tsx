@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
   Easing,
+  ReduceMotion,
   runOnJS,
   useAnimatedStyle,
   useReducedMotion,
@@ -29,9 +30,10 @@ export function IntroOverlay({ ready }: { ready: boolean }) {
     if (!ready) return;
     const duration = reduceMotion ? 120 : 380;
     if (!reduceMotion) lift.value = withTiming(-8, { duration, easing: Easing.out(Easing.cubic) });
+    // The short fade is itself the reduced form, so it must not be skipped as well.
     opacity.value = withDelay(
       reduceMotion ? 0 : 120,
-      withTiming(0, { duration, easing: Easing.out(Easing.quad) }, (finished) => {
+      withTiming(0, { duration, easing: Easing.out(Easing.quad), reduceMotion: ReduceMotion.Never }, (finished) => {
         if (finished) runOnJS(setShown)(false);
       }),
     );
