@@ -1,13 +1,17 @@
 import { useNetInfo } from '@react-native-community/netinfo';
 import { WifiOff } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInUp, FadeOutUp } from 'react-native-reanimated';
+import Animated, { FadeInUp, FadeOutUp, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radius, spacing, useTheme } from '@/theme';
 import { Text } from '@/ui/Text';
 
 export const OFFLINE_TEXT = 'Offline – Änderungen werden nicht gespeichert';
+
+// The banner's coming and going stay visible under reduced motion too.
+const enter = FadeInUp.reduceMotion(ReduceMotion.Never);
+const exit = FadeOutUp.reduceMotion(ReduceMotion.Never);
 
 /** An inverted pill at the top while the device reports no connection. */
 export function OfflineBanner() {
@@ -20,8 +24,8 @@ export function OfflineBanner() {
     <View pointerEvents="none" style={[styles.strip, { top: top + spacing.xs }]}>
       {offline ? (
         <Animated.View
-          entering={FadeInUp}
-          exiting={FadeOutUp}
+          entering={enter}
+          exiting={exit}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
           style={[styles.pill, { backgroundColor: colors.text }]}
