@@ -15,6 +15,7 @@ jest.mock('@/lib/env', () => ({
   ...jest.requireActual('@/lib/env'),
   env: mockEnv,
 }));
+jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 jest.mock('@/lib/authListener', () => ({ useAuthListener: () => {} }));
 jest.mock('@/features/chat/useUnreadTotal', () => ({ useUnreadTotal: () => 0 }));
 
@@ -67,14 +68,14 @@ describe('root guards', () => {
     ['not configured', { configured: false, session: true, profile: row }, 'Backend nicht verbunden'],
     ['no session', {}, 'Ich habe schon ein Konto'],
     ['a password recovery in progress', { session: true, recovery: true, profile: row }, 'Ich habe schon ein Konto'],
-    ['no profile row', { session: true, profile: null }, 'Profil einrichten'],
+    ['no profile row', { session: true, profile: null }, 'Dein Profil'],
     ['a profile row', { session: true, profile: row }, 'Home'],
     ['a profile that has not answered yet', { session: true }, 'Home'],
   ])('%s shows only its group', async (_name, state, text) => {
     arrange(state);
     renderApp();
     expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
-    for (const other of ['Backend nicht verbunden', 'Ich habe schon ein Konto', 'Profil einrichten', 'Home']) {
+    for (const other of ['Backend nicht verbunden', 'Ich habe schon ein Konto', 'Dein Profil', 'Home']) {
       if (other !== text) expect(screen.queryAllByText(other)).toHaveLength(0);
     }
     expect(screen.queryByText('Verbindung fehlgeschlagen')).toBeNull();
@@ -103,7 +104,7 @@ describe('root guards', () => {
 
     // The retry finds no row: onboarding replaces the app.
     act(() => mockProfile.setState({ data: null, isError: false }));
-    expect(await screen.findByText('Profil einrichten')).toBeTruthy();
+    expect(await screen.findByText('Dein Profil')).toBeTruthy();
     expect(screen.queryByText('Verbindung fehlgeschlagen')).toBeNull();
   });
 

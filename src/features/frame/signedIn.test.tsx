@@ -17,14 +17,7 @@ jest.mock('@/lib/env', () => {
   };
 });
 // Every backend call answers with an error, whatever the screens beneath ask for.
-jest.mock('@/lib/supabase', () => {
-  const answer = Promise.resolve({ data: null, error: { message: 'no backend in tests' } });
-  const stub: object = new Proxy(function backend() {}, {
-    get: (_target, key) => (key === 'then' ? answer.then.bind(answer) : stub),
-    apply: () => stub,
-  });
-  return { supabase: stub };
-});
+jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 jest.mock('@/lib/authListener', () => ({ useAuthListener: () => {} }));
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
