@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
-import { Lock } from 'lucide-react-native';
 import { useState } from 'react';
 
 import { authErrorMessage } from '@/lib/errors';
 import { spacing } from '@/theme';
-import { Button, Screen, ScreenHeader, TextField } from '@/ui';
+import { Button, Screen, ScreenHeader } from '@/ui';
 import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
 import { changePassword } from '../api';
-import { PasswordChecklist } from '../PasswordChecklist';
+import { NewPasswordField, PasswordField } from '../fields';
 import { useBusyAction } from '../useBusyAction';
 import { passwordSchema } from '../validation';
 
@@ -61,29 +60,21 @@ export function ChangePassword() {
       contentStyle={{ gap: spacing.lg }}
       footer={<Button label="Passwort ändern" loading={busy} onPress={() => void submit()} testID="change-password-submit" />}
     >
-      <TextField
+      <PasswordField
+        kind="current"
         label="Aktuelles Passwort"
-        icon={Lock}
-        password
         value={current}
         onChangeText={setCurrent}
-        autoComplete="current-password"
-        textContentType="password"
         error={errors.current}
         testID="change-password-current"
       />
-      <TextField
+      <NewPasswordField
         label="Neues Passwort"
-        icon={Lock}
-        password
         value={next}
         onChangeText={setNext}
-        autoComplete="new-password"
-        textContentType="newPassword"
         error={errors.next}
         testID="change-password-next"
       />
-      <PasswordChecklist password={next} />
     </Screen>
   );
 }

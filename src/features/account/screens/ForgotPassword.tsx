@@ -1,14 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { AtSign } from 'lucide-react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
 
 import { requestPasswordReset } from '@/features/account/api';
+import { EmailField } from '@/features/account/fields';
 import { useBusyAction } from '@/features/account/useBusyAction';
 import { emailSchema } from '@/features/account/validation';
 import { authErrorMessage } from '@/lib/errors';
 import { spacing } from '@/theme';
-import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
+import { Button, Screen, ScreenHeader, Text } from '@/ui';
 
 export function ForgotPassword() {
   const router = useRouter();
@@ -47,16 +47,9 @@ export function ForgotPassword() {
       footer={<Button label="Code senden" testID="forgot-submit" loading={busy} onPress={() => void submit()} />}
     >
       <View style={{ gap: spacing.md }}>
-        <TextField
-          label="E-Mail"
-          icon={AtSign}
+        <EmailField
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           autoFocus={given === undefined}
           returnKeyType="send"
           onSubmitEditing={() => void submit()}

@@ -1,16 +1,15 @@
 import { useRouter } from 'expo-router';
-import { Lock } from 'lucide-react-native';
 import { useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
 import { finishRecovery, setNewPassword, signOut } from '@/features/account/api';
-import { PasswordChecklist } from '@/features/account/PasswordChecklist';
+import { NewPasswordField, PasswordField } from '@/features/account/fields';
 import { useBusyAction } from '@/features/account/useBusyAction';
 import { passwordSchema } from '@/features/account/validation';
 import { authErrorMessage } from '@/lib/errors';
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';
-import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
+import { Button, Screen, ScreenHeader, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
@@ -78,34 +77,22 @@ export function NewPassword() {
       footer={<Button label="Passwort speichern" testID="new-password-submit" loading={busy} onPress={() => void submit()} />}
     >
       <View style={{ gap: spacing.lg }}>
-        <TextField
+        <NewPasswordField
           label="Neues Passwort"
-          icon={Lock}
-          password
           value={password}
           onChangeText={setPassword}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
           autoFocus
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => repeatInput.current?.focus()}
           testID="new-password"
         />
-        <PasswordChecklist password={password} />
-        <TextField
+        <PasswordField
           ref={repeatInput}
+          kind="new"
           label="Passwort wiederholen"
-          icon={Lock}
-          password
           value={repeat}
           onChangeText={setRepeat}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           error={error}

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import type { z } from 'zod';
+
+import { authErrorMessage } from '@/lib/errors';
+import { haptics } from '@/ui/haptics';
+
+import { useBusyAction } from './useBusyAction';
+import { fieldErrors } from './validation';
+
+export type Credentials = { email: string; password: string };
+
+export type CredentialsForm = {
+  email: string;
+  setEmail: (email: string) => void;
+  password: string;
+  setPassword: (password: string) => void;
+  /** One message per field from the last submit's check. */
+  errors: Record<string, string>;
+  /** The backend's refusal of the last submit, shown below the fields. */
+  serverError: string | null;
+  busy: boolean;
+  submit: () => Promise<void>;
+};
+
+/**
+ * The state of an address-and-password form. A submit checks the fields with `schema`, shows
+ * its messages, and only with both valid hands the checked (normalised) values to `send`; what
+ * `send` throws becomes the form's `serverError`. One submit runs at a time.
+ */
+export function useCredentialsForm(
+  schema: z.ZodType<Credentials, Credentials>,
+  send: (credentials: Credentials) => Promise<void>,
+  initialEmail = '',
+): CredentialsForm {
+  const [email, setEmail] = useState(initialEmail);
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [serverError, setServerError] = useState<string | null>(null);
+  const [busy, run] = useBusyAction();
+
+  const submit = () =>
+    run(async () => {
+      setServerError(null);
+      const result = schema.safeParse({ email, password });
+      if (!result.success) {
+        setErrors(fieldErrors(result));
+        return;
+      }
+      setErrors({});
+      try {
+        await send(result.data);
+      } catch (error) {
+        haptics.error();
+        setServerError(authErrorMessage(error));
+      }
+    });
+
+  return { email, setEmail, password, setPassword, errors, serverError, busy, submit };
+}
