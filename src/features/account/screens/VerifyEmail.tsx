@@ -1,22 +1,19 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { MailCheck } from 'lucide-react-native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { AppState, View } from 'react-native';
 
 import { resendSignupCode, signInAfterConfirmation, verifySignupCode } from '@/features/account/api';
+import { CodeField, ResendButton } from '@/features/account/CodeEntry';
 import { useBusyAction } from '@/features/account/useBusyAction';
-import { useCooldown } from '@/features/account/useCooldown';
+import { useCodeEntry } from '@/features/account/useCodeEntry';
 import { env } from '@/lib/env';
 import { authErrorMessage } from '@/lib/errors';
 import { spacing, useTheme } from '@/theme';
-import { Button, CodeInput, Screen, ScreenHeader, Surface, Text } from '@/ui';
+import { Button, Screen, ScreenHeader, Surface, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
-import { toast } from '@/ui/toast';
 
 import { FormError } from './FormError';
-
-export const RESEND_COOLDOWN_SECONDS = 60;
-const CODE_LENGTH = 6;
 
 const LINK_STEPS = [
   'Öffne die E-Mail auf diesem Handy.',
@@ -31,12 +28,13 @@ export function VerifyEmail() {
   const email = typeof params.email === 'string' ? params.email : '';
   const byCode = env.verifyEmailByCode;
 
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [verifying, runVerify] = useBusyAction();
+  const entry = useCodeEntry({
+    verify: (code) => verifySignupCode(email, code),
+    send: () => resendSignupCode(email),
+    sentMessage: 'E-Mail erneut gesendet',
+  });
   const [confirming, runConfirm] = useBusyAction();
-  const [resending, runResend] = useBusyAction();
-  const cooldown = useCooldown(RESEND_COOLDOWN_SECONDS);
+  const { setError } = entry;
 
   // Back from the e-mail app: a confirmed address signs in by itself; anything else stays silent.
   useEffect(() => {
@@ -52,20 +50,6 @@ export function VerifyEmail() {
     return () => subscription.remove();
   }, [email]);
 
-  const submitCode = (value: string = code) =>
-    runVerify(async () => {
-      setError(null);
-      if (value.length !== CODE_LENGTH) return;
-      try {
-        await verifySignupCode(email, value);
-        haptics.success();
-      } catch (failure) {
-        haptics.error();
-        setError(authErrorMessage(failure));
-        setCode('');
-      }
-    });
-
   const confirmLink = () =>
     runConfirm(async () => {
       setError(null);
@@ -79,24 +63,13 @@ export function VerifyEmail() {
       }
     });
 
-  const resend = () =>
-    runResend(async () => {
-      try {
-        await resendSignupCode(email);
-        cooldown.restart();
-        toast.success('E-Mail erneut gesendet');
-      } catch (failure) {
-        toast.error(authErrorMessage(failure));
-      }
-    });
-
   const footer = byCode ? (
     <Button
       label="Bestätigen"
       testID="verify-submit"
-      loading={verifying}
-      disabled={code.length < CODE_LENGTH}
-      onPress={() => void submitCode()}
+      loading={entry.verifying}
+      disabled={!entry.complete}
+      onPress={() => void entry.submit()}
     />
   ) : (
     <Button label="Ich habe den Link angetippt" testID="verify-link-done" loading={confirming} onPress={() => void confirmLink()} />
@@ -115,14 +88,7 @@ export function VerifyEmail() {
         </Surface>
 
         {byCode ? (
-          <CodeInput
-            value={code}
-            onChange={setCode}
-            length={CODE_LENGTH}
-            error={error !== null}
-            autoFocus
-            onComplete={(full) => void submitCode(full)}
-          />
+          <CodeField entry={entry} />
         ) : (
           <View style={{ gap: spacing.md }}>
             {LINK_STEPS.map((step, index) => (
@@ -149,21 +115,13 @@ export function VerifyEmail() {
           </View>
         )}
 
-        <FormError message={error} centred />
+        <FormError message={entry.error} centred />
 
         <View style={{ alignItems: 'center', gap: spacing.xs }}>
           <Text variant="footnote" color="textSecondary" align="center">
             Keine E-Mail? Schau auch im Spam-Ordner nach.
           </Text>
-          <Button
-            label={cooldown.active ? `Erneut senden in ${cooldown.remaining}s` : 'E-Mail erneut senden'}
-            variant="ghost"
-            size="sm"
-            disabled={cooldown.active}
-            loading={resending}
-            style={{ alignSelf: 'center' }}
-            onPress={() => void resend()}
-          />
+          <ResendButton entry={entry} label="E-Mail erneut senden" />
         </View>
       </View>
     </Screen>
