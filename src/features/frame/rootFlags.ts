@@ -15,7 +15,7 @@ export type RootFlags = {
   needsOnboarding: boolean;
   profileFailed: boolean;
   ready: boolean;
-  /** Which guarded group of the root stack is reachable; exactly one is true. */
+  /** Which guarded group of the root stack is reachable; exactly one once the session is known. */
   guards: { setupRequired: boolean; auth: boolean; onboarding: boolean; app: boolean };
 };
 
@@ -40,10 +40,14 @@ export function rootFlags(i: RootInputs): RootFlags {
     ready: i.fontsSettled && i.initialized && profileSettled,
     guards: {
       setupRequired: !i.configured,
-      auth: i.configured && (!i.hasSession || i.recoveryInProgress),
+      // Until the stored session has been read, neither the signed-out nor the signed-in group
+      // is closed (the start-up cover hides both): closing one would throw away the address the
+      // app was opened with, such as a shared "/u/<username>" link. Once the session is known,
+      // exactly one group stays open.
+      auth: i.configured && (!i.initialized || !i.hasSession || i.recoveryInProgress),
       onboarding: needsOnboarding,
       // While the profile has not answered (or failed) the app stays mounted beneath.
-      app: signedIn && !needsOnboarding,
+      app: i.configured && (!i.initialized || (signedIn && !needsOnboarding)),
     },
   };
 }

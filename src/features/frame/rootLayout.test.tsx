@@ -149,6 +149,18 @@ describe('start-up readiness', () => {
     }
   });
 
+  test.each<[string, boolean, string, string]>([
+    ['signed in', true, '/settings/blocked', 'Blockiert'],
+    ['signed out', false, '/settings/blocked', 'Ich habe schon ein Konto'],
+  ])('an address opened at a cold start, %s, survives the session read', async (_name, signed, url, expected) => {
+    // Before the stored session is read the store holds none; both arrive together.
+    arrange({ session: false, profile: row });
+    useSession.setState({ initialized: false });
+    renderApp(url);
+    act(() => useSession.setState({ initialized: true, session: signed ? session : null }));
+    expect((await screen.findAllByText(expected)).length).toBeGreaterThan(0);
+  });
+
   test('the session store not yet initialized holds the start', () => {
     arrange({});
     useSession.setState({ initialized: false });
