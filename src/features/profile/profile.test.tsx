@@ -5,49 +5,14 @@ import type { ReactNode } from 'react';
 
 import { shouldRetryRead } from '@/lib/queryClient';
 import { useSession } from '@/lib/session';
+import { backend, type Result } from '@/test-utils/recordingSupabase';
 
 import { AVATAR_MAX_BYTES, uploadAvatar } from './avatarUpload';
 import { useAvatarUrl, useMyProfile } from './useMyProfile';
 import { useCreateProfile, useUpdateProfile } from './useProfileWrites';
 import { useUsernameCheck } from './useUsernameCheck';
 
-// The backend client, faked at its module boundary: each table call records its
-// chain of methods and answers with the next queued result.
-type Result = { data: unknown; error: unknown; status?: number };
-const mockBackend = {
-  results: [] as Result[],
-  chains: [] as [string, ...unknown[]][][],
-  rpc: jest.fn(),
-  upload: jest.fn(),
-  remove: jest.fn(),
-};
-function mockChain(table: string) {
-  const chain: [string, ...unknown[]][] = [['from', table]];
-  mockBackend.chains.push(chain);
-  const builder: Record<string, unknown> = {};
-  for (const method of ['select', 'eq', 'insert', 'update', 'maybeSingle', 'single']) {
-    builder[method] = (...args: unknown[]) => {
-      chain.push([method, ...args]);
-      return builder;
-    };
-  }
-  builder.then = (resolve: (r: Result) => unknown, reject: (e: unknown) => unknown) =>
-    Promise.resolve(mockBackend.results.shift() ?? { data: null, error: null }).then(resolve, reject);
-  return builder;
-}
-jest.mock('@/lib/supabase', () => ({
-  supabase: {
-    from: (table: string) => mockChain(table),
-    rpc: (...args: unknown[]) => mockBackend.rpc(...args),
-    storage: {
-      from: (bucket: string) => ({
-        upload: (...args: unknown[]) => mockBackend.upload(bucket, ...args),
-        remove: (...args: unknown[]) => mockBackend.remove(bucket, ...args),
-        getPublicUrl: (path: string) => ({ data: { publicUrl: `https://proj.supabase.co/storage/v1/object/public/${bucket}/${path}` } }),
-      }),
-    },
-  },
-}));
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 
 const mockImage = { bytes: 1000, resize: jest.fn(), save: jest.fn() };
 jest.mock('expo-image-manipulator', () => ({
@@ -87,11 +52,8 @@ beforeEach(() => {
   queryClient = new QueryClient({
     defaultOptions: { queries: { retry: shouldRetryRead, retryDelay: 0 }, mutations: { retry: false } },
   });
-  mockBackend.results = [];
-  mockBackend.chains = [];
   jest.clearAllMocks();
-  mockBackend.upload.mockResolvedValue({ data: { path: 'x' }, error: null });
-  mockBackend.remove.mockResolvedValue({ data: [], error: null });
+  backend.reset();
   mockImage.bytes = 1000;
   signIn(USER);
 });
@@ -105,36 +67,36 @@ describe('useMyProfile', () => {
     expect(result.current.data).toBeUndefined();
     expect(result.current.fetchStatus).toBe('idle');
     expect(queryClient.getQueryCache().find({ queryKey: ['profile', 'anon'] })).toBeDefined();
-    expect(mockBackend.chains).toHaveLength(0);
+    expect(backend.chains).toHaveLength(0);
   });
 
   test.each<[string, Result, unknown]>([
     ['no row', { data: null, error: null }, null],
     ['the row', { data: row(), error: null }, row()],
   ])('no value until answered, then %s', async (_, answer, expected) => {
-    mockBackend.results.push(answer);
+    backend.results.push(answer);
     const { result } = renderHook(() => useMyProfile(), { wrapper });
     expect(result.current.data).toBeUndefined();
     expect(result.current.isLoading).toBe(true);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual(expected);
-    expect(mockBackend.chains[0]).toEqual([['from', 'profiles'], ['select', '*'], ['eq', 'id', USER], ['maybeSingle']]);
+    expect(backend.chains[0]).toEqual([['from', 'profiles'], ['select', '*'], ['eq', 'id', USER], ['maybeSingle']]);
   });
 
   test('a failed read without an earlier answer: error flag and still no value', async () => {
-    mockBackend.results.push({ data: null, error: { message: 'JWT expired', code: 'PGRST301' }, status: 401 });
+    backend.results.push({ data: null, error: { message: 'JWT expired', code: 'PGRST301' }, status: 401 });
     const { result } = renderHook(() => useMyProfile(), { wrapper });
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.data).toBeUndefined();
     // 401: not retried.
-    expect(mockBackend.chains).toHaveLength(1);
+    expect(backend.chains).toHaveLength(1);
   });
 
   test('a failed refresh keeps the earlier row', async () => {
-    mockBackend.results.push({ data: row(), error: null }, { data: null, error: { message: 'boom' }, status: 500 });
+    backend.results.push({ data: row(), error: null }, { data: null, error: { message: 'boom' }, status: 500 });
     const { result } = renderHook(() => useMyProfile(), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    mockBackend.results.push({ data: null, error: { message: 'boom' }, status: 500 }, { data: null, error: { message: 'boom' }, status: 500 });
+    backend.results.push({ data: null, error: { message: 'boom' }, status: 500 }, { data: null, error: { message: 'boom' }, status: 500 });
     await act(() => result.current.refetch());
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.data).toEqual(row());
@@ -158,7 +120,7 @@ describe('uploadAvatar', () => {
     expect(mockImage.resize).toHaveBeenCalledWith('file:///picked.png', { width: 512 });
     expect(mockImage.save).toHaveBeenCalledWith(expect.objectContaining({ compress: 0.82, format: 'jpeg' }));
     expect(path).toMatch(new RegExp(`^${USER}/[0-9a-f-]{36}\\.jpg$`));
-    expect(mockBackend.upload).toHaveBeenCalledWith('avatars', path, expect.any(Uint8Array), {
+    expect(backend.upload).toHaveBeenCalledWith('avatars', path, expect.any(Uint8Array), {
       contentType: 'image/jpeg',
       upsert: false,
       cacheControl: '31536000',
@@ -174,16 +136,16 @@ describe('uploadAvatar', () => {
     const upload = uploadAvatar(USER, 'file:///big.jpg');
     if (uploaded) {
       await expect(upload).resolves.toMatch(/\.jpg$/);
-      expect((mockBackend.upload.mock.calls[0][2] as Uint8Array).byteLength).toBe(bytes);
+      expect((backend.upload.mock.calls[0][2] as Uint8Array).byteLength).toBe(bytes);
     } else {
       await expect(upload).rejects.toThrow('Avatar too large');
-      expect(mockBackend.upload).not.toHaveBeenCalled();
+      expect(backend.upload).not.toHaveBeenCalled();
     }
   });
 
   test('an upload error is thrown', async () => {
     const error = { message: 'The resource already exists', statusCode: '409' };
-    mockBackend.upload.mockResolvedValue({ data: null, error });
+    backend.upload.mockResolvedValue({ data: null, error });
     await expect(uploadAvatar(USER, 'file:///a.jpg')).rejects.toBe(error);
   });
 });
@@ -191,10 +153,10 @@ describe('uploadAvatar', () => {
 describe('writes', () => {
   test('create: inserts the row and puts the stored row into the cache', async () => {
     const stored = row({ avatar_path: `${USER}/new.jpg` });
-    mockBackend.results.push({ data: stored, error: null });
+    backend.results.push({ data: stored, error: null });
     const { result } = renderHook(() => useCreateProfile(), { wrapper });
     await act(() => result.current.mutateAsync({ username: 'anna', displayName: 'Anna', avatarUri: 'file:///a.jpg' }));
-    const insert = mockBackend.chains[0].find(([m]) => m === 'insert');
+    const insert = backend.chains[0].find(([m]) => m === 'insert');
     expect(insert?.[1]).toEqual({ id: USER, username: 'anna', display_name: 'Anna', avatar_path: expect.stringMatching(/^a1b2.*\.jpg$/) });
     expect(queryClient.getQueryData(['profile', USER])).toEqual(stored);
   });
@@ -205,7 +167,7 @@ describe('writes', () => {
     await expect(act(() => result.current.mutateAsync({ username: 'anna', displayName: 'Anna', avatarUri: null }))).rejects.toThrow(
       'Not signed in',
     );
-    expect(mockBackend.chains).toHaveLength(0);
+    expect(backend.chains).toHaveLength(0);
   });
 
   const OLD = `${USER}/old.jpg`;
@@ -218,9 +180,9 @@ describe('writes', () => {
   ])('update with %s', async (_, picture, sent, oldRemoved) => {
     queryClient.setQueryData(['profile', USER], row({ avatar_path: OLD }));
     // The stored row echoes the picture column that was sent.
-    mockBackend.results.push({
+    backend.results.push({
       get data() {
-        const update = mockBackend.chains[0].find(([m]) => m === 'update')?.[1] as { avatar_path?: string | null };
+        const update = backend.chains[0].find(([m]) => m === 'update')?.[1] as { avatar_path?: string | null };
         return row({ display_name: 'Anna B', avatar_path: 'avatar_path' in update ? update.avatar_path : OLD });
       },
       error: null,
@@ -228,7 +190,7 @@ describe('writes', () => {
     const { result } = renderHook(() => useUpdateProfile(), { wrapper });
     await act(() => result.current.mutateAsync({ display_name: 'Anna B', ...picture }));
 
-    const chain = mockBackend.chains[0];
+    const chain = backend.chains[0];
     const update = chain.find(([m]) => m === 'update')?.[1] as Record<string, unknown>;
     expect(chain).toContainEqual(['eq', 'id', USER]);
     expect(update.display_name).toBe('Anna B');
@@ -238,28 +200,28 @@ describe('writes', () => {
     else if (sent === null) expect(update.avatar_path).toBeNull();
     else expect(update.avatar_path).toMatch(new RegExp(`^${USER}/.+\\.jpg$`));
 
-    if (oldRemoved) expect(mockBackend.remove).toHaveBeenCalledWith('avatars', [OLD]);
-    else expect(mockBackend.remove).not.toHaveBeenCalled();
+    if (oldRemoved) expect(backend.remove).toHaveBeenCalledWith('avatars', [OLD]);
+    else expect(backend.remove).not.toHaveBeenCalled();
     expect(queryClient.getQueryData<{ display_name: string }>(['profile', USER])?.display_name).toBe('Anna B');
   });
 
   test('a failing update removes nothing and keeps the cached row', async () => {
     queryClient.setQueryData(['profile', USER], row({ avatar_path: OLD }));
-    mockBackend.results.push({ data: null, error: { code: '23505', message: 'duplicate key' }, status: 409 });
+    backend.results.push({ data: null, error: { code: '23505', message: 'duplicate key' }, status: 409 });
     const { result } = renderHook(() => useUpdateProfile(), { wrapper });
     await expect(act(() => result.current.mutateAsync({ username: 'taken', avatarUri: 'file:///n.jpg' }))).rejects.toMatchObject({
       code: '23505',
     });
-    expect(mockBackend.remove).not.toHaveBeenCalled();
+    expect(backend.remove).not.toHaveBeenCalled();
     expect(queryClient.getQueryData(['profile', USER])).toEqual(row({ avatar_path: OLD }));
   });
 
   test('a picture outside the user’s own folder is never removed', async () => {
     queryClient.setQueryData(['profile', USER], row({ avatar_path: 'someone-else/pic.jpg' }));
-    mockBackend.results.push({ data: row({ avatar_path: null }), error: null });
+    backend.results.push({ data: row({ avatar_path: null }), error: null });
     const { result } = renderHook(() => useUpdateProfile(), { wrapper });
     await act(() => result.current.mutateAsync({ removeAvatar: true }));
-    expect(mockBackend.remove).not.toHaveBeenCalled();
+    expect(backend.remove).not.toHaveBeenCalled();
   });
 });
 
@@ -283,14 +245,14 @@ describe('useUsernameCheck', () => {
     expect(result.current).toEqual(expected);
     await settle();
     expect(result.current).toEqual(expected);
-    expect(mockBackend.rpc).not.toHaveBeenCalled();
+    expect(backend.rpc).not.toHaveBeenCalled();
   });
 
   test('one’s own present name is available without a request', async () => {
     const { result } = check('anna', 'anna');
     await settle();
     expect(result.current).toEqual({ state: 'available' });
-    expect(mockBackend.rpc).not.toHaveBeenCalled();
+    expect(backend.rpc).not.toHaveBeenCalled();
   });
 
   test.each<[string, string, Result]>([
@@ -300,16 +262,16 @@ describe('useUsernameCheck', () => {
     ['the text "true"', 'taken', { data: 'true', error: null }],
     ['an error', 'error', { data: null, error: { message: 'boom' }, status: 500 }],
   ])('an answer of %s gives %s, asked once', async (_, state, answer) => {
-    mockBackend.rpc.mockResolvedValue(answer);
+    backend.rpc.mockResolvedValue(answer);
     const { result } = check('lena');
     await settle();
     await waitFor(() => expect(result.current.state).toBe(state));
-    expect(mockBackend.rpc).toHaveBeenCalledTimes(1);
-    expect(mockBackend.rpc).toHaveBeenCalledWith('username_available', { candidate: 'lena' });
+    expect(backend.rpc).toHaveBeenCalledTimes(1);
+    expect(backend.rpc).toHaveBeenCalledWith('username_available', { candidate: 'lena' });
   });
 
   test('checking until 350 ms after the last keystroke, even for a cached answer', async () => {
-    mockBackend.rpc.mockImplementation(async (_: string, { candidate }: { candidate: string }) => ({ data: candidate === 'lena', error: null }));
+    backend.rpc.mockImplementation(async (_: string, { candidate }: { candidate: string }) => ({ data: candidate === 'lena', error: null }));
     const { result, rerender } = check('lena');
     await settle();
     await waitFor(() => expect(result.current.state).toBe('available'));
@@ -325,7 +287,7 @@ describe('useUsernameCheck', () => {
     await act(async () => void jest.advanceTimersByTime(1));
     expect(result.current.state).toBe('available');
     // The answer for "lena" came from the cache.
-    expect(mockBackend.rpc).toHaveBeenCalledTimes(2);
+    expect(backend.rpc).toHaveBeenCalledTimes(2);
   });
 
 });

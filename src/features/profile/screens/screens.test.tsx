@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { signOut } from '@/features/account/api';
 import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
+import { backend } from '@/test-utils/recordingSupabase';
 import { VeltoThemeProvider } from '@/theme';
 import { useUi } from '@/ui/useUi';
 
@@ -24,43 +25,9 @@ jest.mock('@/features/account/api', () => ({ signOut: jest.fn(async () => undefi
 const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => true), push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-// The backend client at its module boundary: each table call records its chain and
-// answers with the next queued result; the username check answers `mockBackend.free`.
-type Result = { data: unknown; error: unknown; status?: number };
-const mockBackend = {
-  results: [] as Result[],
-  chains: [] as [string, ...unknown[]][][],
-  free: true as unknown,
-  rpc: jest.fn(),
-  upload: jest.fn(),
-  remove: jest.fn(),
-};
-jest.mock('@/lib/supabase', () => ({
-  supabase: {
-    from: (table: string) => {
-      const chain: [string, ...unknown[]][] = [['from', table]];
-      mockBackend.chains.push(chain);
-      const builder: Record<string, unknown> = {};
-      for (const method of ['select', 'eq', 'insert', 'update', 'maybeSingle', 'single']) {
-        builder[method] = (...args: unknown[]) => {
-          chain.push([method, ...args]);
-          return builder;
-        };
-      }
-      builder.then = (resolve: (r: Result) => unknown, reject: (e: unknown) => unknown) =>
-        Promise.resolve(mockBackend.results.shift() ?? { data: null, error: null }).then(resolve, reject);
-      return builder;
-    },
-    rpc: (...args: unknown[]) => mockBackend.rpc(...args),
-    storage: {
-      from: (bucket: string) => ({
-        upload: (...args: unknown[]) => mockBackend.upload(bucket, ...args),
-        remove: (...args: unknown[]) => mockBackend.remove(bucket, ...args),
-        getPublicUrl: (path: string) => ({ data: { publicUrl: `https://proj.example/${bucket}/${path}` } }),
-      }),
-    },
-  },
-}));
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
+// What the username check answers.
+let usernameFree: unknown = true;
 
 // The root fake of the image library, with its size switch.
 const manipulator = ImageManipulatorModule as unknown as { __setEncodedBytes: (bytes: number) => void };
@@ -91,7 +58,7 @@ function show(ui: ReactElement) {
 const field = (id: string) => screen.getByTestId(id);
 const type = (id: string, text: string) => fireEvent.changeText(field(id), text);
 const toasts = () => useUi.getState().toasts.map(({ message, tone }) => ({ message, tone }));
-const writes = () => mockBackend.chains.filter((c) => c.some(([m]) => m === 'insert' || m === 'update'));
+const writes = () => backend.chains.filter((c) => c.some(([m]) => m === 'insert' || m === 'update'));
 const sent = (method: 'insert' | 'update') => writes()[0]?.find(([m]) => m === method)?.[1];
 
 async function pickFromLibrary(uri: string) {
@@ -110,12 +77,9 @@ beforeEach(() => {
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: 0 } } });
   useUi.setState({ toasts: [], confirm: null });
   useSession.setState({ session: { user: { id: USER, email: 'Lena.Berg+velto@Example.com' } } as Session });
-  mockBackend.results = [];
-  mockBackend.chains = [];
-  mockBackend.free = true;
-  mockBackend.rpc.mockImplementation(async () => ({ data: mockBackend.free, error: null }));
-  mockBackend.upload.mockResolvedValue({ data: { path: 'x' }, error: null });
-  mockBackend.remove.mockResolvedValue({ data: [], error: null });
+  backend.reset();
+  usernameFree = true;
+  backend.rpc.mockImplementation(async () => ({ data: usernameFree, error: null }));
   manipulator.__setEncodedBytes(1000);
 });
 
@@ -167,13 +131,13 @@ describe('ProfileSetup', () => {
     expect(field('profile-setup-submit')).toBeDisabled();
     await act(async () => void jest.advanceTimersByTime(349));
     expect(field('profile-setup-submit')).toBeDisabled();
-    mockBackend.free = false;
+    usernameFree = false;
     await act(async () => void jest.advanceTimersByTime(1));
     await settled();
   });
 
   test('a name the check found taken is refused without a request', async () => {
-    mockBackend.free = false;
+    usernameFree = false;
     show(<ProfileSetup />);
     type('display-name-input', 'Lena');
     await settled();
@@ -184,7 +148,7 @@ describe('ProfileSetup', () => {
 
   test('creates the row with the trimmed values; the stored row reaches the cache', async () => {
     const row = stored({ username: 'lena.bergvelto', display_name: 'Lena Berg' });
-    mockBackend.results.push({ data: row, error: null });
+    backend.results.push({ data: row, error: null });
     show(<ProfileSetup />);
     type('display-name-input', '  Lena Berg ');
     await settled();
@@ -203,7 +167,7 @@ describe('ProfileSetup', () => {
     ${'a server failure'}         | ${{ code: 'XX000', message: 'boom' }}               | ${null}                                         | ${'Speichern fehlgeschlagen. Bitte versuche es erneut.'}
     ${'no connection'}            | ${{ message: 'TypeError: Network request failed' }} | ${null}                                         | ${'Keine Verbindung. Deine Änderung wurde nicht gespeichert.'}
   `('a failed creation: $case', async ({ error, fieldText, toast }) => {
-    mockBackend.results.push({ data: null, error, status: 409 });
+    backend.results.push({ data: null, error, status: 409 });
     show(<ProfileSetup />);
     type('display-name-input', 'Lena');
     await settled();
@@ -221,7 +185,7 @@ describe('ProfileSetup', () => {
     ${AVATAR_MAX_BYTES + 1} | ${false}
   `('a picture encoded to $bytes bytes is uploaded: $uploaded', async ({ bytes, uploaded }) => {
     manipulator.__setEncodedBytes(bytes);
-    mockBackend.results.push({ data: stored(), error: null });
+    backend.results.push({ data: stored(), error: null });
     show(<ProfileSetup />);
     await pickFromLibrary('file:///picked/me.jpg');
     type('display-name-input', 'Lena');
@@ -229,7 +193,7 @@ describe('ProfileSetup', () => {
     submit();
     if (uploaded) {
       await waitFor(() => expect(writes()).toHaveLength(1));
-      const [, path, body] = mockBackend.upload.mock.calls[0] as [string, string, Uint8Array];
+      const [, path, body] = backend.upload.mock.calls[0] as [string, string, Uint8Array];
       expect(body.byteLength).toBe(AVATAR_MAX_BYTES);
       expect(path).toMatch(new RegExp(`^${USER}/[0-9a-f-]{36}\\.jpg$`));
       expect(sent('insert')).toEqual(expect.objectContaining({ avatar_path: path }));
@@ -237,7 +201,7 @@ describe('ProfileSetup', () => {
       await waitFor(() =>
         expect(toasts()).toEqual([{ message: 'Speichern fehlgeschlagen. Bitte versuche es erneut.', tone: 'error' }]),
       );
-      expect(mockBackend.upload).not.toHaveBeenCalled();
+      expect(backend.upload).not.toHaveBeenCalled();
       expect(writes()).toHaveLength(0);
     }
   });
@@ -283,7 +247,7 @@ describe('ProfileEdit', () => {
 
   test('saves all three columns trimmed, a blank bio as null, then confirms and goes back', async () => {
     const row = stored({ display_name: 'Anna B' });
-    mockBackend.results.push({ data: row, error: null });
+    backend.results.push({ data: row, error: null });
     openEditor();
     type('display-name-input', ' Anna B ');
     type('bio-input', '   ');
@@ -295,7 +259,7 @@ describe('ProfileEdit', () => {
   });
 
   test('a picture chosen and then removed still counts as a change and clears the picture', async () => {
-    mockBackend.results.push({ data: stored(), error: null });
+    backend.results.push({ data: stored(), error: null });
     openEditor(stored());
     await pickFromLibrary('file:///picked/new.jpg');
     fireEvent.press(screen.getByRole('button', { name: 'Profilbild ändern' }));
@@ -304,7 +268,7 @@ describe('ProfileEdit', () => {
     save();
     await waitFor(() => expect(writes()).toHaveLength(1));
     expect(sent('update')).toEqual(expect.objectContaining({ avatar_path: null }));
-    expect(mockBackend.upload).not.toHaveBeenCalled();
+    expect(backend.upload).not.toHaveBeenCalled();
   });
 
   test('one’s own name typed back is free at once, with no request', async () => {
@@ -313,7 +277,7 @@ describe('ProfileEdit', () => {
     type('username-input', 'anna');
     expect(screen.getByText('Verfügbar')).toBeTruthy();
     await act(async () => void jest.advanceTimersByTime(1000));
-    expect(mockBackend.rpc).not.toHaveBeenCalled();
+    expect(backend.rpc).not.toHaveBeenCalled();
   });
 
   test.each`
@@ -330,7 +294,7 @@ describe('ProfileEdit', () => {
   });
 
   test('a name taken meanwhile shows below the username, without a toast', async () => {
-    mockBackend.results.push({ data: null, error: { code: '23505', message: 'duplicate key' }, status: 409 });
+    backend.results.push({ data: null, error: { code: '23505', message: 'duplicate key' }, status: 409 });
     openEditor();
     type('username-input', 'lena');
     await waitFor(() => expect(screen.getByText('Verfügbar')).toBeTruthy());
