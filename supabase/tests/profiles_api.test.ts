@@ -1,19 +1,16 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { anonClient, mintUser, serviceClient, startTestBackend, type TestUser } from '../../tools/local-backend/test/helpers';
+import { anonClient, serviceClient, type TestUser } from '../../tools/local-backend/test/helpers';
 import type { RunningBackend } from '../../tools/local-backend/src/server';
+import { backendWithUsers } from './backend';
 import { sqlAsOwner } from './sql';
 
 // The same calls the app makes, through supabase-js and the REST service.
 let backend: RunningBackend;
 let anna: TestUser;
 let ben: TestUser;
-before(async () => {
-  backend = await startTestBackend();
-  anna = await mintUser(backend);
-  ben = await mintUser(backend);
-});
+before(async () => ({ backend, users: [anna, ben] } = await backendWithUsers(2)));
 after(() => backend.close());
 
 describe('the app’s own profile, settings and token calls', () => {

@@ -1,17 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mintUser, startTestBackend, type TestUser } from '../../tools/local-backend/test/helpers';
+import { mintUser, type TestUser } from '../../tools/local-backend/test/helpers';
 import type { RunningBackend } from '../../tools/local-backend/src/server';
+import { backendWithUsers } from './backend';
 import { sqlAs, sqlAsOwner, sqlErrorAs, type Caller } from './sql';
 
 let backend: RunningBackend;
 let anna: TestUser;
 let ben: TestUser;
-before(async () => {
-  backend = await startTestBackend();
-  anna = await mintUser(backend);
-  ben = await mintUser(backend);
-});
+before(async () => ({ backend, users: [anna, ben] } = await backendWithUsers(2)));
 after(() => backend.close());
 
 const register = (caller: Caller, token: unknown, platform: unknown = 'android', timezone: unknown = 'Europe/Berlin') =>
