@@ -100,7 +100,7 @@ export async function signedInPage(browser: Browser, user: TestUser): Promise<Pa
 
 /**
  * Opens an app path inside the running app, without reloading the page (a reload starts
- * the app anew and lands on its start screen). The router follows the browser's history.
+ * the app anew and reads the session again). The router follows the browser's history.
  */
 export async function openPath(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {
