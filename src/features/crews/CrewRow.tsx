@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
-import { PressableScale } from '@/ui/PressableScale';
+import { IdentityRow } from '@/ui/IdentityRow';
 import { Text } from '@/ui/Text';
 
 import { crewAvatarUrl, roleLabel, type CrewRole } from './data';
@@ -30,8 +29,8 @@ export type CrewRowProps = {
 /** One crew in any list of crews. */
 export function CrewRow({ name, avatarPath, memberCount, role, subtitle, trailing, onPress }: CrewRowProps) {
   const second = subtitle ?? memberCountLabel(memberCount);
-  const identity = (
-    <>
+  return (
+    <IdentityRow onPress={onPress} accessibilityLabel={`${name}, ${second}`} trailing={trailing} minHeight={64}>
       <Avatar uri={crewAvatarUrl(avatarPath)} name={name} size={52} shape="rounded" />
       <View style={styles.texts}>
         <Text variant="headline" numberOfLines={1}>
@@ -42,31 +41,10 @@ export function CrewRow({ name, avatarPath, memberCount, role, subtitle, trailin
         </Text>
       </View>
       {role && role !== 'member' ? <Badge label={roleLabel[role]} tone="accent" /> : null}
-    </>
-  );
-
-  return (
-    <View style={styles.row}>
-      {onPress ? (
-        <PressableScale
-          scaleTo={0.985}
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={`${name}, ${second}`}
-          style={styles.identity}
-        >
-          {identity}
-        </PressableScale>
-      ) : (
-        <View style={styles.identity}>{identity}</View>
-      )}
-      {trailing}
-    </View>
+    </IdentityRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 64 },
-  identity: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm, minWidth: 0 },
   texts: { flex: 1, minWidth: 0, gap: 1 },
 });

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { avatarUrl } from '@/lib/avatar';
-import { spacing } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
-import { PressableScale } from '@/ui/PressableScale';
+import { IdentityRow } from '@/ui/IdentityRow';
 import { Text } from '@/ui/Text';
 
 export type UserRowProps = {
@@ -29,8 +28,13 @@ export function userRowSubtitle(subtitle: string | null | undefined, username: s
 /** One person in any list of people. */
 export function UserRow({ displayName, username, avatarPath, subtitle, leading, trailing, onPress, size = 44, ring }: UserRowProps) {
   const second = userRowSubtitle(subtitle, username);
-  const identity = (
-    <>
+  return (
+    <IdentityRow
+      onPress={onPress}
+      accessibilityLabel={subtitle ? `${displayName}, ${subtitle}` : displayName}
+      trailing={trailing}
+      minHeight={56}
+    >
       {leading}
       <Avatar uri={avatarUrl(avatarPath)} name={displayName} size={size} ring={ring} />
       <View style={styles.texts}>
@@ -43,39 +47,11 @@ export function UserRow({ displayName, username, avatarPath, subtitle, leading, 
           </Text>
         ) : null}
       </View>
-    </>
-  );
-
-  return (
-    <View style={styles.row}>
-      {onPress ? (
-        <PressableScale
-          scaleTo={0.985}
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={subtitle ? `${displayName}, ${subtitle}` : displayName}
-          style={styles.identity}
-        >
-          {identity}
-        </PressableScale>
-      ) : (
-        <View style={styles.identity}>{identity}</View>
-      )}
-      {trailing}
-    </View>
+    </IdentityRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 56 },
-  identity: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    minWidth: 0,
-  },
   texts: { flex: 1, minWidth: 0 },
   second: { marginTop: 1 },
 });
