@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createUser, uniqueTag, waitForSignedIn } from './support';
 
 // Accounts against the local backend; its mailbox hands out the e-mailed codes and links.
 const BACKEND = process.env.E2E_BACKEND_URL!;
@@ -63,7 +64,7 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 test.describe('accounts', () => {
-  test('a new account by code: welcome, sign-up, the e-mailed code, onboarding', async ({ page }) => {
+  test('a new account by code: welcome, sign-up, the e-mailed code, onboarding, the tabs', async ({ page }) => {
     const email = newAddress('new');
     await page.goto('/');
     await expect(page.getByText('Gemeinsame Momente')).toBeVisible();
@@ -82,7 +83,19 @@ test.describe('accounts', () => {
     // Six digits go out without a press.
     await codeInput.fill(code);
     await expect(page.getByText(ONBOARDING, { exact: true })).toBeVisible();
-    // The onboarding journey continues from here (e2e/onboarding.spec.ts).
+
+    // Onboarding: a name someone else holds is refused, a free one leads into the tabs.
+    const other = await createUser('Vera');
+    await page.getByTestId('display-name-input').fill('Nora Neu');
+    await page.getByTestId('username-input').fill(other.username);
+    await expect(page.getByText('Dieser Benutzername ist schon vergeben.')).toBeVisible();
+    await page.getByTestId('profile-setup-submit').click();
+    await expect(page.getByText(ONBOARDING, { exact: true })).toBeVisible();
+    await page.getByTestId('username-input').fill(`nora_${uniqueTag()}`);
+    await expect(page.getByLabel('verfügbar', { exact: true })).toBeVisible();
+    await page.getByTestId('profile-setup-submit').click();
+    await waitForSignedIn(page);
+    await expect(page.getByText(ONBOARDING, { exact: true })).toHaveCount(0);
   });
 
   test('sign-in with a wrong password shows the German text', async ({ page }) => {
