@@ -144,7 +144,8 @@ describe('settings switches', () => {
     await waitFor(() => expect(client.getQueryData(qk.settings(USER))).toEqual({ ...ROW, read_receipts: false }));
     await act(async () => mockBackend.updates[0].settle({ data: null, error: { message: 'Network request failed' } }));
     await waitFor(() => expect(errorToasts()).toHaveLength(1));
-    expect(checked('Online-Status zeigen')).toBe(true);
+    // The cache tells the screen on its next tick, so the switch may follow the toast.
+    await waitFor(() => expect(checked('Online-Status zeigen')).toBe(true));
     // The stored change of the second write stays shown.
     expect(checked('Lesebestätigungen')).toBe(false);
   });
