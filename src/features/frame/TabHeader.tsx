@@ -35,7 +35,7 @@ export type TabHeaderProps = {
 /** Heading of a tab screen, placed first in its frame: title, optional meta line, actions and the profile button. */
 export function TabHeader({ title, meta, right }: TabHeaderProps) {
   return (
-    <View style={styles.row}>
+    <View testID="tab-header" style={styles.row}>
       <View style={styles.titles}>
         {meta ? (
           <Text variant="label" color="textSecondary">
@@ -60,6 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     justifyContent: 'space-between',
     gap: spacing.md,
+    paddingTop: spacing.sm,
   },
   titles: { flex: 1, gap: spacing.xs },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: 2 },
