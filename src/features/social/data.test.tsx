@@ -107,6 +107,17 @@ describe('profile search', () => {
     expect(queryClient.getQueryCache().find({ queryKey: qk.search('ab') })).toBeDefined();
   });
 
+  test('a keystroke that only adds a blank still restarts the pause', async () => {
+    const { rerender } = renderSearch('');
+    rerender({ value: 'ab' });
+    act(() => jest.advanceTimersByTime(200));
+    rerender({ value: 'ab ' });
+    act(() => jest.advanceTimersByTime(249));
+    expect(mockRpc).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(mockRpc).toHaveBeenCalledWith('search_profiles', { p_query: 'ab' }));
+  });
+
   test.each(['x', ' x ', '   '])('the short term %p sends nothing and settles after the pause', (text) => {
     const { result, rerender } = renderSearch('');
     rerender({ value: text });

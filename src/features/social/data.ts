@@ -88,10 +88,11 @@ export function useProfileSearch(text: string) {
   const trimmed = text.trim();
   const [term, setTerm] = useState(trimmed);
 
+  // Every keystroke restarts the pause, also one that only adds or removes blanks.
   useEffect(() => {
     const timer = setTimeout(() => setTerm(trimmed), SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
-  }, [trimmed]);
+  }, [text, trimmed]);
 
   const result = useQuery({
     queryKey: qk.search(term.toLowerCase()),
