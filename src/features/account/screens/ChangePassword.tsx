@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { authErrorMessage } from '@/lib/errors';
 import { spacing } from '@/theme';
@@ -24,6 +24,14 @@ export function ChangePassword() {
   const [next, setNext] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [busy, run] = useBusyAction();
+  // A change that ends after the user has left must not take another screen back.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const submit = () =>
     run(async () => {
@@ -50,7 +58,7 @@ export function ChangePassword() {
       }
       haptics.success();
       toast.success('Passwort geändert');
-      if (router.canGoBack()) router.back();
+      if (open.current && router.canGoBack()) router.back();
     });
 
   return (
