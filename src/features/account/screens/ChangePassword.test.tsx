@@ -75,11 +75,11 @@ describe('the field messages', () => {
 });
 
 describe('a successful change', () => {
-  test('sends the current password as typed, blanks included, toasts and goes back', async () => {
+  test('sends the current password as typed, blanks included, toasts and goes back; the return key submits too', async () => {
     show();
     type('change-password-current', '   ');
     type('change-password-next', 'NeuGeheim1');
-    await submit();
+    await act(async () => fireEvent(screen.getByTestId('change-password-next'), 'submitEditing'));
     expect(changePassword).toHaveBeenCalledWith('   ', 'NeuGeheim1');
     expect(toasts()).toEqual([['success', 'Passwort geändert']]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);

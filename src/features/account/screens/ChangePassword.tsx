@@ -81,6 +81,8 @@ export function ChangePassword() {
         value={next}
         onChangeText={setNext}
         error={errors.next}
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
         testID="change-password-next"
       />
     </Screen>
