@@ -75,8 +75,10 @@ function TickMark({ ticked }: { ticked: boolean }) {
   const { colors } = useTheme();
   return (
     <View
+      accessible
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
+      pointerEvents="none"
       style={[
         styles.tick,
         ticked
