@@ -233,11 +233,14 @@ describe('re-authentication, password change and deletion', () => {
   });
 });
 
-test('a failed sign-out still forgets the push token and the cache, then throws', async () => {
+test.each([
+  ['answered', (failure: Error) => mockAuth.signOut.mockResolvedValueOnce({ error: failure })],
+  ['thrown', (failure: Error) => mockAuth.signOut.mockRejectedValueOnce(failure)],
+])('a failed sign-out (%s) still forgets the push token and the cache, then throws', async (_name, fail) => {
   const clear = jest.spyOn(queryClient, 'clear');
   const failure = new AuthApiError('down', 500, undefined);
   mockUnregister.mockRejectedValueOnce(new Error('storage'));
-  mockAuth.signOut.mockResolvedValueOnce({ error: failure });
+  fail(failure);
   await expect(api.signOut()).rejects.toBe(failure);
   expect(clear).toHaveBeenCalled();
 });

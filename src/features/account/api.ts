@@ -127,9 +127,13 @@ export async function signOut(): Promise<void> {
   } catch {
     // A sign-out never fails for the push token.
   }
-  const { error } = await supabase.auth.signOut({ scope: 'local' });
-  queryClient.clear();
-  if (error) throw error;
+  try {
+    const { error } = await supabase.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  } finally {
+    // Also when the sign-out failed, returned or thrown: nothing of the account stays cached.
+    queryClient.clear();
+  }
 }
 
 async function failureCode(error: unknown): Promise<string> {
