@@ -169,10 +169,13 @@ describe('password recovery flag', () => {
     expect(useSession.getState().recoveryInProgress).toBe(false);
   });
 
-  test('a wrong code clears it, even when a recovery link had set it before', async () => {
+  test.each([
+    ['a wrong code', (failure: Error) => mockAuth.verifyOtp.mockResolvedValueOnce({ data: {}, error: failure })],
+    ['a client that throws', (failure: Error) => mockAuth.verifyOtp.mockRejectedValueOnce(failure)],
+  ])('%s clears it, even when a recovery link had set it before', async (_name, fail) => {
     useSession.setState({ recoveryInProgress: true });
     const failure = new AuthApiError('expired', 403, 'otp_expired');
-    answers(mockAuth.verifyOtp, { data: {}, error: failure });
+    fail(failure);
     await expect(api.verifyRecoveryCode(EMAIL, '000000')).rejects.toBe(failure);
     expect(useSession.getState().recoveryInProgress).toBe(false);
   });

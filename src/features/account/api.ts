@@ -90,8 +90,12 @@ export async function verifyRecoveryCode(email: string, code: string): Promise<v
   const { setRecoveryInProgress } = useSession.getState();
   // Set first, so that the session the code creates never meets a cleared flag.
   setRecoveryInProgress(true);
-  const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'recovery' });
-  if (error) {
+  try {
+    const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'recovery' });
+    if (error) throw error;
+  } catch (error) {
+    // Also when the client itself throws (a session it could not store): a flag left on
+    // would keep every later sign-in on the signed-out screens.
     setRecoveryInProgress(false);
     throw error;
   }
