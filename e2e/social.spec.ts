@@ -41,7 +41,9 @@ test.describe('friends', () => {
     await b.getByRole('radio', { name: 'Freunde · 1' }).click();
     await expect(b.getByRole('button', { name: anna.displayName, exact: true })).toBeVisible();
 
-    // A sees B as a friend, in the list and on B's page.
+    // A sees B as a friend, in the list and on B's page. Until the live social channel lands,
+    // A's screens learn of the answer on a new read: the app starts anew.
+    await restartApp(a);
     await openPath(a, '/friends');
     await expect(a.getByRole('radio', { name: 'Freunde · 1' })).toBeVisible();
     await a.getByRole('button', { name: bert.displayName, exact: true }).click();

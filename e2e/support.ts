@@ -84,9 +84,9 @@ export async function waitForSignedIn(page: Page): Promise<void> {
   await expect(page.getByText('Home', { exact: true }).first()).toBeVisible();
 }
 
-/** Reloads the page: the app starts anew with an empty cache and the stored session. */
+/** Loads the start address: the app starts anew with an empty cache and the stored session. */
 export async function restartApp(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto('/');
   await waitForSignedIn(page);
 }
 
