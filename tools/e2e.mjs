@@ -2,7 +2,7 @@
 // more with e-mail confirmation by link, and without build values), starts a fresh local
 // backend and static servers, then runs Playwright in the system Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { serveStatic } from './static-server.mjs';
 
@@ -23,7 +23,10 @@ function run(cmd, args, env) {
 
 function exportWeb(outDir, env) {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(root, outDir, 'index.html'))) return;
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { ...env, CI: '1' });
+  // Each build gets a bundler cache of its own, so runs side by side never share baked-in values.
+  const cache = path.join(root, outDir + '.cache');
+  mkdirSync(cache, { recursive: true });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { ...env, CI: '1', TMPDIR: cache });
 }
 
 const backendValues = { EXPO_PUBLIC_SUPABASE_URL: backendUrl, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: PUBLISHABLE_KEY };
