@@ -108,6 +108,20 @@ describe('friends and status through the client', () => {
     assert.equal((await ben.client.rpc('unblock_user', { p_target: anna.id })).error, null);
   });
 
+  test('the search answers every term the app sends, down to two UTF-16 units', async () => {
+    const guitar = await person(backend, '🎸 Gitarre', 'gitarre_api');
+    // A single emoji is two units and is searched; a single letter is one and finds nothing.
+    const cases: [string, string[]][] = [
+      ['🎸', [guitar.id]],
+      ['🎸 G', [guitar.id]],
+      ['G', []],
+    ];
+    for (const [term, expected] of cases) {
+      const { data, error } = await carl.client.rpc('search_profiles', { p_query: term });
+      assert.deepEqual([error, data.map((row: { id: string }) => row.id)], [null, expected], term);
+    }
+  });
+
   test('refusals arrive as P0001 with the code word as the whole message', async () => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['send_friend_request', { p_target: carl.id }, 'cannot_friend_self'],
