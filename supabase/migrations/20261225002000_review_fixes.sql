@@ -40,3 +40,40 @@ begin
   limit 25;
 end;
 $$;
+
+-- register_push_token: a zone name this server does not know (ICU's "Etc/Unknown", Android's
+-- custom "GMT+05:30", a zone newer than the server's time zone data) is stored as Europe/Berlin,
+-- the zone the app itself falls back to, instead of refusing the device its pushes for good.
+create or replace function public.register_push_token(p_token text, p_platform text, p_timezone text) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  zone text := p_timezone;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_token is null or char_length(p_token) not between 1 and 512 then
+    raise exception 'invalid push token' using errcode = '22023';
+  end if;
+  if p_platform is null or p_platform not in ('android') then
+    raise exception 'invalid platform' using errcode = '22023';
+  end if;
+  if zone is null or zone = '' then
+    raise exception 'invalid time zone' using errcode = '22023';
+  end if;
+  if not exists (select 1 from pg_catalog.pg_timezone_names z where z.name = zone) then
+    zone := 'Europe/Berlin';
+  end if;
+
+  insert into public.push_tokens (token, user_id, platform, timezone)
+  values (p_token, uid, p_platform, zone)
+  on conflict (token) do update
+    set user_id = excluded.user_id,
+        platform = excluded.platform,
+        timezone = excluded.timezone;
+end;
+$$;

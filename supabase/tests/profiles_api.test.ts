@@ -78,6 +78,10 @@ describe('the app’s own profile, settings and token calls', () => {
     const direct = await anna.client.from('push_tokens').select('*');
     assert.equal(direct.error?.code, '42501');
 
+    // A device whose zone the server does not know registers all the same.
+    const unknownZone = await anna.client.rpc('register_push_token', { p_token: 'ExponentPushToken[api-zone]', p_platform: 'android', p_timezone: 'Etc/Unknown' });
+    assert.equal(unknownZone.error, null);
+
     const unreg = await anna.client.rpc('unregister_push_token', { p_token: 'ExponentPushToken[api]' });
     assert.equal(unreg.error, null);
     assert.deepEqual(await sqlAsOwner(backend, "select 1 from public.push_tokens where token = 'ExponentPushToken[api]'"), []);

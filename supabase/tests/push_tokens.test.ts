@@ -49,7 +49,6 @@ describe('push tokens', () => {
       ['t'.repeat(513), 'android', 'Europe/Berlin'],
       ['ExponentPushToken[bad]', 'ios', 'Europe/Berlin'],
       ['ExponentPushToken[bad]', null, 'Europe/Berlin'],
-      ['ExponentPushToken[bad]', 'android', 'Mars/Olympus'],
       ['ExponentPushToken[bad]', 'android', ''],
       ['ExponentPushToken[bad]', 'android', null],
     ];
@@ -57,6 +56,13 @@ describe('push tokens', () => {
       assert.equal((await registerError(anna, token, platform, timezone)).code, '22023', JSON.stringify([token, platform, timezone]));
     }
     assert.equal(await stored('ExponentPushToken[bad]'), undefined);
+  });
+
+  test('a zone the server does not know is stored as Europe/Berlin, so the device still gets pushes', async () => {
+    for (const [i, zone] of ['Etc/Unknown', 'GMT+05:30', 'Mars/Olympus'].entries()) {
+      await register(anna, `ExponentPushToken[zone-${i}]`, 'android', zone);
+      assert.equal((await stored(`ExponentPushToken[zone-${i}]`))?.timezone, 'Europe/Berlin', zone);
+    }
   });
 
   test('users reach the table only through the procedures, and only when signed in', async () => {
