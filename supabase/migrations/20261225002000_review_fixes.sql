@@ -77,3 +77,146 @@ begin
         timezone = excluded.timezone;
 end;
 $$;
+
+-- ---------------------------------------------------------------------------
+-- Friend requests between the same two people run one after the other. Without this, two people
+-- adding each other at the same moment were both told "requested" while only one request was
+-- stored, and a block racing an accepted request could leave the two blocked and still friends.
+-- Every procedure takes the pair's lock before any row lock, so they cannot deadlock.
+-- ---------------------------------------------------------------------------
+create or replace function private.lock_pair(p_a uuid, p_b uuid) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform pg_catalog.pg_advisory_xact_lock(
+    pg_catalog.hashtextextended('friend-pair:' || least(p_a, p_b)::text || ':' || greatest(p_a, p_b)::text, 0)
+  );
+end;
+$$;
+revoke execute on function private.lock_pair(uuid, uuid) from public, anon, authenticated;
+
+create or replace function public.send_friend_request(p_target uuid) returns text
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  reverse_id uuid;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_target = uid then
+    raise exception 'cannot_friend_self' using errcode = 'P0001';
+  end if;
+  perform private.lock_pair(uid, p_target);
+  -- A block is not revealed: the other user simply is not there.
+  if not exists (select 1 from public.profiles p where p.id = p_target) or private.blocked_between(uid, p_target) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+  if private.are_friends(uid, p_target) then
+    return 'already_friends';
+  end if;
+
+  select r.id into reverse_id from public.friend_requests r
+  where r.sender_id = p_target and r.recipient_id = uid and r.status = 'pending'
+  for update;
+  if found then
+    update public.friend_requests set status = 'accepted', responded_at = pg_catalog.now() where id = reverse_id;
+    insert into public.friendships (user_a, user_b) values (least(uid, p_target), greatest(uid, p_target))
+    on conflict do nothing;
+    return 'accepted';
+  end if;
+
+  if exists (
+    select 1 from public.friend_requests r
+    where r.sender_id = uid and r.recipient_id = p_target and r.status = 'pending'
+  ) then
+    return 'requested';
+  end if;
+
+  -- At most 30 new requests per hour.
+  if (
+    select count(*) from public.friend_requests r
+    where r.sender_id = uid and r.created_at > pg_catalog.now() - interval '1 hour'
+  ) >= 30 then
+    raise exception 'rate_limited' using errcode = 'P0001';
+  end if;
+
+  insert into public.friend_requests (sender_id, recipient_id) values (uid, p_target);
+  return 'requested';
+end;
+$$;
+
+create or replace function public.respond_friend_request(p_request uuid, p_accept boolean) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+  sender uuid;
+  request public.friend_requests;
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_accept is null then
+    raise exception 'missing answer' using errcode = '22023';
+  end if;
+
+  -- The two people of a request never change, so the pair can be locked before the row.
+  select r.sender_id into sender from public.friend_requests r where r.id = p_request and r.recipient_id = uid;
+  if not found then
+    raise exception 'request_not_found' using errcode = 'P0001';
+  end if;
+  perform private.lock_pair(uid, sender);
+
+  select * into request from public.friend_requests r where r.id = p_request for update;
+  if not found then
+    raise exception 'request_not_found' using errcode = 'P0001';
+  end if;
+  if request.status <> 'pending' then
+    raise exception 'request_not_pending' using errcode = 'P0001';
+  end if;
+
+  update public.friend_requests
+  set status = case when p_accept then 'accepted' else 'declined' end, responded_at = pg_catalog.now()
+  where id = request.id;
+  if p_accept then
+    insert into public.friendships (user_a, user_b)
+    values (least(request.sender_id, uid), greatest(request.sender_id, uid))
+    on conflict do nothing;
+  end if;
+end;
+$$;
+
+create or replace function public.block_user(p_target uuid) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  if p_target = uid then
+    raise exception 'cannot_block_self' using errcode = 'P0001';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = p_target) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+  perform private.lock_pair(uid, p_target);
+
+  insert into public.user_blocks (blocker_id, blocked_id) values (uid, p_target) on conflict do nothing;
+  delete from public.friendships f where f.user_a = least(uid, p_target) and f.user_b = greatest(uid, p_target);
+  update public.friend_requests r
+  set status = 'cancelled', responded_at = pg_catalog.now()
+  where r.status = 'pending'
+    and ((r.sender_id = uid and r.recipient_id = p_target) or (r.sender_id = p_target and r.recipient_id = uid));
+end;
+$$;
