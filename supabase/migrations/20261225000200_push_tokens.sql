@@ -25,6 +25,9 @@ grant all on table public.push_tokens to service_role;
 
 -- Registers the device's token for the caller. A token another account held moves to the caller,
 -- so one device never receives two accounts' pushes.
+-- A zone name this server does not know ("Etc/Unknown", Android's custom "GMT+05:30", a zone
+-- newer than the server's time zone data) is stored as Europe/Berlin, the app's own fallback,
+-- instead of refusing the device its pushes for good.
 create or replace function public.register_push_token(p_token text, p_platform text, p_timezone text) returns void
 language plpgsql
 security definer
@@ -32,6 +35,7 @@ set search_path = ''
 as $$
 declare
   uid uuid := auth.uid();
+  zone text := p_timezone;
 begin
   if uid is null then
     raise exception 'not_authenticated' using errcode = 'P0001';
@@ -42,12 +46,15 @@ begin
   if p_platform is null or p_platform not in ('android') then
     raise exception 'invalid platform' using errcode = '22023';
   end if;
-  if p_timezone is null or not exists (select 1 from pg_catalog.pg_timezone_names z where z.name = p_timezone) then
+  if zone is null or zone = '' then
     raise exception 'invalid time zone' using errcode = '22023';
+  end if;
+  if not exists (select 1 from pg_catalog.pg_timezone_names z where z.name = zone) then
+    zone := 'Europe/Berlin';
   end if;
 
   insert into public.push_tokens (token, user_id, platform, timezone)
-  values (p_token, uid, p_platform, p_timezone)
+  values (p_token, uid, p_platform, zone)
   on conflict (token) do update
     set user_id = excluded.user_id,
         platform = excluded.platform,

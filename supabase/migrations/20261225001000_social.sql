@@ -371,7 +371,8 @@ begin
   if uid is null then
     raise exception 'not_authenticated' using errcode = 'P0001';
   end if;
-  if term is null or pg_catalog.char_length(term) < 2 then
+  -- Shorter than two UTF-16 units: nothing, or one character of the basic plane.
+  if term is null or (pg_catalog.char_length(term) < 2 and (term = '' or pg_catalog.ascii(term) <= 65535)) then
     return;
   end if;
 
@@ -447,6 +448,22 @@ $$;
 -- Writes
 -- ---------------------------------------------------------------------------
 
+-- Friend requests, answers and blocks between the same two people run one after the other:
+-- otherwise two people adding each other at once were both told "requested" while one request was
+-- stored, and a block racing an accept could leave the two blocked and still friends. Every
+-- procedure takes the pair's lock before any row lock, so they cannot deadlock.
+create or replace function private.lock_pair(p_a uuid, p_b uuid) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform pg_catalog.pg_advisory_xact_lock(
+    pg_catalog.hashtextextended('friend-pair:' || least(p_a, p_b)::text || ':' || greatest(p_a, p_b)::text, 0)
+  );
+end;
+$$;
+revoke execute on function private.lock_pair(uuid, uuid) from public, anon, authenticated;
+
 -- Sends a friend request, or accepts the one the other user already sent. Answers 'requested',
 -- 'accepted' or 'already_friends'.
 create or replace function public.send_friend_request(p_target uuid) returns text
@@ -464,6 +481,7 @@ begin
   if p_target = uid then
     raise exception 'cannot_friend_self' using errcode = 'P0001';
   end if;
+  perform private.lock_pair(uid, p_target);
   -- A block is not revealed: the other user simply is not there.
   if not exists (select 1 from public.profiles p where p.id = p_target) or private.blocked_between(uid, p_target) then
     raise exception 'user_not_found' using errcode = 'P0001';
@@ -497,8 +515,7 @@ begin
     raise exception 'rate_limited' using errcode = 'P0001';
   end if;
 
-  insert into public.friend_requests (sender_id, recipient_id) values (uid, p_target)
-  on conflict do nothing;
+  insert into public.friend_requests (sender_id, recipient_id) values (uid, p_target);
   return 'requested';
 end;
 $$;
@@ -511,6 +528,7 @@ set search_path = ''
 as $$
 declare
   uid uuid := auth.uid();
+  sender uuid;
   request public.friend_requests;
 begin
   if uid is null then
@@ -520,7 +538,14 @@ begin
     raise exception 'missing answer' using errcode = '22023';
   end if;
 
-  select * into request from public.friend_requests r where r.id = p_request and r.recipient_id = uid for update;
+  -- The two people of a request never change, so the pair can be locked before the row.
+  select r.sender_id into sender from public.friend_requests r where r.id = p_request and r.recipient_id = uid;
+  if not found then
+    raise exception 'request_not_found' using errcode = 'P0001';
+  end if;
+  perform private.lock_pair(uid, sender);
+
+  select * into request from public.friend_requests r where r.id = p_request for update;
   if not found then
     raise exception 'request_not_found' using errcode = 'P0001';
   end if;
@@ -599,6 +624,7 @@ begin
   if not exists (select 1 from public.profiles p where p.id = p_target) then
     raise exception 'user_not_found' using errcode = 'P0001';
   end if;
+  perform private.lock_pair(uid, p_target);
 
   insert into public.user_blocks (blocker_id, blocked_id) values (uid, p_target) on conflict do nothing;
   delete from public.friendships f where f.user_a = least(uid, p_target) and f.user_b = greatest(uid, p_target);
