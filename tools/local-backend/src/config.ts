@@ -48,7 +48,7 @@ export function loadConfig(overrides: Partial<BackendConfig> = {}, env: NodeJS.P
     siteUrl: env.VELTO_BACKEND_SITE_URL ?? 'velto://',
     redirectAllowList: (env.VELTO_BACKEND_REDIRECTS ?? 'velto://*,exp://*,http://127.0.0.1:*,http://localhost:*')
       .split(',')
-      .map((s) => s.trim())
+      .map((s: string) => s.trim())
       .filter(Boolean),
     emailMode: env.VELTO_AUTH_EMAIL ?? 'code',
     ...overrides,
