@@ -1,5 +1,29 @@
 -- Profiles (the public face of every account), per-user settings and the username check.
 
+-- Helpers for row security and procedures. This schema is not exposed through the API.
+create schema if not exists private;
+revoke all on schema private from public;
+grant usage on schema private to authenticated, service_role;
+
+-- The caller's user id, or the code word not_authenticated: the first line of every procedure
+-- that needs a signed-in caller.
+create or replace function private.require_uid() returns uuid
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  uid uuid := auth.uid();
+begin
+  if uid is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  return uid;
+end;
+$$;
+revoke execute on function private.require_uid() from public, anon;
+grant execute on function private.require_uid() to authenticated;
+
 -- Keeps updated_at current on every update; shared by later tables too.
 create or replace function public.set_updated_at() returns trigger
 language plpgsql

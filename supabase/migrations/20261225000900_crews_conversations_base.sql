@@ -1,11 +1,6 @@
 -- Crews with their members, and conversations with theirs: the tables and reads that friends and
 -- status already rely on. Crew and chat management extends these tables later.
 
--- Helpers for row security and procedures. This schema is not exposed through the API.
-create schema if not exists private;
-revoke all on schema private from public;
-grant usage on schema private to authenticated, service_role;
-
 -- ---------------------------------------------------------------------------
 -- crews
 -- ---------------------------------------------------------------------------
