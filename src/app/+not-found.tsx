@@ -1,5 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
-import { MapPinOff } from 'lucide-react-native';
+import MapPinOff from 'lucide-react-native/icons/map-pin-off';
 
 import { rootFlags } from '@/features/frame/rootFlags';
 import { useMyProfile } from '@/features/profile/useMyProfile';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { ArrowRight, Plus } from 'lucide-react-native';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import Plus from 'lucide-react-native/icons/plus';
 import { ActivityIndicator } from 'react-native';
 
 import { palettes, VeltoThemeProvider } from '@/theme';

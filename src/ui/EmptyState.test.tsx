@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Inbox } from 'lucide-react-native';
+import Inbox from 'lucide-react-native/icons/inbox';
 import { Text } from 'react-native';
 
 import { VeltoThemeProvider } from '@/theme';

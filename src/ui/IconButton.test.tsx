@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { Bell } from 'lucide-react-native';
+import Bell from 'lucide-react-native/icons/bell';
 import * as Reanimated from 'react-native-reanimated';
 
 import { palettes, VeltoThemeProvider } from '@/theme';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { selectionAsync } from 'expo-haptics';
-import { Bell, Trash2 } from 'lucide-react-native';
+import Bell from 'lucide-react-native/icons/bell';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { Text } from 'react-native';
 
 import { palettes, VeltoThemeProvider } from '@/theme';

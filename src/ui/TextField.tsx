@@ -1,4 +1,6 @@
-import { Eye, EyeOff, type LucideIcon } from 'lucide-react-native';
+import Eye from 'lucide-react-native/icons/eye';
+import EyeOff from 'lucide-react-native/icons/eye-off';
+import type { LucideIcon } from 'lucide-react-native';
 import { useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,

@@ -1,4 +1,5 @@
-import { AtSign, Lock } from 'lucide-react-native';
+import AtSign from 'lucide-react-native/icons/at-sign';
+import Lock from 'lucide-react-native/icons/lock';
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { TriangleAlert } from 'lucide-react-native';
+import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point';
 import { StyleSheet, View } from 'react-native';
 
 import { spacing, useTheme } from '@/theme';

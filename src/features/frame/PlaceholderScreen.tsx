@@ -1,4 +1,4 @@
-import { Construction } from 'lucide-react-native';
+import Construction from 'lucide-react-native/icons/construction';
 import { View } from 'react-native';
 
 import { spacing, useTheme } from '@/theme';

@@ -1,6 +1,11 @@
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { useRouter } from 'expo-router';
-import { CalendarDays, House, MessageCircle, Plus, Users, type LucideIcon } from 'lucide-react-native';
+import CalendarDays from 'lucide-react-native/icons/calendar-days';
+import House from 'lucide-react-native/icons/house';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Plus from 'lucide-react-native/icons/plus';
+import Users from 'lucide-react-native/icons/users';
+import type { LucideIcon } from 'lucide-react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {

@@ -1,4 +1,5 @@
-import { Download, Sparkles } from 'lucide-react-native';
+import Download from 'lucide-react-native/icons/download';
+import Sparkles from 'lucide-react-native/icons/sparkles';
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ReduceMotion, ZoomIn } from 'react-native-reanimated';

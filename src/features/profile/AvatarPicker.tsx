@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Camera, Image as ImageIcon, Trash2 } from 'lucide-react-native';
+import Camera from 'lucide-react-native/icons/camera';
+import ImageIcon from 'lucide-react-native/icons/image';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { useState } from 'react';
 import { Linking, View } from 'react-native';
 

@@ -1,4 +1,6 @@
-import { Check, Search, UserPlus } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Search from 'lucide-react-native/icons/search';
+import UserPlus from 'lucide-react-native/icons/user-plus';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,4 +1,7 @@
-import { Check, Clock, UserCheck, UserPlus } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Clock from 'lucide-react-native/icons/clock';
+import UserCheck from 'lucide-react-native/icons/user-check';
+import UserPlus from 'lucide-react-native/icons/user-plus';
 
 import { Button, type ButtonSize } from '@/ui/Button';
 import { confirm } from '@/ui/confirm';

@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
-import { ChevronRight, EyeOff, Users } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import EyeOff from 'lucide-react-native/icons/eye-off';
+import Users from 'lucide-react-native/icons/users';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ReduceMotion } from 'react-native-reanimated';
 

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { Check, Users } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Users from 'lucide-react-native/icons/users';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
-import { endOfDay } from 'date-fns';
-import { tz } from '@date-fns/tz';
+import { endOfDay } from 'date-fns/endOfDay';
+import { tz } from '@date-fns/tz/tz';
 
 import { deviceTimeZone } from './timeZone';
 

@@ -1,6 +1,8 @@
-import { tz } from '@date-fns/tz';
-import { addDays, format, isSameDay } from 'date-fns';
-import { de } from 'date-fns/locale';
+import { tz } from '@date-fns/tz/tz';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { de } from 'date-fns/locale/de';
 
 import { deviceTimeZone } from './timeZone';
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { SquarePen } from 'lucide-react-native';
+import SquarePen from 'lucide-react-native/icons/square-pen';
 
 import { ComingSoon } from '@/features/frame/PlaceholderScreen';
 import { useTabBarInset } from '@/features/frame/tabBarInset';

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { Plus, Ticket } from 'lucide-react-native';
+import Plus from 'lucide-react-native/icons/plus';
+import Ticket from 'lucide-react-native/icons/ticket';
 
 import { ComingSoon } from '@/features/frame/PlaceholderScreen';
 import { useTabBarInset } from '@/features/frame/tabBarInset';

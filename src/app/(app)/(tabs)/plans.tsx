@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { CalendarPlus, CalendarSearch } from 'lucide-react-native';
+import CalendarPlus from 'lucide-react-native/icons/calendar-plus';
+import CalendarSearch from 'lucide-react-native/icons/calendar-search';
 
 import { ComingSoon } from '@/features/frame/PlaceholderScreen';
 import { useTabBarInset } from '@/features/frame/tabBarInset';

@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
-import { AtSign, KeyRound, Trash2 } from 'lucide-react-native';
+import AtSign from 'lucide-react-native/icons/at-sign';
+import KeyRound from 'lucide-react-native/icons/key-round';
+import Trash2 from 'lucide-react-native/icons/trash';
 
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';

@@ -1,6 +1,11 @@
 import * as Application from 'expo-application';
 import { useRouter } from 'expo-router';
-import { Ban, Bell, FileText, Lock, LogOut, ShieldCheck } from 'lucide-react-native';
+import Ban from 'lucide-react-native/icons/ban';
+import Bell from 'lucide-react-native/icons/bell';
+import FileText from 'lucide-react-native/icons/file-text';
+import Lock from 'lucide-react-native/icons/lock';
+import LogOut from 'lucide-react-native/icons/log-out';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { View } from 'react-native';
 
 import { authErrorMessage } from '@/lib/errors';

@@ -1,4 +1,4 @@
-import { ShieldCheck } from 'lucide-react-native';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { View } from 'react-native';
 
 import { Button } from '@/ui/Button';

@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
-import { Search, Share2, UserSearch } from 'lucide-react-native';
+import Search from 'lucide-react-native/icons/search';
+import Share2 from 'lucide-react-native/icons/share-2';
+import UserSearch from 'lucide-react-native/icons/user-search';
 import { useState } from 'react';
 import { ActivityIndicator, Share, StyleSheet, View } from 'react-native';
 

@@ -1,5 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Ban, Flag, MessageCircle, MoreHorizontal, Shield, UserMinus, UserX } from 'lucide-react-native';
+import Ban from 'lucide-react-native/icons/ban';
+import Flag from 'lucide-react-native/icons/flag';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import MoreHorizontal from 'lucide-react-native/icons/ellipsis';
+import Shield from 'lucide-react-native/icons/shield';
+import UserMinus from 'lucide-react-native/icons/user-minus';
+import UserX from 'lucide-react-native/icons/user-x';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
