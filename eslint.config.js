@@ -14,7 +14,7 @@ const barrelImports = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', 'playwright-report/*', 'test-results/*', 'tools/local-backend/.data/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', '.tmp-*/*', 'playwright-report/*', 'test-results/*', 'tools/local-backend/.data/*'],
   },
   {
     rules: { 'no-restricted-imports': ['error', { paths: barrelImports }] },
