@@ -5,12 +5,13 @@ import { View } from 'react-native';
 import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account/validation';
 import { dataErrorMessage } from '@/lib/errors';
 import { spacing } from '@/theme';
-import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
+import { Button, Screen, ScreenHeader, Skeleton, Text, TextField } from '@/ui';
 import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
+import type { Profile } from '../types';
 import { useAvatarUrl, useMyProfile } from '../useMyProfile';
 import { useUpdateProfile } from '../useProfileWrites';
 import { useUsernameCheck } from '../useUsernameCheck';
@@ -23,28 +24,52 @@ function errorCode(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;
 }
 
-/** Changes picture, display name, username and bio of the own profile. */
+/**
+ * Changes picture, display name, username and bio of the own profile. The form waits for
+ * the own row: opened at a cold start (a reload, a link) the read has not answered yet, and
+ * fields seeded from an empty cache would show blanks and save them over the stored values.
+ */
 export function ProfileEdit() {
-  const router = useRouter();
   const { data: profile } = useMyProfile();
+  if (!profile) {
+    // Not answered yet (a failed read shows the app's failure layer; no row means onboarding).
+    return (
+      <Screen keyboard header={<ScreenHeader title="Profil bearbeiten" />}>
+        <View style={{ gap: spacing.lg, paddingTop: spacing.md, alignItems: 'center' }} testID="profile-edit-loading">
+          <Skeleton circle width={96} height={96} />
+          <Skeleton height={48} />
+          <Skeleton height={48} />
+          <Skeleton height={96} />
+        </View>
+      </Screen>
+    );
+  }
+  return <ProfileEditForm key={profile.id} profile={profile} />;
+}
+
+function ProfileEditForm({ profile }: { profile: Profile }) {
+  const router = useRouter();
   const storedAvatar = useAvatarUrl(profile);
-  // Seeded once from the cache; later cache changes do not reach the fields.
-  const [displayName, setDisplayName] = useState(() => profile?.display_name ?? '');
-  const [username, setUsername] = useState(() => profile?.username ?? '');
-  const [bio, setBio] = useState(() => profile?.bio ?? '');
+  // Seeded once from the row the form opened with; later cache changes do not reach the fields.
+  const [initial] = useState(() => ({
+    displayName: profile.display_name ?? '',
+    username: profile.username ?? '',
+    bio: profile.bio ?? '',
+  }));
+  const [displayName, setDisplayName] = useState(initial.displayName);
+  const [username, setUsername] = useState(initial.username);
+  const [bio, setBio] = useState(initial.bio);
   const [picture, setPicture] = useState<string | null>(null);
   const [removePicture, setRemovePicture] = useState(false);
   const [errors, setErrors] = useState<EditErrors>({});
-  const check = useUsernameCheck(username, profile?.username);
+  const check = useUsernameCheck(username, profile.username);
   const update = useUpdateProfile();
 
   // Compared as typed, untrimmed; a missing bio counts as empty.
-  const changed =
-    picture !== null ||
-    removePicture ||
-    displayName !== (profile?.display_name ?? '') ||
-    username !== (profile?.username ?? '') ||
-    bio !== (profile?.bio ?? '');
+  const nameChanged = displayName !== initial.displayName;
+  const usernameChanged = username !== initial.username;
+  const bioChanged = bio !== initial.bio;
+  const changed = picture !== null || removePicture || nameChanged || usernameChanged || bioChanged;
   const shownPicture = picture ?? (removePicture ? null : storedAvatar);
 
   const save = () => {
@@ -64,9 +89,10 @@ export function ProfileEdit() {
     setErrors({});
     update.mutate(
       {
-        display_name: names.data.displayName,
-        username: names.data.username,
-        bio: bioResult.data === '' ? null : bioResult.data,
+        // Only what the user changed is written, so a column edited elsewhere meanwhile stays.
+        ...(nameChanged ? { display_name: names.data.displayName } : {}),
+        ...(usernameChanged ? { username: names.data.username } : {}),
+        ...(bioChanged ? { bio: bioResult.data === '' ? null : bioResult.data } : {}),
         avatarUri: picture,
         removeAvatar: removePicture,
       },

@@ -245,7 +245,7 @@ describe('ProfileEdit', () => {
     expect(field('profile-edit-submit')).toBeDisabled();
   });
 
-  test('saves all three columns trimmed, a blank bio as null, then confirms and goes back', async () => {
+  test('saves the changed columns trimmed, a blank bio as null, then confirms and goes back', async () => {
     const row = stored({ display_name: 'Anna B' });
     backend.results.push({ data: row, error: null });
     openEditor();
@@ -253,9 +253,39 @@ describe('ProfileEdit', () => {
     type('bio-input', '   ');
     save();
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
-    expect(sent('update')).toEqual({ display_name: 'Anna B', username: 'anna', bio: null });
+    expect(sent('update')).toEqual({ display_name: 'Anna B', bio: null });
     expect(toasts()).toEqual([{ message: 'Profil gespeichert', tone: 'success' }]);
     expect(queryClient.getQueryData(qk.profile(USER))).toEqual(row);
+  });
+
+  test.each`
+    case                                 | edits                                      | update
+    ${'only the name'}                   | ${[['display-name-input', 'Anna Berg']]}   | ${{ display_name: 'Anna Berg' }}
+    ${'only the bio'}                    | ${[['bio-input', 'Neu hier']]}             | ${{ bio: 'Neu hier' }}
+    ${'the username (bio typed back)'}   | ${[['bio-input', 'x'], ['bio-input', 'Hallo'], ['username-input', 'anna.b']]} | ${{ username: 'anna.b' }}
+  `('a save writes $case and leaves the other columns alone', async ({ edits, update }) => {
+    backend.results.push({ data: stored(), error: null });
+    openEditor();
+    for (const [id, text] of edits as [string, string][]) type(id, text);
+    if ('username' in update) {
+      await waitFor(() => expect(screen.getByText('Verfügbar')).toBeTruthy());
+    }
+    save();
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(sent('update')).toEqual(update);
+  });
+
+  test('opened before the own row has loaded, it waits and then starts from the row', async () => {
+    backend.results.push({ data: stored({ display_name: 'Anna Berg', bio: 'Kaffee und Berge' }), error: null });
+    show(<ProfileEdit />);
+    // No fields to type into (and nothing to save) while the row is unknown.
+    expect(screen.queryByTestId('display-name-input')).toBeNull();
+    expect(screen.queryByTestId('profile-edit-submit')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('display-name-input')).toBeTruthy());
+    expect(field('display-name-input').props.value).toBe('Anna Berg');
+    expect(field('username-input').props.value).toBe('anna');
+    expect(field('bio-input').props.value).toBe('Kaffee und Berge');
+    expect(field('profile-edit-submit')).toBeDisabled();
   });
 
   test('a picture chosen and then removed still counts as a change and clears the picture', async () => {
