@@ -21,6 +21,36 @@ function run(cmd, args, env) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+/** The system Chromium: CHROMIUM_PATH, else the first known name on PATH; null when there is none. */
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return null;
+}
+
+const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+
+// Checked before anything is built: a machine without the browser stops here with one line.
+let chromium = findChromium();
+if (!chromium && !process.env.CHROMIUM_PATH && process.getuid?.() === 0 && onPath('apt-get')) {
+  // As root on Debian (a fresh CI machine), install the distribution's package, as .ci/run does.
+  console.log('Chromium not found: installing the Debian package "chromium" for the browser journeys.');
+  run('apt-get', ['update', '-q']);
+  run('apt-get', ['install', '-y', '-q', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+  chromium = findChromium();
+}
+if (!chromium) {
+  console.error(
+    process.env.CHROMIUM_PATH
+      ? `No Chromium at CHROMIUM_PATH=${process.env.CHROMIUM_PATH}; point it at the browser's executable.`
+      : 'The browser journeys need Chromium: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
 function exportWeb(outDir, env) {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(root, outDir, 'index.html'))) return;
   // Each build gets a bundler cache of its own, so runs side by side never share baked-in values.
@@ -65,6 +95,7 @@ const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.
     E2E_BARE_URL: `http://127.0.0.1:${BARE_PORT}`,
     E2E_LINK_URL: `http://127.0.0.1:${LINK_PORT}`,
     E2E_BACKEND_URL: backendUrl,
+    CHROMIUM_PATH: chromium,
   },
 });
 const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
