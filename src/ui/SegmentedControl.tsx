@@ -86,6 +86,8 @@ export function SegmentedControl<T extends string>({
             key={option.value}
             accessibilityRole="radio"
             accessibilityState={{ selected }}
+            // react-native-web drops accessibilityState; a web radio reports its state as checked.
+            aria-checked={selected}
             accessibilityLabel={option.label}
             onPress={() => {
               if (selected) return;

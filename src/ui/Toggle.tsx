@@ -52,6 +52,9 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
+      // react-native-web drops accessibilityState; the aria props carry the state there.
+      aria-checked={value}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={10}
       onPress={() => {

@@ -85,6 +85,7 @@ function Tick({ checked }: { checked: boolean }) {
       accessible
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       pointerEvents="none"
       style={[
         styles.tick,

@@ -56,6 +56,7 @@ export function ReportSheet({ userId, displayName, visible, onClose }: ReportShe
                 scaleTo={0.98}
                 accessibilityRole="radio"
                 accessibilityState={{ selected: chosen, checked: chosen }}
+                aria-checked={chosen}
                 accessibilityLabel={option.label}
                 onPress={() => setReason(option.value)}
                 style={[
