@@ -71,9 +71,19 @@ test('A shares a status with friends, B sees it on the strip; limited to "Nur ic
 
   await expect(await friendCard(b, anna)).toContainText('kein Status');
 
-  // A sets a status for friends from the Home card.
+  // A opens the editor from the Home card; in the browser it closes with its own button.
   await a.getByRole('button', { name: 'Status setzen' }).click();
+  await a.getByRole('button', { name: 'Schließen' }).click();
+  await expect(a.getByRole('radiogroup', { name: 'Status auswählen' })).toHaveCount(0);
+
+  // A sets a status for friends; the chosen chip and audience report their state.
+  await a.getByRole('button', { name: 'Status setzen' }).click();
+  const audience = a.getByRole('radiogroup', { name: 'Sichtbarkeit' });
+  await expect(audience.getByRole('radio', { name: 'Freunde', checked: true })).toBeVisible();
+  await expect(audience.getByRole('radio', { checked: true })).toHaveCount(1);
   await a.getByRole('radio', { name: 'Am Zocken' }).click();
+  await expect(a.getByRole('radio', { name: 'Am Zocken', checked: true })).toBeVisible();
+  await expect(a.getByRole('radiogroup', { name: 'Status auswählen' }).getByRole('radio', { checked: true })).toHaveCount(1);
   await a.getByTestId('status-message').fill('Wer zockt mit?');
   await a.getByTestId('status-save').click();
   await expect(toast(a, 'Status aktualisiert')).toBeVisible();
@@ -98,6 +108,26 @@ test('A shares a status with friends, B sees it on the strip; limited to "Nur ic
   const hidden = await friendCard(b, anna);
   await expect(hidden).toContainText('kein Status');
   await expect(hidden).toHaveAccessibleName(anna.displayName);
+
+  // Opened from its address, the editor closes onto Home.
+  await a.goto('/status');
+  await expect(a.getByTestId('status-message')).toHaveValue('Wer zockt mit?');
+  await a.getByRole('button', { name: 'Schließen' }).click();
+  await expect(a.getByRole('button', { name: 'Dein Status: Wer zockt mit?. Ändern' })).toBeVisible();
+});
+
+test('a privacy switch reports its state and keeps it after a reload', async ({ page }) => {
+  const user = await createUser('Emil');
+  await signIn(page, user);
+  await page.goto('/settings/privacy');
+  const online = page.getByRole('switch', { name: 'Online-Status zeigen' });
+  await expect(online).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('switch', { name: 'Online-Status zeigen', checked: true })).toBeVisible();
+  await online.click();
+  await expect(page.getByRole('switch', { name: 'Online-Status zeigen', checked: false })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Online-Status zeigen', checked: false })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Lesebestätigungen', checked: true })).toBeVisible();
 });
 
 test('a user changes the password and signs in with the new one only', async ({ page }) => {

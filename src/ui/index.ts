@@ -23,3 +23,4 @@ export * from './Text';
 export * from './TextField';
 export * from './ToastHost';
 export * from './Toggle';
+export * from './SheetCloseButton';

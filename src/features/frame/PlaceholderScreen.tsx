@@ -5,6 +5,7 @@ import { spacing, useTheme } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { SheetCloseButton } from '@/ui/SheetCloseButton';
 import { Text } from '@/ui/Text';
 
 const SOON_TITLE = 'Kommt bald';
@@ -35,6 +36,9 @@ export function PlaceholderSheet({ title }: { title: string }) {
   const { colors } = useTheme();
   return (
     <View style={{ backgroundColor: colors.surfaceElevated, paddingTop: spacing.xxl, paddingBottom: spacing.xxl }}>
+      <View style={{ position: 'absolute', top: spacing.md, right: spacing.md, zIndex: 1 }}>
+        <SheetCloseButton />
+      </View>
       <Text variant="headline" align="center" accessibilityRole="header">
         {title}
       </Text>

@@ -10,7 +10,7 @@ import { CrewRow } from '@/features/crews/CrewRow';
 import { FriendPicker } from '@/features/social/FriendPicker';
 import { dataErrorMessage } from '@/lib/errors';
 import { gutter, radius, spacing, useTheme } from '@/theme';
-import { Button, EmptyState, PressableScale, SegmentedControl, Text, TextField } from '@/ui';
+import { Button, EmptyState, PressableScale, SegmentedControl, SheetCloseButton, Text, TextField } from '@/ui';
 import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
@@ -79,6 +79,7 @@ function TickMark({ ticked }: { ticked: boolean }) {
       accessible
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       pointerEvents="none"
       style={[
         styles.tick,
@@ -184,9 +185,12 @@ export function StatusSheet() {
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
-      <Text variant="title2" accessibilityRole="header">
-        Dein Status
-      </Text>
+      <View style={styles.titleRow}>
+        <Text variant="title2" accessibilityRole="header">
+          Dein Status
+        </Text>
+        <SheetCloseButton />
+      </View>
 
       <View accessibilityRole="radiogroup" accessibilityLabel="Status auswählen" style={styles.chips}>
         {STATUS_PRESETS.map((preset) => {
@@ -198,6 +202,8 @@ export function StatusSheet() {
               accessibilityRole="radio"
               accessibilityLabel={preset.label}
               accessibilityState={{ selected: chosen, checked: chosen }}
+              // The same for the web build, which drops accessibilityState.
+              aria-checked={chosen}
               onPress={() => update({ kind: preset.kind })}
               style={[
                 styles.chip,
@@ -277,6 +283,7 @@ export function StatusSheet() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: gutter, paddingTop: spacing.xxl, gap: spacing.xl },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     flexDirection: 'row',
