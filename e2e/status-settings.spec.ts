@@ -111,7 +111,7 @@ test('A shares a status with friends, B sees it on the strip; limited to "Nur ic
 
   // Opened from its address, the editor closes onto Home.
   await a.goto('/status');
-  await expect(a.getByTestId('status-message')).toHaveValue('Wer zockt mit?');
+  await expect(a.getByRole('radiogroup', { name: 'Status auswählen' })).toBeVisible();
   await a.getByRole('button', { name: 'Schließen' }).click();
   await expect(a.getByRole('button', { name: 'Dein Status: Wer zockt mit?. Ändern' })).toBeVisible();
 });
