@@ -131,7 +131,7 @@ begin
   if new.client_id is null then
     raise exception 'invalid_message' using errcode = 'P0001';
   end if;
-  if new.kind = 'text' and (new.body is null or pg_catalog.btrim(new.body) = '') then
+  if new.kind = 'text' and (new.body is null or new.body !~ '\S') then
     raise exception 'invalid_message' using errcode = 'P0001';
   end if;
   if pg_catalog.char_length(new.body) > 4000 then
@@ -695,7 +695,7 @@ revoke execute on function public.update_group_conversation(uuid, text, text) fr
 grant execute on function public.update_group_conversation(uuid, text, text) to authenticated;
 
 -- The sender changes the text of their own text or photo message within 24 hours. A photo's
--- caption may become empty; a text may not.
+-- caption may become empty (stored as none); a text may not.
 create or replace function public.edit_message(p_message uuid, p_body text) returns void
 language plpgsql
 security definer
@@ -704,7 +704,8 @@ as $$
 declare
   uid uuid := private.require_uid();
   msg public.messages;
-  new_body text := nullif(pg_catalog.btrim(p_body), '');
+  -- A body of nothing but white space counts as none.
+  new_body text := case when p_body ~ '\S' then p_body end;
 begin
   select * into msg from public.messages x
   where x.id = p_message and x.conversation_id in (select private.my_conversation_ids())
