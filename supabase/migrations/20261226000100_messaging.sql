@@ -171,17 +171,25 @@ begin
   if new.kind = 'voice' and (
     new.attachment_meta is null
     or pg_catalog.jsonb_typeof(new.attachment_meta -> 'durationMs') is distinct from 'number'
-    or (new.attachment_meta -> 'durationMs')::numeric < 0
-    or (new.attachment_meta ? 'waveform' and (
-      pg_catalog.jsonb_typeof(new.attachment_meta -> 'waveform') <> 'array'
-      or pg_catalog.jsonb_array_length(new.attachment_meta -> 'waveform') > 100
-      or exists (
-        select 1 from pg_catalog.jsonb_array_elements(new.attachment_meta -> 'waveform') w(v)
-        where pg_catalog.jsonb_typeof(w.v) <> 'number'
-      )
-    ))
   ) then
     raise exception 'invalid_attachment' using errcode = 'P0001';
+  end if;
+  if new.kind = 'voice' then
+    -- One test per statement: SQL does not promise to stop at the first true term of an "or".
+    if (new.attachment_meta -> 'durationMs')::numeric < 0 then
+      raise exception 'invalid_attachment' using errcode = 'P0001';
+    end if;
+    if new.attachment_meta ? 'waveform' then
+      if pg_catalog.jsonb_typeof(new.attachment_meta -> 'waveform') <> 'array' then
+        raise exception 'invalid_attachment' using errcode = 'P0001';
+      end if;
+      if pg_catalog.jsonb_array_length(new.attachment_meta -> 'waveform') > 100 or exists (
+        select 1 from pg_catalog.jsonb_array_elements(new.attachment_meta -> 'waveform') w(v)
+        where pg_catalog.jsonb_typeof(w.v) <> 'number'
+      ) then
+        raise exception 'invalid_attachment' using errcode = 'P0001';
+      end if;
+    end if;
   end if;
   return new;
 end;

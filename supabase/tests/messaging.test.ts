@@ -111,6 +111,9 @@ describe('messages', () => {
       ['a photo with a voice extension', anna, { conversation_id: chat, sender_id: anna.id, client_id: id, kind: 'image', attachment_path: `${chat}/${id}.m4a` }, 'P0001', 'invalid_attachment'],
       ['a photo with odd facts', anna, { conversation_id: chat, sender_id: anna.id, client_id: id, kind: 'image', attachment_path: `${chat}/${id}.jpg`, attachment_meta: { width: 'wide' } }, 'P0001', 'invalid_attachment'],
       ['a voice without its length', anna, { conversation_id: chat, sender_id: anna.id, client_id: id, kind: 'voice', attachment_path: `${chat}/${id}.m4a`, attachment_meta: { waveform: [] } }, 'P0001', 'invalid_attachment'],
+      ['a voice with a worded length', anna, { conversation_id: chat, sender_id: anna.id, client_id: id, kind: 'voice', attachment_path: `${chat}/${id}.m4a`, attachment_meta: { durationMs: 'lang' } }, 'P0001', 'invalid_attachment'],
+      ['a voice with a waveform object', anna, { conversation_id: chat, sender_id: anna.id, client_id: id, kind: 'voice', attachment_path: `${chat}/${id}.m4a`, attachment_meta: { durationMs: 5, waveform: { a: 1 } } }, 'P0001', 'invalid_attachment'],
+      ['facts that are no object', anna, { conversation_id: chat, sender_id: anna.id, client_id: id, kind: 'image', attachment_path: `${chat}/${id}.jpg`, attachment_meta: [1, 2] }, 'P0001', 'invalid_attachment'],
       ['a voice with a bad waveform', anna, { conversation_id: chat, sender_id: anna.id, client_id: id, kind: 'voice', attachment_path: `${chat}/${id}.m4a`, attachment_meta: { durationMs: 1, waveform: ['x'] } }, 'P0001', 'invalid_attachment'],
     ];
     for (const [what, caller, m, code, word] of refused) {
