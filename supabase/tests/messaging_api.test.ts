@@ -82,11 +82,11 @@ async function deliver(sender: Person, row: ReturnType<typeof outboxRow>) {
 type Change = { table: string; eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 
 /** The open chat's channel: every change of the chat's four tables, filtered by the conversation. */
-async function chatChannel(user: Person, conversation: string): Promise<{ channel: RealtimeChannel; changes: Change[] }> {
+async function chatChannel(client: SupabaseClient, conversation: string): Promise<{ channel: RealtimeChannel; changes: Change[] }> {
   const changes: Change[] = [];
   const filter = `conversation_id=eq.${conversation}`;
   const record = (p: unknown) => changes.push(p as Change);
-  const channel = user.client
+  const channel = client
     .channel(`messages:${conversation}:${randomUUID().slice(0, 8)}`)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'messages', filter }, record)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'message_reactions', filter }, record)
@@ -178,6 +178,48 @@ describe('sending and reading messages', () => {
       if (count !== null) assert.equal(data?.length, count, what);
       if (count === null && !code) assert.ok(data!.length > 0, what);
     }
+  });
+});
+
+describe('who reads the chat tables', () => {
+  test('members read every chat table, outsiders get no rows, signed-out clients are refused', async () => {
+    const msg = (await deliver(anna, outboxRow(anna, chat, { body: 'Lies mich' }))).data!;
+    assert.equal((await ben.client.from('message_reactions').insert({ message_id: msg.id, conversation_id: chat, user_id: ben.id, emoji: '👀' })).error, null);
+    assert.equal((await anna.client.rpc('pin_message', { p_message: msg.id, p_pin: true })).error, null);
+    const tables: [string, string][] = [
+      ['conversations', 'id'],
+      ['conversation_members', 'conversation_id'],
+      ['messages', 'conversation_id'],
+      ['message_reactions', 'conversation_id'],
+      ['conversation_pins', 'conversation_id'],
+    ];
+    for (const [table, column] of tables) {
+      const read = (client: SupabaseClient) => client.from(table).select('*').eq(column, chat);
+      const [member, outsider, nobody] = await Promise.all([read(ben.client), read(carl.client), read(signedOut)]);
+      assert.ok(member.error === null && member.data!.length > 0, `${table}: a member reads`);
+      assert.deepEqual([outsider.error, outsider.data], [null, []], `${table}: an outsider reads nothing`);
+      assert.equal(nobody.error?.code, '42501', `${table}: signed out`);
+    }
+    const crewChat = await ben.client.from('conversations').select('id').eq('crew_id', randomUUID()).limit(1);
+    assert.deepEqual([crewChat.error, crewChat.data], [null, []]);
+    assert.equal((await anna.client.rpc('pin_message', { p_message: msg.id, p_pin: false })).error, null);
+  });
+
+  test('reactions are written and taken back only by the reactor', async () => {
+    const msg = (await deliver(ben, outboxRow(ben, chat))).data!;
+    const react = (who: Person, user: Person, client = who.client) =>
+      client.from('message_reactions').insert({ message_id: msg.id, conversation_id: chat, user_id: user.id, emoji: '👍' });
+    const refused: [string, ReturnType<typeof react>, string][] = [
+      ['for someone else', react(anna, ben), '42501'],
+      ['as an outsider', react(carl, carl), '42501'],
+      ['signed out', react(anna, anna, signedOut), '42501'],
+    ];
+    for (const [what, attempt, code] of refused) assert.equal((await attempt).error?.code, code, what);
+    assert.equal((await react(anna, anna)).error, null);
+    const bensTry = await ben.client.from('message_reactions').delete().eq('message_id', msg.id).eq('user_id', anna.id).eq('emoji', '👍').select();
+    assert.deepEqual([bensTry.error, bensTry.data], [null, []]);
+    const annasOwn = await anna.client.from('message_reactions').delete().eq('message_id', msg.id).eq('user_id', anna.id).eq('emoji', '👍').select();
+    assert.equal(annasOwn.data?.length, 1);
   });
 });
 
@@ -284,8 +326,9 @@ describe('procedures through the client', () => {
 
 describe('live chat data', () => {
   test('a message, a reaction, an edit, a deletion and a pin by one member reach the other, never an outsider', async () => {
-    const benHears = await chatChannel(ben, chat);
-    const carlHears = await chatChannel(carl, chat);
+    const benHears = await chatChannel(ben.client, chat);
+    const carlHears = await chatChannel(carl.client, chat);
+    const nobodyHears = await chatChannel(signedOut, chat);
     const benInbox = await inboxChannel(ben);
     const carlInbox = await inboxChannel(carl);
 
@@ -321,12 +364,14 @@ describe('live chat data', () => {
     await waitFor(() => benHears.changes.some((c) => c.new.id === last.id), 'the last message');
     assert.deepEqual(carlHears.changes, [], 'an outsider receives no row of the chat');
     assert.deepEqual(carlInbox.changes, [], 'nor any in the inbox');
+    assert.deepEqual(nobodyHears.changes, [], 'nor does a signed-out client');
     const readEvent = benHears.changes.find((c) => c.table === 'conversation_members')!;
     assert.equal('last_read_at' in readEvent.new, false, 'the read time itself is not in the row');
     await ben.client.removeChannel(benHears.channel);
     await carl.client.removeChannel(carlHears.channel);
     await ben.client.removeChannel(benInbox.channel);
     await carl.client.removeChannel(carlInbox.channel);
+    await signedOut.removeChannel(nobodyHears.channel);
   });
 
   test('typing reaches the other member over the private channel; outsiders cannot join it', async () => {
