@@ -637,8 +637,41 @@ $$;
 revoke execute on function public.set_conversation_member_role(uuid, uuid, text) from public, anon;
 grant execute on function public.set_conversation_member_role(uuid, uuid, text) to authenticated;
 
--- The caller leaves a group. When the last admin goes, the longest-standing member becomes admin;
--- when the last person goes, the group is removed with its messages.
+-- A group never stays without an admin: whenever its last admin goes (leaving, or with their
+-- account), the longest-standing member becomes admin; when the last person goes, the group is
+-- removed with its messages.
+create or replace function private.conversation_members_after_delete() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if not exists (select 1 from public.conversations c where c.id = old.conversation_id and c.kind = 'group') then
+    return null;
+  end if;
+  if not exists (select 1 from public.conversation_members m where m.conversation_id = old.conversation_id) then
+    delete from public.conversations c where c.id = old.conversation_id;
+  elsif not exists (
+    select 1 from public.conversation_members m where m.conversation_id = old.conversation_id and m.role = 'admin'
+  ) then
+    update public.conversation_members set role = 'admin'
+    where id = (
+      select m.id from public.conversation_members m
+      where m.conversation_id = old.conversation_id
+      order by m.joined_at, m.id
+      limit 1
+    );
+  end if;
+  return null;
+end;
+$$;
+revoke execute on function private.conversation_members_after_delete() from public, anon, authenticated;
+
+create trigger conversation_members_after_delete
+  after delete on public.conversation_members
+  for each row execute function private.conversation_members_after_delete();
+
+-- The caller leaves a group (see above for who takes over).
 create or replace function public.leave_conversation(p_conversation uuid) returns void
 language plpgsql
 security definer
@@ -659,21 +692,7 @@ begin
     raise exception 'not_group_conversation' using errcode = 'P0001';
   end if;
   perform 1 from public.conversations c where c.id = p_conversation for update;
-
   delete from public.conversation_members m where m.conversation_id = p_conversation and m.user_id = uid;
-  if not exists (select 1 from public.conversation_members m where m.conversation_id = p_conversation) then
-    delete from public.conversations c where c.id = p_conversation;
-  elsif not exists (
-    select 1 from public.conversation_members m where m.conversation_id = p_conversation and m.role = 'admin'
-  ) then
-    update public.conversation_members set role = 'admin'
-    where id = (
-      select m.id from public.conversation_members m
-      where m.conversation_id = p_conversation
-      order by m.joined_at, m.id
-      limit 1
-    );
-  end if;
 end;
 $$;
 revoke execute on function public.leave_conversation(uuid) from public, anon;

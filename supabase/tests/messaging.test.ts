@@ -399,6 +399,16 @@ describe('group chats', () => {
     assert.deepEqual(await sqlAsOwner(backend, 'select id from public.messages where conversation_id = $1', [group]), []);
   });
 
+  test('a group whose admin deletes their account gets a new admin', async () => {
+    const leaving = await person(backend);
+    await befriend(backend, leaving, ben);
+    await befriend(backend, leaving, carl);
+    const group = await groupChat(leaving, [ben]);
+    await call(backend, leaving, 'add_conversation_members', { p_conversation: group, p_members: [carl.id] });
+    await sqlAsOwner(backend, 'delete from auth.users where id = $1', [leaving.id]);
+    assert.deepEqual(await roles(group), { [ben.id]: 'admin', [carl.id]: 'member' });
+  });
+
   test('admins rename a group and set its picture inside its own folder', async () => {
     const group = await groupChat(admin, [ben]);
     const picture = `${group}/${randomUUID()}.jpg`;
