@@ -56,7 +56,7 @@ stable
 security definer
 set search_path = ''
 as $$
-  select m.crew_id from public.crew_members m where m.user_id = auth.uid();
+  select m.crew_id from public.crew_members m where m.user_id = (select auth.uid());
 $$;
 revoke execute on function private.my_crew_ids() from public, anon;
 grant execute on function private.my_crew_ids() to authenticated;
@@ -171,7 +171,7 @@ stable
 security definer
 set search_path = ''
 as $$
-  select m.conversation_id from public.conversation_members m where m.user_id = auth.uid();
+  select m.conversation_id from public.conversation_members m where m.user_id = (select auth.uid());
 $$;
 revoke execute on function private.my_conversation_ids() from public, anon;
 grant execute on function private.my_conversation_ids() to authenticated;

@@ -174,9 +174,9 @@ stable
 security definer
 set search_path = ''
 as $$
-  select case when f.user_a = auth.uid() then f.user_b else f.user_a end
+  select case when f.user_a = (select auth.uid()) then f.user_b else f.user_a end
   from public.friendships f
-  where f.user_a = auth.uid() or f.user_b = auth.uid();
+  where f.user_a = (select auth.uid()) or f.user_b = (select auth.uid());
 $$;
 revoke execute on function private.my_friend_ids() from public, anon;
 grant execute on function private.my_friend_ids() to authenticated;
@@ -188,9 +188,9 @@ stable
 security definer
 set search_path = ''
 as $$
-  select b.blocked_id from public.user_blocks b where b.blocker_id = auth.uid()
+  select b.blocked_id from public.user_blocks b where b.blocker_id = (select auth.uid())
   union
-  select b.blocker_id from public.user_blocks b where b.blocked_id = auth.uid();
+  select b.blocker_id from public.user_blocks b where b.blocked_id = (select auth.uid());
 $$;
 revoke execute on function private.my_blocked_peer_ids() from public, anon;
 grant execute on function private.my_blocked_peer_ids() to authenticated;
@@ -202,7 +202,7 @@ stable
 security definer
 set search_path = ''
 as $$
-  select b.blocker_id from public.user_blocks b where b.blocked_id = auth.uid();
+  select b.blocker_id from public.user_blocks b where b.blocked_id = (select auth.uid());
 $$;
 revoke execute on function private.my_blocker_ids() from public, anon;
 grant execute on function private.my_blocker_ids() to authenticated;
@@ -225,13 +225,14 @@ as $$
   union all
   select a.owner_id, 'selected_friends'
   from public.user_status_audience_users a
-  where a.member_id = auth.uid() and a.owner_id in (select f.id from friends f)
+  where a.member_id = (select auth.uid()) and a.owner_id in (select f.id from friends f)
   union all
   select distinct a.owner_id, 'selected_crews'
-  from public.user_status_audience_crews a
+  from public.crew_members viewer
+  join public.user_status_audience_crews a on a.crew_id = viewer.crew_id
   join public.crew_members owner_member on owner_member.crew_id = a.crew_id and owner_member.user_id = a.owner_id
-  join public.crew_members viewer on viewer.crew_id = a.crew_id and viewer.user_id = auth.uid()
-  where a.owner_id <> auth.uid()
+  where viewer.user_id = (select auth.uid())
+    and a.owner_id <> (select auth.uid())
     and a.owner_id not in (select private.my_blocked_peer_ids());
 $$;
 revoke execute on function private.visible_status_owners() from public, anon;
