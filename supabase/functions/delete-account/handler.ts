@@ -56,7 +56,11 @@ async function removeStoredObjects(admin: SupabaseClient, userId: string): Promi
     const objects = (data ?? []) as { bucket_id: string; name: string }[];
     if (objects.length === 0) return true;
     const byBucket = new Map<string, string[]>();
-    for (const { bucket_id, name } of objects) byBucket.set(bucket_id, [...(byBucket.get(bucket_id) ?? []), name]);
+    for (const { bucket_id, name } of objects) {
+      const names = byBucket.get(bucket_id) ?? [];
+      names.push(name);
+      byBucket.set(bucket_id, names);
+    }
     let removedAny = false;
     for (const [bucketId, names] of byBucket) {
       for (let i = 0; i < names.length; i += REMOVE_BATCH) {
