@@ -1,6 +1,7 @@
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
+import { useNotificationRouting, usePushRegistration } from '@/features/notifications';
 import { useTheme } from '@/theme';
 
 // Deep links into the group keep the tabs beneath the opened screen.
@@ -22,8 +23,8 @@ export default function AppLayout() {
   // useOutboxAutoRetry();    resend failed messages when the network returns
   // useActivitiesRealtime(); activities and their participants
   // useLocalReminders();     scheduled reminders for the coming 30 days
-  // usePushRegistration();   push token now and on every return to the foreground
-  // useNotificationRouting(); open the path of a tapped notification
+  usePushRegistration(); //  push token now and on every return to the foreground
+  useNotificationRouting(); // open the path of a tapped notification
 
   const sheet = {
     presentation: 'formSheet',

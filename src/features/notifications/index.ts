@@ -19,3 +19,13 @@ export type {
   NotificationTextInput,
   NotificationType,
 } from './texts';
+export { useMarkAllRead, useNotificationFeed, useUnreadNotifications } from './data';
+export { bellLabel } from './model';
+export { PushPromptCard } from './PushPromptCard';
+export {
+  installPresentationRule,
+  useEnablePush,
+  useNotificationRouting,
+  usePushPermission,
+  usePushRegistration,
+} from './push';

@@ -1,0 +1,81 @@
+import { useFocusEffect } from 'expo-router';
+import BellOff from 'lucide-react-native/icons/bell-off';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useFriendRequests } from '@/features/social/data';
+import { spacing } from '@/theme';
+import { Button, EmptyState, Screen, ScreenHeader, Skeleton } from '@/ui';
+
+import { useMarkAllRead, useNotificationFeed } from '../data';
+import { FeedSection } from '../FeedRow';
+import { splitFeed } from '../texts';
+
+/** The feed of what happened; unread rows are marked read when the screen loses focus. */
+export function NotificationsScreen() {
+  const feed = useNotificationFeed();
+  const requests = useFriendRequests();
+  const markAll = useMarkAllRead();
+  const entries = feed.data ?? [];
+  const unread = entries.some((entry) => !entry.read_at);
+  const { fresh, earlier } = splitFeed(entries);
+
+  // The latest values, read when the screen loses focus.
+  const latest = useRef({ unread, mark: markAll.mutate });
+  useEffect(() => {
+    latest.current = { unread, mark: markAll.mutate };
+  });
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (latest.current.unread) latest.current.mark();
+      },
+      [],
+    ),
+  );
+
+  const refreshing = feed.isRefetching || requests.isRefetching;
+  const refresh = () => {
+    void feed.refetch();
+    void requests.refetch();
+  };
+
+  return (
+    <Screen
+      refreshing={refreshing}
+      onRefresh={refresh}
+      header={
+        <ScreenHeader
+          largeTitle="Mitteilungen"
+          right={
+            unread ? (
+              <Button label="Alle gelesen" variant="ghost" size="sm" loading={markAll.isPending} onPress={() => markAll.mutate()} />
+            ) : null
+          }
+        />
+      }
+    >
+      <View style={styles.body}>
+        {feed.isLoading ? (
+          <View style={styles.body} testID="feed-loading">
+            <Skeleton height={64} />
+            <Skeleton height={64} />
+            <Skeleton height={64} />
+          </View>
+        ) : entries.length === 0 ? (
+          <EmptyState
+            icon={BellOff}
+            title="Alles ruhig"
+            message="Anfragen, Einladungen, Zusagen und Umfragen deiner Leute tauchen hier auf."
+          />
+        ) : null}
+        {fresh.length > 0 ? <FeedSection title="Neu" items={fresh} /> : null}
+        {earlier.length > 0 ? <FeedSection title="Früher" items={earlier} /> : null}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.lg },
+});
