@@ -1,5 +1,5 @@
 // The feed of what happened to the signed-in user, and marking it read.
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
@@ -66,9 +66,12 @@ export function useMarkAllRead() {
   return useMutation({
     networkMode: 'always',
     retry: false,
-    mutationFn: async () => {
-      await unwrap(supabase.rpc('mark_all_notifications_read', {}));
-      await queryClient.invalidateQueries({ queryKey: qk.notifications });
-    },
+    mutationFn: () => markAllRead(queryClient),
   });
+}
+
+/** The same marking outside a component's life, for a screen that is going away. */
+export async function markAllRead(queryClient: QueryClient): Promise<void> {
+  await unwrap(supabase.rpc('mark_all_notifications_read', {}));
+  await queryClient.invalidateQueries({ queryKey: qk.notifications });
 }

@@ -38,7 +38,6 @@ jest.mock('expo-router', () => ({
   useRootNavigationState: () => mockNavigation.state,
 }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const Fake = require('expo-notifications') as jest.Mocked<typeof import('expo-notifications')>;
 const { useActiveScreen } = jest.requireActual('@/lib/pushService') as typeof import('@/lib/pushService');
 

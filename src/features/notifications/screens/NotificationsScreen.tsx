@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import BellOff from 'lucide-react-native/icons/bell-off';
 import { useCallback, useEffect, useRef } from 'react';
@@ -7,9 +8,9 @@ import { useFriendRequests } from '@/features/social/data';
 import { spacing } from '@/theme';
 import { Button, EmptyState, Screen, ScreenHeader, Skeleton } from '@/ui';
 
-import { useMarkAllRead, useNotificationFeed } from '../data';
+import { markAllRead, useMarkAllRead, useNotificationFeed } from '../data';
 import { FeedSection } from '../FeedRow';
-import { splitFeed } from '../texts';
+import { feedText, splitFeed } from '../texts';
 
 /** The feed of what happened; unread rows are marked read when the screen loses focus. */
 export function NotificationsScreen() {
@@ -18,19 +19,22 @@ export function NotificationsScreen() {
   const markAll = useMarkAllRead();
   const entries = feed.data ?? [];
   const unread = entries.some((entry) => !entry.read_at);
-  const { fresh, earlier } = splitFeed(entries);
+  // Rows of a type without a text are not drawn, but they count as unread.
+  const { fresh, earlier } = splitFeed(entries.filter((entry) => feedText(entry) !== null));
 
-  // The latest values, read when the screen loses focus.
-  const latest = useRef({ unread, mark: markAll.mutate });
+  // Read when the screen loses focus, which may be as it goes away: the marking then runs
+  // without the screen, and a failure stays silent until the next time.
+  const queryClient = useQueryClient();
+  const hadUnread = useRef(unread);
   useEffect(() => {
-    latest.current = { unread, mark: markAll.mutate };
+    hadUnread.current = unread;
   });
   useFocusEffect(
     useCallback(
       () => () => {
-        if (latest.current.unread) latest.current.mark();
+        if (hadUnread.current) markAllRead(queryClient).catch(() => undefined);
       },
-      [],
+      [queryClient],
     ),
   );
 
