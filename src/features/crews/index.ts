@@ -19,6 +19,7 @@ export {
   myCrewsQuery,
 } from './data';
 export { MUTED_FOREVER, ROLE_ORDER, roleLabel } from './model';
+export { useSocialRealtime } from './realtime';
 export type * from './types';
 export {
   useCancelCrewInvite,
