@@ -70,10 +70,12 @@ async function withProfiles<Row extends Record<string, unknown>>(rows: Row[], id
 // Query options: each key's one owner
 // ---------------------------------------------------------------------------
 
-export const myCrewsQuery = () =>
+/** The signed-in user's crews; off while signed out. */
+export const myCrewsQuery = (userId: string | null) =>
   queryOptions({
     queryKey: qk.myCrews,
     queryFn: async () => ((await unwrap(supabase.rpc('my_crews'))) ?? []) as CrewSummary[],
+    enabled: userId !== null,
   });
 
 export const crewInvitesQuery = () =>
@@ -170,8 +172,7 @@ export const crewInvitePreviewQuery = (code: string) =>
 
 /** The signed-in user's crews in the server's order. */
 export function useMyCrews() {
-  const userId = useUserId();
-  return useQuery({ ...myCrewsQuery(), enabled: userId !== null });
+  return useQuery(myCrewsQuery(useUserId()));
 }
 
 /** Personal invitations waiting for the signed-in user, in the server's order. */
