@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { usernameProblem } from '@/features/account/validation';
+import { usernameProblem } from '@/features/account';
 import { qk } from '@/lib/queryKeys';
 
 import { isUsernameAvailable } from './api';

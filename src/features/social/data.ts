@@ -6,7 +6,7 @@ import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
-import type { UserStatus } from '@/features/status/model';
+import type { UserStatus } from '@/features/status';
 import { toast } from '@/ui/toast';
 
 import type {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account/validation';
+import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account';
 import { dataErrorMessage } from '@/lib/errors';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Skeleton, Text, TextField } from '@/ui';

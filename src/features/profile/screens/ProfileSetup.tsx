@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { signOut } from '@/features/account/api';
-import { fieldErrors, profileSetupSchema } from '@/features/account/validation';
+import { fieldErrors, profileSetupSchema, signOut } from '@/features/account';
 import { dataErrorMessage } from '@/lib/errors';
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';

@@ -7,7 +7,7 @@ import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { statusEmoji, statusLabel } from '@/features/status/model';
+import { statusEmoji, statusLabel } from '@/features/status';
 import { qk } from '@/lib/queryKeys';
 import { spacing } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';

@@ -9,10 +9,8 @@ import UserX from 'lucide-react-native/icons/user-x';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useOpenDirectChat } from '@/features/chat/useOpenDirectChat';
-import { isStatusActive, statusEmoji, statusLabel } from '@/features/status/model';
-import type { UserStatus } from '@/features/status/model';
-import { untilLabel } from '@/features/status/texts';
+import { useOpenDirectChat } from '@/features/chat';
+import { isStatusActive, statusEmoji, statusLabel, untilLabel, type UserStatus } from '@/features/status';
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
