@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { dataErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
@@ -26,14 +26,18 @@ export type SettingsSwitch = Exclude<keyof UserSettings, 'user_id'>;
 
 export type SettingsPatch = Partial<Pick<UserSettings, SettingsSwitch>>;
 
-export function useSettings() {
-  const userId = useUserId();
-  return useQuery({
+/** The signed-in user's settings row; read only while signed in. */
+export function settingsQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.settings(userId ?? 'anon'),
     queryFn: async () =>
       (await unwrap(supabase.from('user_settings').select('*').eq('user_id', userId as string).single())) as UserSettings,
     enabled: userId != null,
   });
+}
+
+export function useSettings() {
+  return useQuery(settingsQuery(useUserId()));
 }
 
 /**
@@ -43,7 +47,7 @@ export function useSettings() {
 export function useUpdateSettings() {
   const userId = useUserId();
   const client = useQueryClient();
-  const key = qk.settings(userId ?? 'anon');
+  const key = settingsQuery(userId).queryKey;
   return useMutation({
     networkMode: 'always',
     retry: false,

@@ -1,3 +1,3 @@
 // What other features may use of profiles.
 export type { Profile, ProfileSummary } from './types';
-export { useAvatarUrl, useMyProfile } from './useMyProfile';
+export { myProfileQuery, useAvatarUrl, useMyProfile } from './useMyProfile';

@@ -1,11 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { qk } from '@/lib/queryKeys';
 import { requireUserId } from '@/lib/session';
 
 import { createProfile, removeAvatar, updateProfile } from './api';
 import { uploadAvatar } from './avatarUpload';
 import type { Profile, ProfileChanges } from './types';
+import { myProfileQuery } from './useMyProfile';
 
 export type CreateProfileInput = { username: string; displayName: string; avatarUri: string | null };
 
@@ -25,7 +25,7 @@ export function useCreateProfile() {
       const avatarPath = avatarUri ? await uploadAvatar(userId, avatarUri) : null;
       return createProfile({ id: userId, username, display_name: displayName, avatar_path: avatarPath });
     },
-    onSuccess: (row) => queryClient.setQueryData(qk.profile(row.id), row),
+    onSuccess: (row) => queryClient.setQueryData(myProfileQuery(row.id).queryKey, row),
   });
 }
 
@@ -35,7 +35,7 @@ export function useUpdateProfile() {
     mutationFn: async ({ avatarUri, removeAvatar: clearAvatar, ...columns }: UpdateProfileInput): Promise<Profile> => {
       const userId = requireUserId();
       // The picture to replace is the one the row pointed to when the save started.
-      const previousPath = queryClient.getQueryData<Profile | null>(qk.profile(userId))?.avatar_path ?? null;
+      const previousPath = queryClient.getQueryData(myProfileQuery(userId).queryKey)?.avatar_path ?? null;
       const changes: ProfileChanges = { ...columns };
       if (avatarUri) changes.avatar_path = await uploadAvatar(userId, avatarUri);
       else if (clearAvatar) changes.avatar_path = null;
@@ -46,6 +46,6 @@ export function useUpdateProfile() {
       }
       return row;
     },
-    onSuccess: (row) => queryClient.setQueryData(qk.profile(row.id), row),
+    onSuccess: (row) => queryClient.setQueryData(myProfileQuery(row.id).queryKey, row),
   });
 }

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
@@ -41,24 +41,31 @@ function activeOnly(row: UserStatus | null): UserStatus | null {
   return isStatusActive(row) ? row : null;
 }
 
-/** The own status while it is active; null for none or an expired row. */
-export function useMyStatus() {
-  const userId = useUserId();
-  return useQuery({
+/** The own status row as stored, expired or not; read only while signed in. */
+export function myStatusQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.myStatus(userId ?? 'anon'),
     queryFn: () => fetchMyStatus(userId as string),
     enabled: userId != null,
-    select: activeOnly,
   });
 }
 
-export function useStatusAudience() {
-  const userId = useUserId();
-  return useQuery({
+/** The own status while it is active; null for none or an expired row. */
+export function useMyStatus() {
+  return useQuery({ ...myStatusQuery(useUserId()), select: activeOnly });
+}
+
+/** Whom a status for selected friends or crews goes to; read only while signed in. */
+export function statusAudienceQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.statusAudience,
     queryFn: () => fetchStatusAudience(userId as string),
     enabled: userId != null,
   });
+}
+
+export function useStatusAudience() {
+  return useQuery(statusAudienceQuery(useUserId()));
 }
 
 export async function saveStatus(userId: string | null, input: StatusInput): Promise<UserStatus> {
