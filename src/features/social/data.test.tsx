@@ -7,18 +7,8 @@ import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { useUi } from '@/ui/useUi';
 
-import {
-  invalidateSocial,
-  useBlockUser,
-  useCancelFriendRequest,
-  useFriendRequests,
-  useFriends,
-  useProfileSearch,
-  usePublicProfile,
-  useReportUser,
-  useRespondFriendRequest,
-  useSendFriendRequest,
-} from './data';
+import { invalidateSocial, useFriendRequests, useFriends, useProfileSearch, usePublicProfile } from './data';
+import { useBlockUser, useCancelFriendRequest, useReportUser, useRespondFriendRequest, useSendFriendRequest } from './writes';
 
 type Result = { data: unknown; error: unknown };
 const mockRpc = jest.fn<Promise<Result>, [string, Record<string, unknown>?]>();

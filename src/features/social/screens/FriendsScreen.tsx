@@ -19,7 +19,8 @@ import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 
-import { useCancelFriendRequest, useFriendRequests, useFriends, useRespondFriendRequest } from '../data';
+import { useFriendRequests, useFriends } from '../data';
+import { useCancelFriendRequest, useRespondFriendRequest } from '../writes';
 import type { Friend, FriendRequest } from '../types';
 import { UserRow } from '../UserRow';
 

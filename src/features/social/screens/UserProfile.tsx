@@ -27,7 +27,8 @@ import { Sheet } from '@/ui/Sheet';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 
-import { useBlockUser, usePublicProfile, useRemoveFriend, useUnblockUser, useUserStatus } from '../data';
+import { usePublicProfile, useUserStatus } from '../data';
+import { useBlockUser, useRemoveFriend, useUnblockUser } from '../writes';
 import { RelationButton } from '../RelationButton';
 import { ReportSheet } from '../ReportSheet';
 import type { PublicProfile } from '../types';
