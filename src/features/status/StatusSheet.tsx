@@ -6,11 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CrewRow, useMyCrews } from '@/features/crews';
 import { FriendPicker } from '@/features/social';
-import { dataErrorMessage } from '@/lib/errors';
 import { gutter, radius, spacing, useTheme } from '@/theme';
 import { Button, EmptyState, PressableScale, SegmentedControl, SheetCloseButton, Text, TextField, TickBox } from '@/ui';
 import { haptics } from '@/ui/haptics';
-import { toast } from '@/ui/toast';
 
 import { useClearStatus, useMyStatus, useSetStatus, useStatusAudience, type StatusInput } from './data';
 import {
@@ -134,13 +132,9 @@ export function StatusSheet() {
     save.mutate(buildStatusInput(draft, friendIds, crewIds), {
       onSuccess: () => {
         haptics.success();
-        toast.success('Status aktualisiert');
         close();
       },
-      onError: (error) => {
-        haptics.error();
-        toast.error(dataErrorMessage(error));
-      },
+      onError: () => haptics.error(),
     });
   };
 
@@ -148,10 +142,8 @@ export function StatusSheet() {
     clear.mutate(undefined, {
       onSuccess: () => {
         haptics.light();
-        toast.show('Status beendet');
         close();
       },
-      onError: (error) => toast.error(dataErrorMessage(error)),
     });
   };
 
