@@ -1,10 +1,11 @@
 // Completes an e-mailed link that opened the auth callback: a PKCE code in the query, or,
 // as a fallback for links without PKCE, the session's tokens in the address fragment.
 import { myProfileQuery } from '@/features/profile';
-import { adoptSignupPassword } from './api';
 import { queryClient } from '@/lib/queryClient';
 import { useSession } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
+
+import { adoptSignupPassword } from './api';
 
 export type AuthLinkInput = {
   code?: string;

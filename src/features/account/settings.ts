@@ -41,8 +41,9 @@ export function useSettings() {
 }
 
 /**
- * Writes switches at once and shows them moved before the answer; a failure puts back the
- * values this write replaced. Never paused offline: it fails right away with the connection text.
+ * Optimistic: writes switches at once and shows them moved before the answer; a failure puts
+ * back the values this write replaced. Never paused offline: it fails right away with the
+ * connection text.
  */
 export function useUpdateSettings() {
   const userId = useUserId();
