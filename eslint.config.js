@@ -53,6 +53,20 @@ module.exports = defineConfig([
   },
   ...features.map(featureBoundary),
   {
+    // A key is written once, in src/lib/queryKeys.ts; everything else uses `qk` or the owner's queryOptions.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/lib/queryKeys.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="queryKey"] > ArrayExpression',
+          message: 'Take the key from qk (src/lib/queryKeys.ts) or from the owner\'s queryOptions.',
+        },
+      ],
+    },
+  },
+  {
     // The kit, the core and the theme sit below the features and never import them.
     files: ['src/lib/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}', 'src/test-utils/**/*.{ts,tsx}'],
     rules: {
