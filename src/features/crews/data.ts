@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import type { ProfileSummary } from '@/features/profile/types';
+import type { ProfileSummary } from '@/features/profile';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
@@ -34,10 +34,6 @@ export function crewAvatarUrl(path: string | null | undefined): string | null {
 /** The columns of a code that its admins read; the hash is not theirs to read. */
 const LINK_COLUMNS = 'id, crew_id, created_by, code_hint, expires_at, max_uses, use_count, revoked_at, created_at';
 
-const inviteKeyRoot = 'crew-invite-preview';
-/** The key of a code's preview; crew writes leave it alone. */
-export const crewInvitePreviewKey = (code: string) => [inviteKeyRoot, code] as const;
-
 /**
  * Marks the crew reads stale and re-reads those on screen; settles when all have ended. With a
  * crew id: the personal crew lists, that crew's reads and other people's statuses (they may show
@@ -49,7 +45,7 @@ export async function invalidateCrews(queryClient: QueryClient, crewId?: string)
 
 /** The key prefixes that `invalidateCrews` re-reads. */
 export function crewPrefixes(crewId?: string): readonly QueryKey[] {
-  return [['crews'], crewId === undefined ? ['crew'] : qk.crew(crewId), qk.userStatuses];
+  return [qk.crewLists, crewId === undefined ? qk.crewReads : qk.crew(crewId), qk.userStatuses];
 }
 
 /** Profiles by id in one request; none for an empty list. Ids without a profile are absent. */
@@ -158,7 +154,7 @@ export const crewMutedQuery = (crewId: string, userId: string) =>
 
 export const crewInvitePreviewQuery = (code: string) =>
   queryOptions({
-    queryKey: crewInvitePreviewKey(code),
+    queryKey: qk.crewInvitePreview(code),
     queryFn: async () => {
       const rows = (await unwrap(supabase.rpc('preview_crew_invite', { p_code: code }))) as CrewInvitePreview[] | null;
       return rows?.[0] ?? null;

@@ -3,7 +3,6 @@ export { CrewRow, memberCountLabel, type CrewRowProps } from './CrewRow';
 export {
   CREW_AVATAR_BUCKET,
   crewAvatarUrl,
-  crewInvitePreviewKey,
   invalidateCrews,
   profilesById,
   useCrew,

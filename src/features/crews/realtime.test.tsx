@@ -11,7 +11,7 @@ import { useSocialRealtime } from './realtime';
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 
 const mockInvalidateSocial = jest.fn(async () => undefined);
-jest.mock('@/features/social/data', () => ({ invalidateSocial: (...args: unknown[]) => mockInvalidateSocial(...(args as [])) }));
+jest.mock('@/features/social', () => ({ invalidateSocial: (...args: unknown[]) => mockInvalidateSocial(...(args as [])) }));
 const mockInvalidateCrews = jest.fn(async () => undefined);
 jest.mock('./data', () => ({ invalidateCrews: (...args: unknown[]) => mockInvalidateCrews(...(args as [])) }));
 
