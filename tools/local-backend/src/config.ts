@@ -31,6 +31,10 @@ export interface BackendConfig {
   dataDir: string | null;
   /** Start from an empty database (removes the data folder first). */
   fresh: boolean;
+  /** A PostgreSQL server to run on instead of the embedded database (`postgresql://user:password@host:port/database`). */
+  databaseUrl: string | null;
+  /** With a server: a database of this backend's own, copied from a migrated template and dropped on close (tests). */
+  scratchDatabase: boolean;
   jwtSecret: string;
   publishableKey: string;
   secretKey: string;
@@ -158,6 +162,8 @@ export function loadConfig(overrides: Partial<BackendConfig> = {}, env: Env = pr
     port: num(env.VELTO_BACKEND_PORT, 54321),
     dataDir: env.VELTO_BACKEND_DATA_DIR ?? 'tools/local-backend/.data',
     fresh: false,
+    databaseUrl: env.VELTO_BACKEND_DATABASE_URL || null,
+    scratchDatabase: false,
     jwtSecret: env.VELTO_BACKEND_JWT_SECRET ?? DEFAULT_JWT_SECRET,
     publishableKey: env.VELTO_BACKEND_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY,
     secretKey: env.VELTO_BACKEND_SECRET_KEY ?? DEFAULT_SECRET_KEY,

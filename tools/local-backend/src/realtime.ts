@@ -123,7 +123,7 @@ class RealtimeService {
 
   async start(server: Server): Promise<void> {
     await installCapture(this.ctx.db);
-    this.unlisten = await this.ctx.db.pg.listen(CHANGE_CHANNEL, () => {
+    this.unlisten = await this.ctx.db.listen(CHANGE_CHANNEL, () => {
       setImmediate(() => this.scheduleDrain());
     });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

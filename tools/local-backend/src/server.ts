@@ -38,7 +38,12 @@ export interface RunningBackend {
 
 export async function startBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
   const config = loadConfig(overrides);
-  const db = await Database.open(config.dataDir, config.fresh);
+  const db = await Database.open({
+    dataDir: config.dataDir,
+    fresh: config.fresh,
+    databaseUrl: config.databaseUrl,
+    scratch: config.scratchDatabase,
+  });
   const ctx: BackendContext = { config, db, mailbox: new Mailbox(), pushSink: new PushSink(), events: new EventEmitter() };
   ctx.events.setMaxListeners(0);
 

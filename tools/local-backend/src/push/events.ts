@@ -17,7 +17,7 @@ export class PushEvents {
   ) {}
 
   async start(): Promise<void> {
-    this.unlisten = await this.ctx.db.pg.listen(PUSH_CHANNEL, (payload) => {
+    this.unlisten = await this.ctx.db.listen(PUSH_CHANNEL, (payload) => {
       this.queue = this.queue.then(() => this.deliver(payload));
     });
   }
