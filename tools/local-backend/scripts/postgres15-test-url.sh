@@ -15,4 +15,11 @@ select format('create role velto_test login superuser password %L', :'password')
   where not exists (select 1 from pg_roles where rolname = 'velto_test') \gexec
 select format('alter role velto_test login superuser password %L', :'password') \gexec
 SQL
+# In CI, which has the machine to itself, leftovers of earlier runs go: templates of older
+# migrations and the databases of test backends that did not stop.
+if [ "${CI:-}" = "true" ]; then
+  runuser -u postgres -- psql -X -q -At -p "$port" -d postgres \
+    -c "select format('drop database if exists %I with (force)', datname) from pg_database where datname like 'velto\_template\_%'" |
+    runuser -u postgres -- psql -X -q -p "$port" -d postgres >/dev/null
+fi
 echo "postgresql://velto_test:${password}@127.0.0.1:${port}/postgres"
