@@ -190,12 +190,15 @@ async function withAdmin<T>(url: string, fn: (admin: pg.Client) => Promise<T>): 
 }
 
 /**
- * A database with the bootstrap and every migration applied, named after their contents, built
- * once per server and schema (under an advisory lock, so that parallel test processes share it).
+ * A database with the bootstrap and every migration applied, named after their contents and the
+ * role, built once per server, role and schema (under an advisory lock, so that parallel test processes share it).
  * Fresh scratch databases are copies of it, which takes a fraction of applying the migrations.
  */
 async function ensureTemplate(url: string): Promise<string> {
   const hash = createHash('sha256');
+  // Per role too: the bootstrap's default privileges (grants on new tables to the API roles)
+  // hold for objects the role that applied it creates, which tests do after the start.
+  hash.update(decodeURIComponent(new URL(url).username)).update('\0');
   for (const { name, file } of schemaFiles()) hash.update(name).update('\0').update(readFileSync(file)).update('\0');
   const template = `velto_template_${hash.digest('hex').slice(0, 12)}`;
   return withAdmin(url, async (admin) => {
