@@ -7,7 +7,8 @@ import pg from 'pg';
 
 /** One transaction: statements with bound parameters (`query`) or scripts without (`exec`). */
 export interface Tx {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Rows, and for writes the number of rows they changed. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number }>;
   exec(sql: string): Promise<unknown>;
 }
 
@@ -108,7 +109,8 @@ function wrap(client: pg.ClientBase): Tx {
   return {
     async query<T>(sql: string, params?: unknown[]) {
       const result = await client.query(sql, params);
-      return { rows: result.rows as T[] };
+      const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY'].includes(result.command);
+      return { rows: result.rows as T[], affectedRows: writes ? (result.rowCount ?? 0) : 0 };
     },
     exec: (sql: string) => client.query(sql),
   };
