@@ -60,6 +60,8 @@ interface Driver {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Calls `onNotify` for every NOTIFY on the channel; answers the function that stops listening. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  /** Resolves once every notification committed before the call has reached its listeners. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,8 @@ class EmbeddedDriver implements Driver {
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
     return this.pg.listen(channel, onNotify);
   }
+  /** The embedded database hands notifications over before the committing statement returns. */
+  async settle(): Promise<void> {}
   close(): Promise<void> {
     return this.pg.close();
   }
@@ -155,26 +159,64 @@ class ServerDriver implements Driver {
     }
   }
 
+  /** One connection listens for every channel; notifications reach it in commit order. */
+  private listener: Promise<pg.Client> | null = null;
+  private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  private readonly barriers = new Map<string, () => void>();
+
+  private listening(): Promise<pg.Client> {
+    this.listener ??= (async () => {
+      const client = new pg.Client(connectionConfig(this.url, this.database));
+      client.on('error', () => undefined);
+      await client.connect();
+      client.on('notification', (n) => {
+        const payload = n.payload ?? '';
+        if (n.channel === SETTLE_CHANNEL) {
+          this.barriers.get(payload)?.();
+          this.barriers.delete(payload);
+          return;
+        }
+        for (const handler of this.handlers.get(n.channel) ?? []) handler(payload);
+      });
+      await client.query(`listen ${quoteIdent(SETTLE_CHANNEL)}`);
+      return client;
+    })();
+    return this.listener;
+  }
+
   async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
-    const client = new pg.Client(connectionConfig(this.url, this.database));
-    client.on('error', () => undefined);
-    await client.connect();
-    client.on('notification', (n) => {
-      if (n.channel === channel) onNotify(n.payload ?? '');
-    });
-    await client.query(`listen ${quoteIdent(channel)}`);
+    const client = await this.listening();
+    let handlers = this.handlers.get(channel);
+    if (!handlers) {
+      this.handlers.set(channel, (handlers = new Set()));
+      await client.query(`listen ${quoteIdent(channel)}`);
+    }
+    handlers.add(onNotify);
     return async () => {
-      await client.end().catch(() => undefined);
+      handlers.delete(onNotify);
     };
   }
 
+  async settle(): Promise<void> {
+    if (!this.listener) return;
+    await this.listener;
+    // A notification of our own, committed after the ones before the call: once it is back, so are they.
+    const token = randomBytes(8).toString('hex');
+    const back = new Promise<void>((resolve) => this.barriers.set(token, resolve));
+    await this.pool.query('select pg_notify($1, $2)', [SETTLE_CHANNEL, token]);
+    await back;
+  }
+
   async close(): Promise<void> {
+    if (this.listener) await (await this.listener).end().catch(() => undefined);
     await this.pool.end();
     if (this.scratch) {
       await withAdmin(this.url, (admin) => admin.query(`drop database if exists ${quoteIdent(this.database)} with (force)`));
     }
   }
 }
+
+const SETTLE_CHANNEL = '_local_settle';
 
 function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
@@ -228,6 +270,7 @@ async function ensureTemplate(url: string): Promise<string> {
             }
           },
           listen: () => Promise.reject(new Error('not listening while building the template')),
+          settle: async () => undefined,
           close: async () => undefined,
         };
         await applySchema(driver);
@@ -327,6 +370,14 @@ export class Database {
   /** Calls `onNotify` for every NOTIFY on the channel; answers the function that stops listening. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
     return this.driver.listen(channel, onNotify);
+  }
+
+  /**
+   * Resolves once every notification committed before the call has reached its listeners: at
+   * once on the embedded database, after a round trip on a server (where they arrive apart).
+   */
+  settle(): Promise<void> {
+    return this.driver.settle();
   }
 
   async close(): Promise<void> {

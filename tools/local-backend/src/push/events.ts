@@ -37,6 +37,7 @@ export class PushEvents {
 
   /** Resolves once every row announced so far has been handed over. */
   async idle(): Promise<void> {
+    await this.ctx.db.settle();
     let seen: Promise<void>;
     do {
       seen = this.queue;
