@@ -2,8 +2,24 @@
  * Every cached read's key. A key is a list led by a kebab-case family word; the cache
  * matches by prefix, so invalidating a shorter key covers every longer key under it.
  * Entries without arguments are fixed lists; the others build a new list per call.
+ *
+ * A family that is invalidated by its prefix has that prefix here as a root (`publicProfiles`
+ * over `publicProfile(name)`); nowhere else in the app is a key written as a literal list.
+ * Each key has one owner, the feature file that exports its `queryOptions`; other readers
+ * reuse those options (with `select` for a derived value) instead of repeating the key.
  */
+const root = {
+  profileSearches: ['profile-search'] as const,
+  publicProfiles: ['public-profile'] as const,
+  userStatuses: ['status', 'user'] as const,
+  /** The signed-in user's crew lists: their crews and their invitations. */
+  crewLists: ['crews'] as const,
+  /** Every crew's own reads (row, members, mute, codes, requests, invitations). */
+  crewReads: ['crew'] as const,
+};
+
 export const qk = {
+  ...root,
   profile: (userId: string) => ['profile', userId] as const,
   settings: (userId: string) => ['settings', userId] as const,
   myStatus: (userId: string) => ['status', 'me', userId] as const,
@@ -13,18 +29,20 @@ export const qk = {
   friendRequests: ['friend-requests'] as const,
   blocked: ['blocked'] as const,
   /** The caller passes the query lower-cased. */
-  search: (query: string) => ['profile-search', query] as const,
-  publicProfile: (username: string) => ['public-profile', username] as const,
-  userStatus: (userId: string) => ['status', 'user', userId] as const,
+  search: (query: string) => [...root.profileSearches, query] as const,
+  publicProfile: (username: string) => [...root.publicProfiles, username] as const,
+  userStatus: (userId: string) => [...root.userStatuses, userId] as const,
 
-  myCrews: ['crews', 'mine'] as const,
-  crewInvites: ['crews', 'invites'] as const,
-  crew: (crewId: string) => ['crew', crewId] as const,
+  myCrews: [...root.crewLists, 'mine'] as const,
+  crewInvites: [...root.crewLists, 'invites'] as const,
+  crew: (crewId: string) => [...root.crewReads, crewId] as const,
   crewMembers: (crewId: string) => ['crew', crewId, 'members'] as const,
   crewMuted: (crewId: string) => ['crew', crewId, 'muted'] as const,
   crewLinks: (crewId: string) => ['crew', crewId, 'links'] as const,
   crewJoinRequests: (crewId: string) => ['crew', crewId, 'join-requests'] as const,
   crewPendingInvites: (crewId: string) => ['crew', crewId, 'pending-invites'] as const,
+  /** A code's preview, as given; crew writes leave it alone. */
+  crewInvitePreview: (code: string) => ['crew-invite-preview', code] as const,
 
   statusAudience: ['status', 'audience'] as const,
 
