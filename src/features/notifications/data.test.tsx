@@ -84,7 +84,7 @@ describe('live feed', () => {
     const reads = backend.chains.length;
 
     act(() => backend.emit({ table: 'notifications', eventType: 'INSERT', new: { id: 'x', user_id: 'u2' } }));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(backend.chains).toHaveLength(reads);
 
     act(() => backend.emit({ table: 'notifications', eventType: 'INSERT', new: { id: 'y', user_id: 'u1' } }));

@@ -1,7 +1,8 @@
 // The feed of what happened to the signed-in user, and marking it read.
-import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { qk } from '@/lib/queryKeys';
+import { useServerWrite } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
@@ -62,11 +63,10 @@ export function useUnreadNotifications(): number {
  * failure shows nothing and the rows stay unread until the next try.
  */
 export function useMarkAllRead() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    networkMode: 'always',
-    retry: false,
-    mutationFn: () => markAllRead(queryClient),
+  return useServerWrite<void, unknown>({
+    write: () => unwrap(supabase.rpc('mark_all_notifications_read', {})),
+    invalidates: [qk.notifications],
+    failure: () => null,
   });
 }
 

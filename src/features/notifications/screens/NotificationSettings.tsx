@@ -1,7 +1,7 @@
 import BellRing from 'lucide-react-native/icons/bell-ring';
 import { Linking } from 'react-native';
 
-import { SettingsToggleList, type SettingsToggleItem } from '@/features/account/SettingsToggleList';
+import { SettingsToggleList, type SettingsToggleItem } from '@/features/account';
 import type { PushPermission } from '@/lib/notifications';
 import { Button, ListRow, ListSection, Screen, ScreenHeader, Skeleton } from '@/ui';
 

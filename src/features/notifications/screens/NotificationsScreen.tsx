@@ -4,7 +4,8 @@ import BellOff from 'lucide-react-native/icons/bell-off';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useFriendRequests } from '@/features/social/data';
+import { useCrewInvites } from '@/features/crews';
+import { useFriendRequests } from '@/features/social';
 import { spacing } from '@/theme';
 import { Button, EmptyState, Screen, ScreenHeader, Skeleton } from '@/ui';
 
@@ -16,6 +17,7 @@ import { feedText, splitFeed } from '../texts';
 export function NotificationsScreen() {
   const feed = useNotificationFeed();
   const requests = useFriendRequests();
+  const crewInvites = useCrewInvites();
   const markAll = useMarkAllRead();
   const entries = feed.data ?? [];
   const unread = entries.some((entry) => !entry.read_at);
@@ -38,10 +40,11 @@ export function NotificationsScreen() {
     ),
   );
 
-  const refreshing = feed.isRefetching || requests.isRefetching;
+  const refreshing = feed.isRefetching || requests.isRefetching || crewInvites.isRefetching;
   const refresh = () => {
     void feed.refetch();
     void requests.refetch();
+    void crewInvites.refetch();
   };
 
   return (

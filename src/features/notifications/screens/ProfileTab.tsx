@@ -11,12 +11,11 @@ import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
 import { Share, StyleSheet, View } from 'react-native';
 
-import { useMyCrews } from '@/features/crews/data';
-import { useTabBarInset } from '@/features/frame/tabBarInset';
-import { useAvatarUrl, useMyProfile } from '@/features/profile/useMyProfile';
-import { useFriendRequests, useFriends } from '@/features/social/data';
-import { useMyStatus } from '@/features/status/data';
-import { statusEmoji, statusLabel } from '@/features/status/model';
+import { useMyCrews } from '@/features/crews';
+import { useTabBarInset } from '@/features/frame';
+import { useAvatarUrl, useMyProfile } from '@/features/profile';
+import { useFriendRequests, useFriends } from '@/features/social';
+import { statusEmoji, statusLabel, useMyStatus } from '@/features/status';
 import { profileLink } from '@/lib/links';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar, Button, DotGrid, IconButton, ListRow, ListSection, PressableScale, Screen, Skeleton, Text } from '@/ui';
