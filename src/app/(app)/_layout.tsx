@@ -24,7 +24,7 @@ export default function AppLayout() {
   // useOutboxAutoRetry();    resend failed messages when the network returns
   // useActivitiesRealtime(); activities and their participants
   // useLocalReminders();     scheduled reminders for the coming 30 days
-  usePushRegistration(); //  push token now and on every return to the foreground
+  usePushRegistration(); // push token now and on every return to the foreground
   useNotificationRouting(); // open the path of a tapped notification
 
   const sheet = {

@@ -19,11 +19,12 @@ export type {
   NotificationTextInput,
   NotificationType,
 } from './texts';
-export { useMarkAllRead, useNotificationFeed, useUnreadNotifications } from './data';
-export { bellLabel } from './model';
+export { notificationFeedQuery, useMarkAllRead, useNotificationFeed, useUnreadNotifications } from './data';
+export { bellLabel, type PushData } from './model';
 export { PushPromptCard } from './PushPromptCard';
 export {
   installPresentationRule,
+  pushPermissionQuery,
   useEnablePush,
   useNotificationRouting,
   usePushPermission,
