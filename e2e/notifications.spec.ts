@@ -192,6 +192,11 @@ test.describe('notifications', () => {
       await expect(a.getByText('Was hast du vor?')).toBeVisible();
       await a.getByRole('button', { name: title, exact: true }).click();
       await expect.poll(() => new URL(a.url()).pathname).toBe(path);
+      if (path === '/status') {
+        // Back from the flow leads to the screen under the sheet, not to the sheet.
+        await a.goBack();
+        await expect.poll(() => new URL(a.url()).pathname).toBe('/');
+      }
     }
 
     // The profile tab: no status yet, then with one (the ring and the pill), the counts, the editor.
