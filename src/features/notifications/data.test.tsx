@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, cleanup, waitFor } from '@testing-library/react-native';
 
 import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';
@@ -26,7 +26,11 @@ beforeEach(() => {
   queryClient = createTestQueryClient();
   useSession.setState({ session: { user: { id: 'u1' } } as never });
 });
-afterEach(() => queryClient.clear());
+// Unmounted first, so that emptying the cache redraws nothing.
+afterEach(() => {
+  cleanup();
+  queryClient.clear();
+});
 
 describe('feed read', () => {
   test('reads the newest rows, then the profiles of their distinct actors; an actor without profile stays null', async () => {

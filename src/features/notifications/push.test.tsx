@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { useSession } from '@/lib/session';
@@ -56,7 +56,11 @@ function response(identifier: string, data: Record<string, unknown>) {
 
 // Each test's cache, emptied afterwards: the permission stays cached for minutes.
 let queryClient = createTestQueryClient();
-afterEach(() => queryClient.clear());
+// Unmounted first, so that emptying the cache redraws nothing.
+afterEach(() => {
+  cleanup();
+  queryClient.clear();
+});
 const renderHook = <R,>(hook: () => R) => renderHookWithProviders(hook, { queryClient });
 
 const tap = (r: unknown) => act(async () => responseListeners.forEach((listener) => listener(r)));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
 import { qk } from '@/lib/queryKeys';
@@ -42,7 +42,11 @@ beforeEach(() => {
   queryClient = createTestQueryClient();
   useSession.setState({ session: { user: { id: 'u1' } } as never });
 });
-afterEach(() => queryClient.clear());
+// Unmounted first, so that emptying the cache redraws nothing.
+afterEach(() => {
+  cleanup();
+  queryClient.clear();
+});
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 const entry = (id: string, over: object = {}) => ({
@@ -145,7 +149,8 @@ describe('notification settings', () => {
     mockRequest.mockResolvedValue('denied');
     renderWithProviders(<NotificationSettings />, { queryClient });
     mockPermission.current.mockResolvedValue('denied');
-    await act(async () => fireEvent.press(await screen.findByText('Erlauben')));
+    const allow = await screen.findByText('Erlauben');
+    await act(async () => fireEvent.press(allow));
     expect(await screen.findByText('Blockiert')).toBeTruthy();
     const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     fireEvent.press(screen.getByText('Einstellungen'));
