@@ -112,6 +112,16 @@ describe('useConversationRealtime', () => {
     expect(onIncoming).not.toHaveBeenCalled();
   });
 
+  test('the newest onIncoming given is the one called, on the same channel', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = renderHookWithProviders((cb: (m: Message) => void) => useConversationRealtime(CHAT, cb), { initialProps: first });
+    rerender(second);
+    act(() => backend.emit({ table: 'messages', eventType: 'INSERT', new: row('m5', '2026-05-01T10:05:00Z') }));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    expect(backend.openChannels()).toHaveLength(1);
+  });
+
   test('a hard delete changes nothing', () => {
     const { pages } = mount();
     const before = pages();
