@@ -5,6 +5,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../../tools/local-backend/test/helpers';
 import type { RunningBackend } from '../../tools/local-backend/src/server';
+import type { RowChange } from '../../src/lib/realtime';
 import { chatChannelListeners, type ChatGroup } from '../../src/features/chat/cache';
 import { deliver, fetchMessagesPage } from '../../src/features/chat/delivery';
 import type { MessagePages } from '../../src/features/chat/model';
@@ -39,7 +40,7 @@ async function openChat(who: Person): Promise<Side> {
   const listeners = chatChannelListeners(chat, who.id, (clientId) => side.removed.push(clientId), (m) => side.incoming.push(m));
   const channel = (who.client as SupabaseClient).channel(`messages:${chat}:${randomUUID().slice(0, 8)}`);
   for (const { table, event = '*', filter, merge, groups } of listeners) {
-    channel.on('postgres_changes' as never, { event, schema: 'public', table, filter }, (change: never) => {
+    channel.on('postgres_changes' as never, { event, schema: 'public', table, filter }, (change: RowChange) => {
       merge?.(change, queryClient);
       const found = groups?.(change);
       if (found) side.groups.push(...(typeof found === 'string' ? [found] : found));
