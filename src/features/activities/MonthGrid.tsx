@@ -65,6 +65,7 @@ export const MonthGrid = memo(function MonthGrid({ month, selected, onSelect, by
               key={key}
               accessibilityRole="button"
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               accessibilityLabel={format(day, 'EEEE, d. MMMM', opts) + countText(counted.length)}
               onPress={() => onSelect(day)}
               style={[styles.cell, styles.day]}

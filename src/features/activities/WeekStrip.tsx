@@ -42,6 +42,7 @@ export const WeekStrip = memo(function WeekStrip({ selected, onSelect, marked = 
             scaleTo={0.92}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={format(day, 'EEEE, d. MMMM', opts)}
             onPress={() => onSelect(day)}
             style={[
