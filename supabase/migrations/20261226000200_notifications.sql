@@ -185,9 +185,10 @@ create trigger notifications_request_push
   after insert on public.notifications
   for each row execute function private.notification_request_push();
 
--- What the push sender needs to tell the recipient of a notification: the row, its actor and the
--- recipient's settings, and the recipient's devices, or no devices when the actor is blocked
--- either way or the recipient muted the crew the notification is about. Null for no such row.
+-- What the push sender needs to tell the recipient of a notification: the row, its actor, the
+-- recipient's settings, for a poll the chat's title as the recipient sees it, and the recipient's
+-- devices, or no devices when the actor is blocked either way or the recipient muted the crew the
+-- notification is about (its crewId). Null for no such row.
 create or replace function public.notification_push(p_notification uuid) returns jsonb
 language plpgsql
 stable
@@ -198,6 +199,7 @@ declare
   n public.notifications;
   crew_text text;
   muted boolean := false;
+  chat_title text;
 begin
   select * into n from public.notifications x where x.id = p_notification;
   if not found then
@@ -208,6 +210,16 @@ begin
     select coalesce(m.muted_until > pg_catalog.now(), false) into muted
     from public.crew_members m where m.crew_id = crew_text::uuid and m.user_id = n.user_id;
   end if;
+  -- Polls come with their own migration; until then there is no chat to name.
+  if n.type = 'poll_created' and pg_catalog.to_regclass('public.polls') is not null
+     and (n.data ->> 'pollId') ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    execute $sql$
+      select case when c.kind = 'direct' then (select p.display_name from public.profiles p where p.id = $2)
+                  else coalesce(c.title, (select cr.name from public.crews cr where cr.id = c.crew_id)) end
+      from public.polls x join public.conversations c on c.id = x.conversation_id
+      where x.id = $1
+    $sql$ into chat_title using (n.data ->> 'pollId')::uuid, n.actor_id;
+  end if;
 
   return pg_catalog.jsonb_build_object(
     'id', n.id,
@@ -216,6 +228,7 @@ begin
     'data', coalesce(n.data, '{}'::jsonb),
     'actor_name', (select p.display_name from public.profiles p where p.id = n.actor_id),
     'actor_username', (select p.username from public.profiles p where p.id = n.actor_id),
+    'conversation_title', chat_title,
     'settings', (select pg_catalog.to_jsonb(s) from public.user_settings s where s.user_id = n.user_id),
     'tokens', case
       when coalesce(muted, false) or (n.actor_id is not null and private.blocked_between(n.actor_id, n.user_id)) then '[]'::jsonb
@@ -229,6 +242,74 @@ end;
 $$;
 revoke execute on function public.notification_push(uuid) from public, anon, authenticated;
 grant execute on function public.notification_push(uuid) to service_role;
+
+-- What the push sender needs to tell the members of a chat about a new message: the message, its
+-- chat and sender, and each member to be told with their preview switch and devices. Told is every
+-- member but the sender whose message switch is on, who has not muted the chat, for a crew chat
+-- has not muted the crew, and, in a direct chat, is not blocked by or blocking the sender. Cards of
+-- activities and polls tell through their own notifications, and of the notices only reminders
+-- are told. Null when there is nothing to tell.
+create or replace function public.message_push(p_message uuid) returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  m jsonb;
+  conv public.conversations;
+  sender uuid;
+  kind text;
+begin
+  -- Read as a whole row, so that the columns the function does not use may change freely.
+  execute 'select to_jsonb(x) from public.messages x where x.id = $1' into m using p_message;
+  if m is null or m ->> 'deleted_at' is not null then
+    return null;
+  end if;
+  kind := m ->> 'kind';
+  if kind in ('activity', 'poll')
+     or (kind = 'system' and coalesce(m -> 'attachment_meta', m -> 'meta') ->> 'event' is distinct from 'reminder') then
+    return null;
+  end if;
+  select * into conv from public.conversations c where c.id = (m ->> 'conversation_id')::uuid;
+  if not found then
+    return null;
+  end if;
+  sender := (m ->> 'sender_id')::uuid;
+
+  return pg_catalog.jsonb_build_object(
+    'kind', kind,
+    'body', m ->> 'body',
+    'conversation_id', conv.id,
+    'conversation_kind', conv.kind,
+    'conversation_title', coalesce(conv.title, (select cr.name from public.crews cr where cr.id = conv.crew_id)),
+    'sender_name', (select p.display_name from public.profiles p where p.id = sender),
+    'recipients', coalesce((
+      select pg_catalog.jsonb_agg(
+        pg_catalog.jsonb_build_object('user_id', cm.user_id, 'preview', s.notify_message_preview, 'tokens', devices.list)
+        order by cm.user_id)
+      from public.conversation_members cm
+      join public.user_settings s on s.user_id = cm.user_id
+      cross join lateral (
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('token', t.token, 'timezone', t.timezone) order by t.token) as list
+        from public.push_tokens t where t.user_id = cm.user_id
+      ) devices
+      where cm.conversation_id = conv.id
+        and cm.user_id is distinct from sender
+        and devices.list is not null
+        and s.notify_messages
+        and (cm.muted_until is null or cm.muted_until <= pg_catalog.now())
+        and not (conv.kind = 'crew' and exists (
+          select 1 from public.crew_members k
+          where k.crew_id = conv.crew_id and k.user_id = cm.user_id and k.muted_until > pg_catalog.now()
+        ))
+        and not (conv.kind = 'direct' and sender is not null and private.blocked_between(sender, cm.user_id))
+    ), '[]'::jsonb)
+  );
+end;
+$$;
+revoke execute on function public.message_push(uuid) from public, anon, authenticated;
+grant execute on function public.message_push(uuid) to service_role;
 
 -- Forgets tokens the push service no longer knows.
 create or replace function public.forget_push_tokens(p_tokens text[]) returns void

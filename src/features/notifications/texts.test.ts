@@ -1,8 +1,8 @@
 import {
-  entryInput,
   feedText,
   formatWhen,
   messageText,
+  notificationInput,
   notificationText,
   SETTING_FOR,
   splitFeed,
@@ -210,7 +210,7 @@ const entry = (over: Partial<NotificationEntry> = {}): NotificationEntry => ({
 });
 
 describe('feedText', () => {
-  const berlin = (e: NotificationEntry) => notificationText(e.type, entryInput(e, 'Europe/Berlin'), NOW);
+  const berlin = (e: NotificationEntry) => notificationText(e.type, notificationInput(e.data, e.actor, 'Europe/Berlin'), NOW);
 
   test.each<[string, Partial<NotificationEntry>, string, string]>([
     ['an invitation', {}, 'Einladung: Bouldern', 'Mia Sommer lädt dich ein – morgen um 00:15.'],

@@ -255,31 +255,40 @@ function deviceTimeZone(): string {
   }
 }
 
-/** The values a feed row carries, told in `timeZone`; the chat's title is not among them. */
-export function entryInput(entry: NotificationEntry, timeZone: string): NotificationTextInput {
-  const data: NotificationData = entry.data && typeof entry.data === 'object' ? entry.data : {};
-  const title = textOrNull(data.title);
+/**
+ * The values of a notification from its `data`, its actor and the zone to tell dates in. Ids,
+ * titles, times and answers count only as texts, the two flags only as the boolean true.
+ */
+export function notificationInput(
+  data: NotificationData | null | undefined,
+  actor: Pick<NotificationActor, 'username' | 'display_name'> | null | undefined,
+  timeZone: string,
+  conversationTitle: string | null = null,
+): NotificationTextInput {
+  const values: NotificationData = data && typeof data === 'object' ? data : {};
+  const title = textOrNull(values.title);
   return {
-    actorName: entry.actor?.display_name || 'Jemand',
-    actorUsername: entry.actor?.username ?? null,
-    crewId: textOrNull(data.crewId),
+    actorName: actor?.display_name || 'Jemand',
+    actorUsername: actor?.username ?? null,
+    crewId: textOrNull(values.crewId),
     crewName: title,
-    activityId: textOrNull(data.activityId),
+    activityId: textOrNull(values.activityId),
     activityTitle: title,
-    startsAt: textOrNull(data.startsAt),
-    status: textOrNull(data.status),
-    spontaneous: data.spontaneous === true,
-    pollId: textOrNull(data.pollId),
+    startsAt: textOrNull(values.startsAt),
+    status: textOrNull(values.status),
+    spontaneous: values.spontaneous === true,
+    pollId: textOrNull(values.pollId),
     pollQuestion: title,
-    schedule: data.schedule === true,
-    conversationTitle: null,
+    schedule: values.schedule === true,
+    conversationTitle,
     timeZone,
   };
 }
 
 /** The texts of a feed row in the device's time zone; null for a type without text. */
 export function feedText(entry: NotificationEntry, now: Date = new Date()): NotificationContent | null {
-  return notificationText(entry.type, entryInput(entry, deviceTimeZone()), now);
+  // The feed row does not carry the chat's title.
+  return notificationText(entry.type, notificationInput(entry.data, entry.actor, deviceTimeZone()), now);
 }
 
 /** The unread rows and the read rows, each in the given order. */
