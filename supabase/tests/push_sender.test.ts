@@ -178,3 +178,47 @@ describe('the push-sender function', () => {
     }
   });
 });
+
+describe('on a hosted project', () => {
+  // pg_net and Vault as a hosted project has them, reduced to what the hand-over uses.
+  let hosted: RunningBackend;
+  before(async () => {
+    hosted = await startTestBackend();
+    await hosted.ctx.db.asOwner((tx) =>
+      tx.exec(`create schema net;
+       create table net.calls (url text, body jsonb, headers jsonb, timeout_milliseconds int);
+       create function net.http_post(url text, body jsonb, params jsonb default '{}', headers jsonb default '{}', timeout_milliseconds int default 5000)
+         returns bigint language sql as 'insert into net.calls values (url, body, headers, timeout_milliseconds); select 1::bigint';
+       create schema vault;
+       create table vault.decrypted_secrets (name text, decrypted_secret text);`),
+    );
+  });
+  after(() => hosted.close());
+
+  test('a new notification is posted to the function with the secret from Vault, and only once both are stored', async () => {
+    const anna = await person(hosted, 'Anna');
+    const ben = await person(hosted, 'Ben');
+    const calls = () => sqlAsOwner(hosted, 'select url, body, headers, timeout_milliseconds from net.calls');
+
+    await call(hosted, anna, 'send_friend_request', { p_target: ben.id });
+    assert.deepEqual(await calls(), []);
+
+    await sqlAsOwner(
+      hosted,
+      `insert into vault.decrypted_secrets values ('push_sender_url', 'https://ref.example/functions/v1/push-sender'), ('push_sender_secret', 's3cret')`,
+    );
+    const [request] = await call(hosted, ben, 'my_friend_requests');
+    await call(hosted, ben, 'respond_friend_request', { p_request: request.id, p_accept: true });
+    const [row] = await sqlAsOwner(hosted, 'select id from public.notifications where user_id = $1', [anna.id]);
+    assert.deepEqual(await calls(), [
+      {
+        url: 'https://ref.example/functions/v1/push-sender',
+        body: { type: 'INSERT', schema: 'public', table: 'notifications', record: { id: row.id } },
+        headers: { 'content-type': 'application/json', 'x-push-secret': 's3cret' },
+        timeout_milliseconds: 10000,
+      },
+    ]);
+    await hosted.pushes.idle();
+    assert.deepEqual(hosted.ctx.pushSink.list(), []);
+  });
+});
