@@ -185,6 +185,29 @@ create trigger notifications_request_push
   after insert on public.notifications
   for each row execute function private.notification_request_push();
 
+create or replace function private.message_request_push() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform private.request_push('messages', new.id);
+  return null;
+end;
+$$;
+revoke execute on function private.message_request_push() from public, anon, authenticated;
+
+-- Chat messages come with the messaging migration, which runs first.
+do $$
+begin
+  if pg_catalog.to_regclass('public.messages') is not null then
+    create trigger messages_request_push
+      after insert on public.messages
+      for each row execute function private.message_request_push();
+  end if;
+end;
+$$;
+
 -- What the push sender needs to tell the recipient of a notification: the row, its actor, the
 -- recipient's settings, for a poll the chat's title as the recipient sees it, and the recipient's
 -- devices, or no devices when the actor is blocked either way or the recipient muted the crew the
