@@ -2,7 +2,7 @@
 // function both come from here, so that what a push says and what the feed shows never drift.
 // Kept free of app imports (only date-fns by its own paths), because the push sender loads this
 // file as it stands.
-import { tz } from '@date-fns/tz';
+import { tz } from '@date-fns/tz/tz';
 import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 
