@@ -150,16 +150,15 @@ declare
   secret text;
 begin
   if pg_catalog.to_regnamespace('net') is not null and pg_catalog.to_regclass('vault.decrypted_secrets') is not null then
-    execute 'select decrypted_secret from vault.decrypted_secrets where name = $1' into target using 'push_sender_url';
-    execute 'select decrypted_secret from vault.decrypted_secrets where name = $1' into secret using 'push_sender_secret';
-    if target is null or secret is null then
-      return;
-    end if;
+    -- A push is never worth losing the row it is about.
     begin
-      execute 'select net.http_post(url := $1, body := $2, headers := $3, timeout_milliseconds := 10000)'
-        using target, payload, pg_catalog.jsonb_build_object('content-type', 'application/json', 'x-push-secret', secret);
+      execute 'select decrypted_secret from vault.decrypted_secrets where name = $1' into target using 'push_sender_url';
+      execute 'select decrypted_secret from vault.decrypted_secrets where name = $1' into secret using 'push_sender_secret';
+      if target is not null and secret is not null then
+        execute 'select net.http_post(url := $1, body := $2, headers := $3, timeout_milliseconds := 10000)'
+          using target, payload, pg_catalog.jsonb_build_object('content-type', 'application/json', 'x-push-secret', secret);
+      end if;
     exception when others then
-      -- A push is never worth losing the row it is about.
       raise warning 'push request failed: %', sqlerrm;
     end;
   else

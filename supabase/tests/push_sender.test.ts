@@ -221,4 +221,14 @@ describe('on a hosted project', () => {
     await hosted.pushes.idle();
     assert.deepEqual(hosted.ctx.pushSink.list(), []);
   });
+
+  test('a failing hand-over loses the push, never the notification', async () => {
+    const anna = await person(hosted, 'Anna');
+    const ben = await person(hosted, 'Ben');
+    await sqlAsOwner(hosted, `create or replace function net.http_post(url text, body jsonb, params jsonb default '{}', headers jsonb default '{}', timeout_milliseconds int default 5000)
+      returns bigint language plpgsql as $$ begin raise exception 'queue full'; end $$`);
+    assert.deepEqual((await call(hosted, anna, 'send_friend_request', { p_target: ben.id }))[0], { send_friend_request: 'requested' });
+    const rows = await sqlAsOwner(hosted, 'select type from public.notifications where user_id = $1', [ben.id]);
+    assert.deepEqual(rows.map((r) => r.type), ['friend_request']);
+  });
 });
