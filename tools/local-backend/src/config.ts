@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 // Settings of the local backend. Every value can be overridden from the environment;
 // the defaults only serve development and tests on this machine.
 export interface BackendConfig {
@@ -22,6 +24,10 @@ export interface BackendConfig {
   redirectAllowList: string[];
   /** "code" puts the six-digit code into e-mails, anything else a link. */
   emailMode: string;
+  /** The secret the database sends to the push-sender function (random per start unless set). */
+  pushSenderSecret: string;
+  /** Where pushes go; null sends them to this backend's own push sink. */
+  pushServiceUrl: string | null;
 }
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_local_velto_development_key_000';
@@ -51,6 +57,8 @@ export function loadConfig(overrides: Partial<BackendConfig> = {}, env: NodeJS.P
       .map((s: string) => s.trim())
       .filter(Boolean),
     emailMode: env.VELTO_AUTH_EMAIL ?? 'code',
+    pushSenderSecret: env.VELTO_PUSH_SENDER_SECRET || randomBytes(32).toString('base64url'),
+    pushServiceUrl: env.VELTO_PUSH_SERVICE_URL || null,
     ...overrides,
   };
 }
