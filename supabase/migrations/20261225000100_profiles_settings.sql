@@ -103,7 +103,8 @@ grant insert (id, username, display_name, bio, avatar_path) on table public.prof
 grant update (username, display_name, bio, avatar_path) on table public.profiles to authenticated;
 grant all on table public.profiles to service_role;
 
--- Every signed-in user may read profiles; each writes only their own row. Rows go with the account.
+-- Every signed-in user may read profiles (but not of those who blocked them: the friends migration
+-- narrows the read rule); each writes only their own row. Rows go with the account.
 create policy profiles_select on public.profiles
   for select to authenticated
   using (true);
@@ -191,11 +192,9 @@ security definer
 set search_path = ''
 as $$
 declare
+  uid uuid := private.require_uid();
   name text := pg_catalog.lower(pg_catalog.btrim(candidate));
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
 
   -- The same rules as the profiles checks: a name the table would refuse is never free.
   if name is null
@@ -214,10 +213,9 @@ begin
   -- The caller's own present name counts as free: they may keep it.
   return not exists (
     select 1 from public.profiles p
-    where pg_catalog.lower(p.username) = name and p.id <> auth.uid()
+    where pg_catalog.lower(p.username) = name and p.id <> uid
   );
 end;
 $$;
-
 revoke execute on function public.username_available(text) from public, anon;
 grant execute on function public.username_available(text) to authenticated;

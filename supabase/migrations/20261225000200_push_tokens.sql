@@ -34,12 +34,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
   zone text := p_timezone;
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   if p_token is null or char_length(p_token) not between 1 and 512 then
     raise exception 'invalid push token' using errcode = '22023';
   end if;
@@ -61,6 +58,8 @@ begin
         timezone = excluded.timezone;
 end;
 $$;
+revoke execute on function public.register_push_token(text, text, text) from public, anon;
+grant execute on function public.register_push_token(text, text, text) to authenticated;
 
 -- Removes the caller's own registration of a token; someone else's stays untouched.
 create or replace function public.unregister_push_token(p_token text) returns void
@@ -69,16 +68,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   delete from public.push_tokens where token = p_token and user_id = uid;
 end;
 $$;
-
-revoke execute on function public.register_push_token(text, text, text) from public, anon;
 revoke execute on function public.unregister_push_token(text) from public, anon;
-grant execute on function public.register_push_token(text, text, text) to authenticated;
 grant execute on function public.unregister_push_token(text) to authenticated;

@@ -22,6 +22,9 @@ create table public.crews (
   )
 );
 
+-- Removing an account looks up the crews it made.
+create index crews_created_by_idx on public.crews (created_by);
+
 create trigger crews_set_updated_at
   before update on public.crews
   for each row execute function public.set_updated_at();
@@ -44,8 +47,21 @@ create index crew_members_user_id_idx on public.crew_members (user_id);
 -- One owner per crew.
 create unique index crew_members_one_owner_key on public.crew_members (crew_id) where role = 'owner';
 
--- Whether the caller belongs to the crew. Security definer, so policies on crew_members can use it
--- without recursing into their own row security.
+-- The crews the caller belongs to. Policies compare against this set, read once per statement
+-- (`crew_id in (select private.my_crew_ids())`), instead of asking once per row. Security definer,
+-- so policies on crew_members can use it without recursing into their own row security.
+create or replace function private.my_crew_ids() returns setof uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select m.crew_id from public.crew_members m where m.user_id = (select auth.uid());
+$$;
+revoke execute on function private.my_crew_ids() from public, anon;
+grant execute on function private.my_crew_ids() to authenticated;
+
+-- Whether the caller belongs to one given crew: for procedures; policies use the set above.
 create or replace function private.is_crew_member(p_crew uuid) returns boolean
 language sql
 stable
@@ -72,11 +88,11 @@ grant all on table public.crew_members to service_role;
 -- Members see their crew and everyone in it; writes go through procedures.
 create policy crews_select_member on public.crews
   for select to authenticated
-  using (private.is_crew_member(id));
+  using (id in (select private.my_crew_ids()));
 
 create policy crew_members_select_co_member on public.crew_members
   for select to authenticated
-  using (private.is_crew_member(crew_id));
+  using (crew_id in (select private.my_crew_ids()));
 
 -- ---------------------------------------------------------------------------
 -- my_crews(): the caller's crews with their size and the caller's role
@@ -89,12 +105,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
-
   return query
   select c.id, c.name, c.avatar_path,
          (select count(*)::integer from public.crew_members n where n.crew_id = c.id),
@@ -105,7 +117,6 @@ begin
   order by pg_catalog.lower(c.name), c.id;
 end;
 $$;
-
 revoke execute on function public.my_crews() from public, anon;
 grant execute on function public.my_crews() to authenticated;
 
@@ -132,6 +143,8 @@ create table public.conversations (
 create unique index conversations_direct_key_key on public.conversations (direct_key) where direct_key is not null;
 -- One chat per crew.
 create unique index conversations_crew_id_key on public.conversations (crew_id) where crew_id is not null;
+-- Removing an account looks up the chats it started.
+create index conversations_created_by_idx on public.conversations (created_by);
 
 -- ---------------------------------------------------------------------------
 -- conversation_members
@@ -151,6 +164,19 @@ create table public.conversation_members (
 
 create index conversation_members_user_id_idx on public.conversation_members (user_id);
 
+-- The chats the caller belongs to, read once per statement like private.my_crew_ids().
+create or replace function private.my_conversation_ids() returns setof uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select m.conversation_id from public.conversation_members m where m.user_id = (select auth.uid());
+$$;
+revoke execute on function private.my_conversation_ids() from public, anon;
+grant execute on function private.my_conversation_ids() to authenticated;
+
+-- Whether the caller belongs to one given chat: for procedures; policies use the set above.
 create or replace function private.is_conversation_member(p_conversation uuid) returns boolean
 language sql
 stable
@@ -179,11 +205,11 @@ grant all on table public.conversation_members to service_role;
 
 create policy conversations_select_member on public.conversations
   for select to authenticated
-  using (private.is_conversation_member(id));
+  using (id in (select private.my_conversation_ids()));
 
 create policy conversation_members_select_co_member on public.conversation_members
   for select to authenticated
-  using (private.is_conversation_member(conversation_id));
+  using (conversation_id in (select private.my_conversation_ids()));
 
 create policy conversation_members_update_own on public.conversation_members
   for update to authenticated

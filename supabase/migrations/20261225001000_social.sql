@@ -26,11 +26,14 @@ create index friend_requests_recipient_id_idx on public.friend_requests (recipie
 -- ---------------------------------------------------------------------------
 -- friendships: one row per pair, the smaller id first
 -- ---------------------------------------------------------------------------
+-- Streamed tables have an opaque id as their key: a deletion is streamed to every subscriber with
+-- the key alone, and that must name nobody.
 create table public.friendships (
+  id uuid primary key default gen_random_uuid(),
   user_a uuid not null references auth.users (id) on delete cascade,
   user_b uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz not null default now(),
-  primary key (user_a, user_b),
+  constraint friendships_pair_key unique (user_a, user_b),
   constraint friendships_ordered check (user_a < user_b)
 );
 
@@ -67,8 +70,10 @@ create index user_reports_target_id_idx on public.user_reports (target_id);
 -- ---------------------------------------------------------------------------
 -- user_statuses: at most one status per user
 -- ---------------------------------------------------------------------------
+-- Keyed by an opaque id like friendships, so that a streamed deletion does not say whose status ended.
 create table public.user_statuses (
-  user_id uuid primary key references auth.users (id) on delete cascade,
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
   kind text not null,
   emoji text,
   message text,
@@ -80,7 +85,8 @@ create table public.user_statuses (
   ),
   constraint user_statuses_visibility check (visibility in ('all_friends', 'selected_friends', 'selected_crews', 'nobody')),
   constraint user_statuses_message_length check (message is null or char_length(message) <= 120),
-  constraint user_statuses_emoji_length check (emoji is null or char_length(emoji) <= 16)
+  constraint user_statuses_emoji_length check (emoji is null or char_length(emoji) <= 16),
+  constraint user_statuses_user_id_key unique (user_id)
 );
 
 -- Every write stamps updated_at, also an upsert that lands on the update path.
@@ -108,6 +114,7 @@ create index user_status_audience_crews_crew_id_idx on public.user_status_audien
 -- ---------------------------------------------------------------------------
 -- Helpers
 -- ---------------------------------------------------------------------------
+-- Single pairs, for procedures that decide about one other user.
 create or replace function private.are_friends(p_a uuid, p_b uuid) returns boolean
 language sql
 stable
@@ -119,6 +126,7 @@ as $$
     where f.user_a = least(p_a, p_b) and f.user_b = greatest(p_a, p_b)
   );
 $$;
+revoke execute on function private.are_friends(uuid, uuid) from public, anon, authenticated;
 
 -- True when either of the two has blocked the other.
 create or replace function private.blocked_between(p_a uuid, p_b uuid) returns boolean
@@ -132,6 +140,7 @@ as $$
     where (b.blocker_id = p_a and b.blocked_id = p_b) or (b.blocker_id = p_b and b.blocked_id = p_a)
   );
 $$;
+revoke execute on function private.blocked_between(uuid, uuid) from public, anon, authenticated;
 
 -- The caller's relation to another user: 'self', 'friend', 'incoming', 'outgoing', or null for none.
 create or replace function private.relation_to(p_other uuid) returns text
@@ -153,42 +162,81 @@ as $$
     )
   end;
 $$;
+revoke execute on function private.relation_to(uuid) from public, anon, authenticated;
 
--- Whether the caller may see the status of p_owner shown for p_visibility. Expiry is not decided
--- here: an expired row stays readable and every reader treats it as no status.
-create or replace function private.can_see_status(p_owner uuid, p_visibility text) returns boolean
+-- Sets about the caller, for policies and lists: each is read once per statement
+-- (`user_id in (select private.my_friend_ids())`) instead of a function call per row.
+
+-- The caller's friends.
+create or replace function private.my_friend_ids() returns setof uuid
 language sql
 stable
 security definer
 set search_path = ''
 as $$
-  select case
-    when auth.uid() is null then false
-    when p_owner = auth.uid() then true
-    when private.blocked_between(p_owner, auth.uid()) then false
-    when p_visibility = 'all_friends' then private.are_friends(p_owner, auth.uid())
-    when p_visibility = 'selected_friends' then
-      private.are_friends(p_owner, auth.uid())
-      and exists (
-        select 1 from public.user_status_audience_users a
-        where a.owner_id = p_owner and a.member_id = auth.uid()
-      )
-    when p_visibility = 'selected_crews' then exists (
-      select 1
-      from public.user_status_audience_crews a
-      join public.crew_members owner_member on owner_member.crew_id = a.crew_id and owner_member.user_id = p_owner
-      join public.crew_members viewer on viewer.crew_id = a.crew_id and viewer.user_id = auth.uid()
-      where a.owner_id = p_owner
-    )
-    else false
-  end;
+  select case when f.user_a = (select auth.uid()) then f.user_b else f.user_a end
+  from public.friendships f
+  where f.user_a = (select auth.uid()) or f.user_b = (select auth.uid());
 $$;
+revoke execute on function private.my_friend_ids() from public, anon;
+grant execute on function private.my_friend_ids() to authenticated;
 
-revoke execute on function private.are_friends(uuid, uuid) from public, anon, authenticated;
-revoke execute on function private.blocked_between(uuid, uuid) from public, anon, authenticated;
-revoke execute on function private.relation_to(uuid) from public, anon, authenticated;
-revoke execute on function private.can_see_status(uuid, text) from public, anon;
-grant execute on function private.can_see_status(uuid, text) to authenticated;
+-- Everyone with a block between them and the caller, whichever of the two blocked.
+create or replace function private.my_blocked_peer_ids() returns setof uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select b.blocked_id from public.user_blocks b where b.blocker_id = (select auth.uid())
+  union
+  select b.blocker_id from public.user_blocks b where b.blocked_id = (select auth.uid());
+$$;
+revoke execute on function private.my_blocked_peer_ids() from public, anon;
+grant execute on function private.my_blocked_peer_ids() to authenticated;
+
+-- Everyone who has blocked the caller.
+create or replace function private.my_blocker_ids() returns setof uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select b.blocker_id from public.user_blocks b where b.blocked_id = (select auth.uid());
+$$;
+revoke execute on function private.my_blocker_ids() from public, anon;
+grant execute on function private.my_blocker_ids() to authenticated;
+
+-- Whose status the caller may see, for each visibility it may be shown with: a status of owner_id
+-- with that visibility is the caller's to see (the caller's own always is, and is not listed).
+-- Nobody with a block between them and the caller is listed. Expiry is not decided here: an
+-- expired row stays readable and every reader treats it as no status.
+create or replace function private.visible_status_owners() returns table (owner_id uuid, visibility text)
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  with friends as (
+    select f.id from private.my_friend_ids() as f(id)
+    where f.id not in (select private.my_blocked_peer_ids())
+  )
+  select f.id, 'all_friends' from friends f
+  union all
+  select a.owner_id, 'selected_friends'
+  from public.user_status_audience_users a
+  where a.member_id = (select auth.uid()) and a.owner_id in (select f.id from friends f)
+  union all
+  select distinct a.owner_id, 'selected_crews'
+  from public.crew_members viewer
+  join public.user_status_audience_crews a on a.crew_id = viewer.crew_id
+  join public.crew_members owner_member on owner_member.crew_id = a.crew_id and owner_member.user_id = a.owner_id
+  where viewer.user_id = (select auth.uid())
+    and a.owner_id <> (select auth.uid())
+    and a.owner_id not in (select private.my_blocked_peer_ids());
+$$;
+revoke execute on function private.visible_status_owners() from public, anon;
+grant execute on function private.visible_status_owners() to authenticated;
 
 -- ---------------------------------------------------------------------------
 -- Row security and grants
@@ -237,10 +285,18 @@ create policy friendships_select_party on public.friendships
 
 -- user_blocks and user_reports have no policies: users never touch them directly.
 
+-- Whoever blocked the caller is not there for them, also when read straight from the table; the
+-- blocker still sees the blocked person's profile, so that they can lift the block.
+alter policy profiles_select on public.profiles
+  using (id not in (select private.my_blocker_ids()));
+
 -- Who sees a status is decided here, from its visibility and the owner's audience lists.
 create policy user_statuses_select on public.user_statuses
   for select to authenticated
-  using (user_id = (select auth.uid()) or private.can_see_status(user_id, visibility));
+  using (
+    user_id = (select auth.uid())
+    or (user_id, visibility) in (select v.owner_id, v.visibility from private.visible_status_owners() v)
+  );
 
 create policy user_statuses_insert_own on public.user_statuses
   for insert to authenticated
@@ -280,25 +336,22 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
-
   return query
   select p.id, p.username, p.display_name, p.avatar_path, s.kind, s.emoji, s.message
-  from public.friendships f
-  join public.profiles p on p.id = case when f.user_a = uid then f.user_b else f.user_a end
+  from public.profiles p
   left join public.user_statuses s
     on s.user_id = p.id
     and (s.expires_at is null or s.expires_at > pg_catalog.now())
-    and private.can_see_status(s.user_id, s.visibility)
-  where (f.user_a = uid or f.user_b = uid)
-    and not private.blocked_between(uid, p.id)
+    and (s.user_id, s.visibility) in (select v.owner_id, v.visibility from private.visible_status_owners() v)
+  where p.id in (select private.my_friend_ids())
+    and p.id not in (select private.my_blocked_peer_ids())
   order by pg_catalog.lower(p.display_name), p.username;
 end;
 $$;
+revoke execute on function public.my_friends() from public, anon;
+grant execute on function public.my_friends() to authenticated;
 
 -- Open requests to and from the caller, newest first, with the other person's profile.
 create or replace function public.my_friend_requests()
@@ -311,12 +364,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
-
   return query
   select r.id,
          case when r.sender_id = uid then 'outgoing' else 'incoming' end,
@@ -325,10 +374,12 @@ begin
   join public.profiles p on p.id = case when r.sender_id = uid then r.recipient_id else r.sender_id end
   where r.status = 'pending'
     and (r.sender_id = uid or r.recipient_id = uid)
-    and not private.blocked_between(uid, p.id)
+    and p.id not in (select private.my_blocked_peer_ids())
   order by r.created_at desc, r.id;
 end;
 $$;
+revoke execute on function public.my_friend_requests() from public, anon;
+grant execute on function public.my_friend_requests() to authenticated;
 
 -- The users the caller has blocked, most recent block first.
 create or replace function public.my_blocked_users()
@@ -339,12 +390,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
-
   return query
   select p.id, p.display_name, p.username, p.avatar_path
   from public.user_blocks b
@@ -353,6 +400,15 @@ begin
   order by b.created_at desc, p.username;
 end;
 $$;
+revoke execute on function public.my_blocked_users() from public, anon;
+grant execute on function public.my_blocked_users() to authenticated;
+
+-- Trigram indexes serve the search's substring match (ilike '%term%') on both columns. The
+-- extension lives in the extensions schema, as hosted projects keep it.
+create schema if not exists extensions;
+create extension if not exists pg_trgm with schema extensions;
+create index profiles_username_trgm_idx on public.profiles using gin (username extensions.gin_trgm_ops);
+create index profiles_display_name_trgm_idx on public.profiles using gin (display_name extensions.gin_trgm_ops);
 
 -- Finds other users by username or display name. The text is matched literally (% _ and \ stand
 -- for themselves); blocked users in either direction are left out.
@@ -364,13 +420,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
   term text := pg_catalog.btrim(p_query);
   pattern text;
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   -- Shorter than two UTF-16 units: nothing, or one character of the basic plane.
   if term is null or (pg_catalog.char_length(term) < 2 and (term = '' or pg_catalog.ascii(term) <= 65535)) then
     return;
@@ -379,12 +432,22 @@ begin
   pattern := '%' || pg_catalog.replace(pg_catalog.replace(pg_catalog.replace(
     term, '\', '\\'), '%', '\%'), '_', '\_') || '%';
 
+  -- The substring match is served by the trigram indexes on both columns.
   return query
-  select p.id, p.username, p.display_name, p.avatar_path, private.relation_to(p.id)
+  with pending as (
+    -- At most one open request per pair, so each person joins at most one row.
+    select case when r.sender_id = uid then r.recipient_id else r.sender_id end as other_id,
+           case when r.sender_id = uid then 'outgoing' else 'incoming' end as direction
+    from public.friend_requests r
+    where r.status = 'pending' and (r.sender_id = uid or r.recipient_id = uid)
+  )
+  select p.id, p.username, p.display_name, p.avatar_path,
+         case when p.id in (select private.my_friend_ids()) then 'friend' else pending.direction end
   from public.profiles p
+  left join pending on pending.other_id = p.id
   where p.id <> uid
     and (p.username ilike pattern escape '\' or p.display_name ilike pattern escape '\')
-    and not private.blocked_between(uid, p.id)
+    and p.id not in (select private.my_blocked_peer_ids())
   order by
     (pg_catalog.lower(p.username) = pg_catalog.lower(term)) desc,
     pg_catalog.starts_with(pg_catalog.lower(p.username), pg_catalog.lower(term)) desc,
@@ -393,6 +456,8 @@ begin
   limit 25;
 end;
 $$;
+revoke execute on function public.search_profiles(text) from public, anon;
+grant execute on function public.search_profiles(text) to authenticated;
 
 -- One user's public profile by username. No row when there is no such user or they have blocked
 -- the caller; a user the caller has blocked comes back with blocked_by_me, so it can be unblocked.
@@ -407,14 +472,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
   target public.profiles;
   by_me boolean;
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
-
   select * into target from public.profiles p where pg_catalog.lower(p.username) = pg_catalog.lower(pg_catalog.btrim(p_username));
   if not found then
     return;
@@ -443,6 +504,8 @@ begin
            where mine.user_id = uid and target.id <> uid);
 end;
 $$;
+revoke execute on function public.get_profile(text) from public, anon;
+grant execute on function public.get_profile(text) to authenticated;
 
 -- ---------------------------------------------------------------------------
 -- Writes
@@ -472,12 +535,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
   reverse_id uuid;
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   if p_target = uid then
     raise exception 'cannot_friend_self' using errcode = 'P0001';
   end if;
@@ -519,6 +579,8 @@ begin
   return 'requested';
 end;
 $$;
+revoke execute on function public.send_friend_request(uuid) from public, anon;
+grant execute on function public.send_friend_request(uuid) to authenticated;
 
 -- Accepts or declines a request sent to the caller.
 create or replace function public.respond_friend_request(p_request uuid, p_accept boolean) returns void
@@ -527,13 +589,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
   sender uuid;
   request public.friend_requests;
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   if p_accept is null then
     raise exception 'missing answer' using errcode = '22023';
   end if;
@@ -563,6 +622,8 @@ begin
   end if;
 end;
 $$;
+revoke execute on function public.respond_friend_request(uuid, boolean) from public, anon;
+grant execute on function public.respond_friend_request(uuid, boolean) to authenticated;
 
 -- Withdraws a request the caller sent.
 create or replace function public.cancel_friend_request(p_request uuid) returns void
@@ -571,12 +632,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
   request public.friend_requests;
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
 
   select * into request from public.friend_requests r where r.id = p_request and r.sender_id = uid for update;
   if not found then
@@ -589,6 +647,8 @@ begin
   update public.friend_requests set status = 'cancelled', responded_at = pg_catalog.now() where id = request.id;
 end;
 $$;
+revoke execute on function public.cancel_friend_request(uuid) from public, anon;
+grant execute on function public.cancel_friend_request(uuid) to authenticated;
 
 -- Ends a friendship; nothing happens when there is none.
 create or replace function public.remove_friend(p_other uuid) returns void
@@ -597,14 +657,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   delete from public.friendships f where f.user_a = least(uid, p_other) and f.user_b = greatest(uid, p_other);
 end;
 $$;
+revoke execute on function public.remove_friend(uuid) from public, anon;
+grant execute on function public.remove_friend(uuid) to authenticated;
 
 -- Blocks a user: ends the friendship and every open request between the two.
 create or replace function public.block_user(p_target uuid) returns void
@@ -613,11 +672,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   if p_target = uid then
     raise exception 'cannot_block_self' using errcode = 'P0001';
   end if;
@@ -634,6 +690,8 @@ begin
     and ((r.sender_id = uid and r.recipient_id = p_target) or (r.sender_id = p_target and r.recipient_id = uid));
 end;
 $$;
+revoke execute on function public.block_user(uuid) from public, anon;
+grant execute on function public.block_user(uuid) to authenticated;
 
 -- Lifts the caller's block of a user; the friendship is not restored.
 create or replace function public.unblock_user(p_target uuid) returns void
@@ -642,14 +700,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   delete from public.user_blocks b where b.blocker_id = uid and b.blocked_id = p_target;
 end;
 $$;
+revoke execute on function public.unblock_user(uuid) from public, anon;
+grant execute on function public.unblock_user(uuid) to authenticated;
 
 -- Files a report about a user. The details are stored as given.
 create or replace function public.report_user(p_target uuid, p_reason text, p_details text) returns void
@@ -658,11 +715,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   if p_target = uid then
     raise exception 'cannot_report_self' using errcode = 'P0001';
   end if;
@@ -686,6 +740,8 @@ begin
   insert into public.user_reports (reporter_id, target_id, reason, details) values (uid, p_target, p_reason, p_details);
 end;
 $$;
+revoke execute on function public.report_user(uuid, text, text) from public, anon;
+grant execute on function public.report_user(uuid, text, text) to authenticated;
 
 -- Replaces the caller's two audience lists as a whole. Ids of users that no longer exist, and of
 -- crews that no longer exist or that the caller is no longer in, are dropped rather than refused.
@@ -695,11 +751,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   if coalesce(pg_catalog.cardinality(p_user_ids), 0) > 500 or coalesce(pg_catalog.cardinality(p_crew_ids), 0) > 100 then
     raise exception 'too_many_entries' using errcode = 'P0001';
   end if;
@@ -719,6 +772,8 @@ begin
   join public.crew_members m on m.crew_id = given.crew_id and m.user_id = uid;
 end;
 $$;
+revoke execute on function public.set_status_audience(uuid[], uuid[]) from public, anon;
+grant execute on function public.set_status_audience(uuid[], uuid[]) to authenticated;
 
 -- The direct chat of the caller and a friend, made on first use.
 create or replace function public.get_or_create_direct_conversation(p_other uuid) returns uuid
@@ -727,13 +782,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  uid uuid := auth.uid();
+  uid uuid := private.require_uid();
   pair_key text;
   chat_id uuid;
 begin
-  if uid is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
   if p_other = uid then
     raise exception 'invalid_participant' using errcode = 'P0001';
   end if;
@@ -764,34 +816,7 @@ begin
   return chat_id;
 end;
 $$;
-
-revoke execute on function public.my_friends() from public, anon;
-revoke execute on function public.my_friend_requests() from public, anon;
-revoke execute on function public.my_blocked_users() from public, anon;
-revoke execute on function public.search_profiles(text) from public, anon;
-revoke execute on function public.get_profile(text) from public, anon;
-revoke execute on function public.send_friend_request(uuid) from public, anon;
-revoke execute on function public.respond_friend_request(uuid, boolean) from public, anon;
-revoke execute on function public.cancel_friend_request(uuid) from public, anon;
-revoke execute on function public.remove_friend(uuid) from public, anon;
-revoke execute on function public.block_user(uuid) from public, anon;
-revoke execute on function public.unblock_user(uuid) from public, anon;
-revoke execute on function public.report_user(uuid, text, text) from public, anon;
-revoke execute on function public.set_status_audience(uuid[], uuid[]) from public, anon;
 revoke execute on function public.get_or_create_direct_conversation(uuid) from public, anon;
-grant execute on function public.my_friends() to authenticated;
-grant execute on function public.my_friend_requests() to authenticated;
-grant execute on function public.my_blocked_users() to authenticated;
-grant execute on function public.search_profiles(text) to authenticated;
-grant execute on function public.get_profile(text) to authenticated;
-grant execute on function public.send_friend_request(uuid) to authenticated;
-grant execute on function public.respond_friend_request(uuid, boolean) to authenticated;
-grant execute on function public.cancel_friend_request(uuid) to authenticated;
-grant execute on function public.remove_friend(uuid) to authenticated;
-grant execute on function public.block_user(uuid) to authenticated;
-grant execute on function public.unblock_user(uuid) to authenticated;
-grant execute on function public.report_user(uuid, text, text) to authenticated;
-grant execute on function public.set_status_audience(uuid[], uuid[]) to authenticated;
 grant execute on function public.get_or_create_direct_conversation(uuid) to authenticated;
 
 -- ---------------------------------------------------------------------------

@@ -108,6 +108,54 @@ describe('friends and status through the client', () => {
     assert.equal((await ben.client.rpc('unblock_user', { p_target: anna.id })).error, null);
   });
 
+  test('a blocked user reads no row of the blocker’s profile; the blocker still reads theirs', async () => {
+    const blocker = await person(backend, 'Blockt Api');
+    const blocked = await person(backend, 'Geblockt Api');
+    assert.equal((await blocker.client.rpc('block_user', { p_target: blocked.id })).error, null);
+    const profileIds = async (viewer: Person, ...ids: string[]) => {
+      const { data, error } = await viewer.client.from('profiles').select('id, username').in('id', ids);
+      assert.equal(error, null);
+      return (data ?? []).map((row) => row.id).sort();
+    };
+    assert.deepEqual(await profileIds(blocked, blocker.id), []);
+    assert.deepEqual(await profileIds(blocker, blocked.id), [blocked.id]);
+    assert.deepEqual(await profileIds(carl, blocker.id, blocked.id), [blocker.id, blocked.id].sort());
+    assert.deepEqual(await profileIds(blocked, blocked.id), [blocked.id], 'the own row stays readable');
+    assert.equal((await blocker.client.rpc('unblock_user', { p_target: blocked.id })).error, null);
+    assert.deepEqual(await profileIds(blocked, blocker.id), [blocker.id]);
+  });
+
+  test('a streamed deletion carries only an opaque id, naming neither friend nor status owner', async () => {
+    const dora = await person(backend, 'Dora Api');
+    const emil = await person(backend, 'Emil Api');
+    assert.equal((await dora.client.rpc('send_friend_request', { p_target: emil.id })).data, 'requested');
+    assert.equal((await emil.client.rpc('send_friend_request', { p_target: dora.id })).data, 'accepted');
+    assert.equal((await saveStatus(dora, 'all_friends')).error, null);
+
+    // Deletions reach every subscriber of the table, the uninvolved Carl too.
+    const deletions: { table: string; old: Record<string, unknown> }[] = [];
+    let channel = carl.client.channel(`deletions:${randomUUID().slice(0, 8)}`);
+    for (const table of ['friendships', 'user_statuses']) {
+      channel = channel.on('postgres_changes', { event: 'DELETE', schema: 'public', table }, (payload) =>
+        deletions.push({ table, old: payload.old as Record<string, unknown> }),
+      );
+    }
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status)))),
+    );
+
+    assert.equal((await dora.client.from('user_statuses').delete().eq('user_id', dora.id)).error, null);
+    assert.equal((await emil.client.rpc('remove_friend', { p_other: dora.id })).error, null);
+    await waitFor(() => deletions.length === 2, 'both deletions at Carl');
+    assert.deepEqual(deletions.map((d) => d.table).sort(), ['friendships', 'user_statuses']);
+    for (const { table, old } of deletions) {
+      assert.deepEqual(Object.keys(old), ['id'], table);
+      const said = JSON.stringify(old);
+      assert.ok(!said.includes(dora.id) && !said.includes(emil.id), table);
+    }
+    await carl.client.removeChannel(channel);
+  });
+
   test('the search answers every term the app sends, down to two UTF-16 units', async () => {
     const guitar = await person(backend, '🎸 Gitarre', 'gitarre_api');
     // A single emoji is two units and is searched; a single letter is one and finds nothing.

@@ -6,7 +6,10 @@ export const CONFIRMATION_WORD = 'DELETE';
 /** How recently the caller must have proved their password (the app signs in again first). */
 export const REAUTH_WINDOW_SECONDS = 300;
 
-const AVATAR_BUCKET = 'avatars';
+/** The Storage API removes at most this many names per call. */
+const REMOVE_BATCH = 1000;
+/** Rounds of list-and-remove before giving up; each round lists up to the API's row limit. */
+const MAX_REMOVE_ROUNDS = 100;
 
 export interface DeleteAccountEnv {
   SUPABASE_URL: string;
@@ -41,29 +44,44 @@ function claimsOf(token: string): { amr?: { method?: string; timestamp?: number 
   }
 }
 
-/** Removes every object in the user's avatar folder; a missing bucket counts as empty. */
-async function removeAvatars(admin: SupabaseClient, userId: string): Promise<boolean> {
-  const bucket = admin.storage.from(AVATAR_BUCKET);
-  for (let round = 0; round < 50; round += 1) {
-    const { data, error } = await bucket.list(userId, { limit: 100 });
-    if (error) return isMissing(error);
-    const paths = (data ?? []).filter((item) => item.name).map((item) => `${userId}/${item.name}`);
-    if (paths.length === 0) return true;
-    const removed = await bucket.remove(paths);
-    if (removed.error) return isMissing(removed.error);
-    if ((removed.data ?? []).length === 0) return true;
+/**
+ * Removes every stored object of the user: what they uploaded to any bucket and everything below
+ * their own folders, at any depth (the database's `account_storage_objects` says which). Through
+ * the Storage API, which deletes the files with their rows. True once nothing is left.
+ */
+async function removeStoredObjects(admin: SupabaseClient, userId: string): Promise<boolean> {
+  for (let round = 0; round < MAX_REMOVE_ROUNDS; round += 1) {
+    const { data, error } = await admin.rpc('account_storage_objects', { p_user: userId });
+    if (error) return false;
+    const objects = (data ?? []) as { bucket_id: string; name: string }[];
+    if (objects.length === 0) return true;
+    const byBucket = new Map<string, string[]>();
+    for (const { bucket_id, name } of objects) {
+      const names = byBucket.get(bucket_id) ?? [];
+      names.push(name);
+      byBucket.set(bucket_id, names);
+    }
+    let removedAny = false;
+    for (const [bucketId, names] of byBucket) {
+      for (let i = 0; i < names.length; i += REMOVE_BATCH) {
+        const removed = await admin.storage.from(bucketId).remove(names.slice(i, i + REMOVE_BATCH));
+        if (removed.error) return false;
+        if ((removed.data ?? []).length > 0) removedAny = true;
+      }
+    }
+    // Listed but not removable: stop rather than loop, and keep the account.
+    if (!removedAny) return false;
   }
   return false;
-}
-
-function isMissing(error: { message?: string; status?: number; statusCode?: string }): boolean {
-  return error.status === 404 || error.statusCode === '404' || /not found/i.test(error.message ?? '');
 }
 
 /**
  * Deletes the calling user's account: requires their access token (from a password sign-in
  * within the last few minutes) and `{"confirm": "DELETE"}`. Their rows go with the account
- * through the schema's cascading foreign keys; their avatar pictures are removed first.
+ * through the schema's cascading foreign keys; their stored files are removed first.
+ * The token is checked here, by the auth service itself (`getUser`), not by the functions
+ * gateway: the gateway's check does not work with the project's asymmetric signing keys, so the
+ * function is deployed with it off (`verify_jwt = false`).
  * Failures answer `{"error": {"code": ...}}`.
  */
 export async function handleDeleteAccount(req: Request, env: DeleteAccountEnv): Promise<Response> {
@@ -97,7 +115,7 @@ export async function handleDeleteAccount(req: Request, env: DeleteAccountEnv): 
   const provedAt = Math.max(0, ...(claimsOf(token)?.amr ?? []).map((a) => (typeof a.timestamp === 'number' ? a.timestamp : 0)));
   if (now - provedAt > REAUTH_WINDOW_SECONDS) return fail(403, 'reauthentication_required');
 
-  if (!(await removeAvatars(admin, userId))) return fail(500, 'delete_failed');
+  if (!(await removeStoredObjects(admin, userId))) return fail(500, 'delete_failed');
   const { error: deleteError } = await admin.auth.admin.deleteUser(userId);
   if (deleteError) return fail(500, 'delete_failed');
   return json(200, { ok: true });

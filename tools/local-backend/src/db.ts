@@ -1,4 +1,5 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -34,7 +35,9 @@ export class Database {
   static async open(dataDir: string | null, fresh = false): Promise<Database> {
     if (dataDir && fresh && existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+    // The extensions a hosted project offers that the migrations create.
+    const options = { extensions: { pg_trgm } };
+    const pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
     await pg.waitReady;
     const db = new Database(pg);
     await db.prepare();
