@@ -168,6 +168,12 @@ test.describe('accounts, confirmation by link', () => {
     const visited: string[] = [];
     page.on('framenavigated', (frame) => visited.push(frame.url()));
     await page.goto(link);
+    // The page loaded anew, so the password typed at the sign-up is no longer known: the
+    // account's password is set here (the same one is fine).
+    await expect(page.getByText('Passwort festlegen')).toBeVisible();
+    await page.getByTestId('new-password').fill(PASSWORD);
+    await page.getByTestId('new-password-repeat').fill(PASSWORD);
+    await page.getByTestId('new-password-submit').click();
     await expect(page.getByText(ONBOARDING, { exact: true })).toBeVisible();
     expect(visited.some((url) => url.startsWith(`${LINK_APP}/auth-callback?code=`))).toBe(true);
 

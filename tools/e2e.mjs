@@ -67,7 +67,8 @@ exportWeb(`${BUILD_DIR}/web-bare`, { EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_S
 const backend = spawn(process.execPath, ['--import', 'tsx', 'tools/local-backend/src/main.ts', '--memory', '--port', String(BACKEND_PORT)], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0' },
+  // Journeys make many accounts from one address: the e-mail interval and request limits are off.
+  env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0', VELTO_BACKEND_RATE_LIMITS: 'off' },
 });
 await new Promise((resolve, reject) => {
   let out = '';

@@ -196,16 +196,9 @@ end;
 $$;
 revoke execute on function private.message_request_push() from public, anon, authenticated;
 
--- Chat messages come with the messaging migration, which runs first.
-do $$
-begin
-  if pg_catalog.to_regclass('public.messages') is not null then
-    create trigger messages_request_push
-      after insert on public.messages
-      for each row execute function private.message_request_push();
-  end if;
-end;
-$$;
+create trigger messages_request_push
+  after insert on public.messages
+  for each row execute function private.message_request_push();
 
 -- What the push sender needs to tell the recipient of a notification: the row, its actor, the
 -- recipient's settings, for a poll the chat's title as the recipient sees it, and the recipient's

@@ -151,3 +151,36 @@ describe('notify', () => {
     assert.deepEqual((await rowsOf(anna)).map((r) => r.id), [recent, fresh]);
   });
 });
+
+describe('the catalog of notifications', () => {
+  test('every function runs with a fixed search path; only marking read is open to users, nothing to anon', async () => {
+    const rows = await sqlAsOwner(
+      backend,
+      `select n.nspname || '.' || p.proname as name, p.prosecdef, coalesce(array_to_string(p.proconfig, ','), '') as config,
+              has_function_privilege('anon', p.oid, 'execute') as anon, has_function_privilege('authenticated', p.oid, 'execute') as users
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname || '.' || p.proname = any($1::text[])
+        order by 1`,
+      [
+        [
+          'public.mark_all_notifications_read', 'public.notification_push', 'public.message_push', 'public.forget_push_tokens',
+          'private.notify', 'private.delete_old_notifications', 'private.friend_request_notify', 'private.request_push',
+          'private.notification_request_push', 'private.message_request_push',
+        ],
+      ],
+    );
+    assert.equal(rows.length, 10, 'one function each, no overloads');
+    for (const r of rows) {
+      assert.deepEqual([r.prosecdef, r.config, r.anon, r.users], [true, 'search_path=""', false, r.name === 'public.mark_all_notifications_read'], r.name as string);
+    }
+  });
+
+  test('the feed is in the realtime publication with row security on', async () => {
+    const [row] = await sqlAsOwner(
+      backend,
+      `select c.relrowsecurity, exists (select 1 from pg_publication_tables t where t.pubname = 'supabase_realtime' and t.tablename = 'notifications') as published
+         from pg_class c where c.oid = 'public.notifications'::regclass`,
+    );
+    assert.deepEqual(row, { relrowsecurity: true, published: true });
+  });
+});

@@ -156,6 +156,56 @@ describe('remembered credentials', () => {
   });
 });
 
+describe('the password after a confirmation', () => {
+  test('a sign-up for a confirmed address is refused as taken, and nothing is remembered', async () => {
+    // The answer the auth service gives: a made-up user without identities, no e-mail sent.
+    answers(mockAuth.signUp, { data: { user: { id: 'fake', email: EMAIL, identities: [] }, session: null }, error: null });
+    await expect(api.signUp(EMAIL, PASSWORD)).rejects.toMatchObject({ code: 'user_already_exists', status: 422 });
+    await expect(api.signInAfterConfirmation(EMAIL)).resolves.toBe('no-credentials');
+    // A new address answers with its identity.
+    answers(mockAuth.signUp, { data: { user: { id: 'u1', email: EMAIL, identities: [{ id: 'u1' }] }, session: null }, error: null });
+    await expect(api.signUp(EMAIL, PASSWORD)).resolves.toEqual({ needsVerification: true });
+  });
+
+  test.each([
+    ['a new one', ok],
+    ['the one the account has', { data: {}, error: new AuthApiError('same', 422, 'same_password') }],
+  ])('a verified code sets the password of this sign-up (%s) before the app opens', async (_name, answer) => {
+    await api.signUp(EMAIL, PASSWORD);
+    mockAuth.updateUser.mockImplementationOnce(async () => {
+      // Still held on the signed-out screens.
+      expect(useSession.getState().recoveryInProgress).toBe(true);
+      return answer;
+    });
+    await expect(api.verifySignupCode(EMAIL, '123456')).resolves.toBe('signed-in');
+    expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: PASSWORD });
+    expect(useSession.getState().recoveryInProgress).toBe(false);
+  });
+
+  test('when the password cannot be set, the new session ends and the failure is thrown', async () => {
+    await api.signUp(EMAIL, PASSWORD);
+    const failure = new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit');
+    answers(mockAuth.updateUser, { data: {}, error: failure });
+    await expect(api.verifySignupCode(EMAIL, '123456')).rejects.toBe(failure);
+    expect(mockAuth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(useSession.getState().recoveryInProgress).toBe(false);
+  });
+
+  test('without the sign-up in memory the password must be chosen; a wrong code changes nothing', async () => {
+    await expect(api.verifySignupCode(EMAIL, '123456')).resolves.toBe('choose-password');
+    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+    expect(useSession.getState().recoveryInProgress).toBe(true);
+
+    useSession.setState({ recoveryInProgress: false });
+    await api.signUp(EMAIL, PASSWORD);
+    const expired = new AuthApiError('expired', 403, 'otp_expired');
+    answers(mockAuth.verifyOtp, { data: {}, error: expired });
+    await expect(api.verifySignupCode(EMAIL, '000000')).rejects.toBe(expired);
+    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+    expect(useSession.getState().recoveryInProgress).toBe(false);
+  });
+});
+
 describe('password recovery flag', () => {
   test('set before the code is checked, kept on success', async () => {
     mockAuth.verifyOtp.mockImplementationOnce(async () => {

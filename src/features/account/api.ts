@@ -2,6 +2,7 @@
 // The operations show nothing themselves: they complete, answer, or throw the service's error
 // unchanged; screens turn errors into German text. None of them writes the session store:
 // the auth listener carries each session change there.
+import { AuthApiError } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 
 import { isEmailNotConfirmed } from '@/lib/errors';
@@ -25,6 +26,13 @@ export class DeleteAccountError extends Error {
 
 export type SignInAfterConfirmationResult = 'signed-in' | 'not-confirmed' | 'no-credentials';
 
+/**
+ * After the address was proven on this device: "signed-in" once the password typed at this
+ * sign-up is the account's, "choose-password" when this device does not know that password
+ * (the app was started anew since); the new-password screen then asks for one.
+ */
+export type ConfirmationResult = 'signed-in' | 'choose-password';
+
 // The last sign-up, or the last sign-in refused for an unconfirmed address, so that the user
 // can be signed in once the address is confirmed by link. Memory only, one slot. It is
 // forgotten at sign-out and after the account is deleted, so that nobody else on this device
@@ -43,13 +51,65 @@ export async function signUp(email: string, password: string): Promise<{ needsVe
     options: { emailRedirectTo: redirectAddress() },
   });
   if (error) throw error;
+  // A confirmed address gets an answer like a new one, but with a made-up user without
+  // identities and no e-mail: no code will come, so it counts as the taken address it is.
+  if (!data.session && data.user && data.user.identities?.length === 0) {
+    throw new AuthApiError('User already registered', 422, 'user_already_exists');
+  }
   pendingCredentials = { email, password };
   return { needsVerification: !data.session };
 }
 
-export async function verifySignupCode(email: string, code: string): Promise<void> {
-  const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'signup' });
-  if (error) throw error;
+/**
+ * Makes the password typed at this sign-up the account's password, right after the address was
+ * proven. A second sign-up before the confirmation leaves the first one's password on the
+ * server, which may have been a stranger's: whoever proves the mailbox sets the password. The
+ * password lives in memory only, so after a restart there is none ("choose-password").
+ */
+export async function adoptSignupPassword(email: string | undefined): Promise<ConfirmationResult> {
+  const pending = pendingCredentials;
+  if (!pending || !email || pending.email !== email.toLowerCase()) return 'choose-password';
+  const { error } = await supabase.auth.updateUser({ password: pending.password });
+  // The account already has it (the usual case: nobody else signed up with the address).
+  if (error && error.code !== 'same_password') throw error;
+  return 'signed-in';
+}
+
+/** Ends the session on this device that a confirmation created, without anything else. */
+async function dropSession(): Promise<void> {
+  try {
+    await supabase.auth.signOut({ scope: 'local' });
+  } catch {
+    // Nothing more to do; the session will not be used.
+  }
+}
+
+/**
+ * Checks the e-mailed code, then sets the password of this sign-up. The recovery flag keeps
+ * the signed-out screens meanwhile, so that the account is entered only with that password;
+ * when it cannot be set the new session ends again and the failure is thrown.
+ */
+export async function verifySignupCode(email: string, code: string): Promise<ConfirmationResult> {
+  const { setRecoveryInProgress } = useSession.getState();
+  setRecoveryInProgress(true);
+  let result: ConfirmationResult;
+  try {
+    const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'signup' });
+    if (error) throw error;
+    try {
+      result = await adoptSignupPassword(email);
+    } catch (failure) {
+      // Signed out before the flag is cleared, so the session never counts as a sign-in.
+      await dropSession();
+      throw failure;
+    }
+  } catch (failure) {
+    setRecoveryInProgress(false);
+    throw failure;
+  }
+  // "choose-password" keeps the flag: the new-password screen ends it.
+  if (result === 'signed-in') setRecoveryInProgress(false);
+  return result;
 }
 
 export async function resendSignupCode(email: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Completes an e-mailed link that opened the auth callback: a PKCE code in the query, or,
 // as a fallback for links without PKCE, the session's tokens in the address fragment.
+import { adoptSignupPassword } from '@/features/account/api';
 import { queryClient } from '@/lib/queryClient';
 import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
@@ -13,7 +14,7 @@ export type AuthLinkInput = {
 };
 
 /** Where the callback goes next, or that the link is no good. */
-export type AuthLinkOutcome = 'new-password' | 'home' | 'invalid';
+export type AuthLinkOutcome = 'new-password' | 'choose-password' | 'home' | 'invalid';
 
 /** The fragment's key-value pairs: the text after the first "#", up to a second one. */
 export function parseFragment(url: string | null | undefined): URLSearchParams {
@@ -25,19 +26,24 @@ export function parseFragment(url: string | null | undefined): URLSearchParams {
   return new URLSearchParams(end < 0 ? rest : rest.slice(0, end));
 }
 
-async function establishSession({ code, url }: AuthLinkInput, setRecovery: (value: boolean) => void): Promise<void> {
+/** Signs in from the link; tells the signed-in address and whether the link is a recovery. */
+async function establishSession({ code, type, url }: AuthLinkInput): Promise<{ email?: string; recovery: boolean }> {
   if (code) {
-    const { error } = await supabase.auth.exchangeCodeForSession(code);
+    const { data, error } = await supabase.auth.exchangeCodeForSession(code);
     if (error) throw error;
-    return;
+    // The client tells a recovery flow by the verifier it stored for it.
+    const redirectType = (data as { redirectType?: string | null } | null)?.redirectType;
+    return { email: data?.session?.user.email, recovery: type === 'recovery' || redirectType === 'recovery' };
   }
   const fragment = parseFragment(url);
   const accessToken = fragment.get('access_token');
   const refreshToken = fragment.get('refresh_token');
   if (!accessToken || !refreshToken) throw new Error('Link without a session');
-  if (fragment.get('type') === 'recovery') setRecovery(true);
-  const { error } = await supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+  const recovery = type === 'recovery' || fragment.get('type') === 'recovery';
+  if (recovery) useSession.getState().setRecoveryInProgress(true);
+  const { data, error } = await supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
   if (error) throw error;
+  return { email: data?.session?.user.email, recovery };
 }
 
 export type AuthLinkRun = {
@@ -50,19 +56,35 @@ export type AuthLinkRun = {
 /**
  * One run of the callback. A run that no longer counts answers null and leaves navigation
  * alone; its failure still clears the recovery flag, unless a newer run owns the flag by then.
+ * A confirmation link also sets the password typed at this sign-up ("choose-password" when
+ * this device no longer knows it: the recovery flag then keeps the signed-out screens until
+ * the new-password screen has set one).
  */
 export async function completeAuthLink(input: AuthLinkInput, run: AuthLinkRun): Promise<AuthLinkOutcome | null> {
   const { setRecoveryInProgress } = useSession.getState();
   if (input.type === 'recovery') setRecoveryInProgress(true);
+  let outcome: AuthLinkOutcome;
+  let signedIn = false;
   try {
-    await establishSession(input, setRecoveryInProgress);
+    const { email, recovery } = await establishSession(input);
+    signedIn = true;
+    // The flag may also have come from the auth listener's recovery event.
+    if (recovery || useSession.getState().recoveryInProgress) {
+      setRecoveryInProgress(true);
+      outcome = 'new-password';
+    }
+    else if ((await adoptSignupPassword(email)) === 'signed-in') outcome = 'home';
+    else {
+      setRecoveryInProgress(true);
+      outcome = 'choose-password';
+    }
   } catch {
+    // A confirmation whose password could not be set does not sign in.
+    if (signedIn) await supabase.auth.signOut({ scope: 'local' }).catch(() => {});
     if (!run.isSuperseded()) setRecoveryInProgress(false);
     return run.isCurrent() ? 'invalid' : null;
   }
-  if (!run.isCurrent()) return null;
-  // The flag may also have come from the auth listener's recovery event.
-  return useSession.getState().recoveryInProgress ? 'new-password' : 'home';
+  return run.isCurrent() ? outcome : null;
 }
 
 /**

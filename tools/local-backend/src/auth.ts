@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import bcrypt from 'bcryptjs';
 import type { BackendContext, ServiceHandler } from './context';
@@ -33,6 +34,7 @@ import {
   type TokenKind,
   type UserRow,
 } from './auth/store';
+import { limitRequest, takeEmailSlot } from './auth/limits';
 
 const BCRYPT_ROUNDS = 10;
 
@@ -63,7 +65,7 @@ export const handleAuth: ServiceHandler = async (req, res, ctx, subpath) => {
       case 'GET /health':
         return sendAuth(res, 200, { version: 'local', name: 'GoTrue', description: 'Local auth service' });
       case 'GET /settings':
-        return sendAuth(res, 200, settings());
+        return sendAuth(res, 200, settings(ctx));
       case 'POST /signup':
         return await signup(r);
       case 'POST /verify':
@@ -129,11 +131,11 @@ function issuer(r: AuthRequest): string {
   return `${r.base}/auth/v1`;
 }
 
-function settings() {
+function settings(ctx: BackendContext) {
   return {
     external: { email: true, phone: false, anonymous_users: false },
     disable_signup: false,
-    mailer_autoconfirm: false,
+    mailer_autoconfirm: !ctx.config.confirmEmail,
     phone_autoconfirm: false,
     sms_provider: '',
     saml_enabled: false,
@@ -187,34 +189,60 @@ function sendMail(r: AuthRequest, to: string, kind: TokenKind, issued: IssuedTok
 
 async function signup(r: AuthRequest): Promise<void> {
   const { ctx } = r;
+  limitRequest(ctx, r.req, 'signup');
   const body = await jsonBody(r.req);
   const email = normaliseEmail(body.email);
-  const password = checkPassword(body.password);
+  const password = checkPassword(body.password, ctx.config.password);
   const challenge = pkceChallenge(body);
   const redirect = safeRedirect(ctx.config, r.query.get('redirect_to'));
   const data = isObject(body.data) ? body.data : {};
   const hash = await bcrypt.hash(password, BCRYPT_ROUNDS);
 
-  const { user, issued } = await ctx.db.asOwner(async (tx) => {
-    let found = await findUserByEmail(tx, email);
-    if (found?.email_confirmed_at) throw new AuthHttpError(422, 'user_already_exists', 'User already registered');
-    checkEmailSlot(ctx, 'signup', email);
-    if (found) {
-      // Signing up again before confirming replaces the password: the newest sign-up wins.
-      await tx.query(
-        `update auth.users set encrypted_password = $2, raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb,
-                updated_at = now() where id = $1`,
-        [found.id, hash, JSON.stringify(data)],
-      );
-    } else {
-      found = await createUser(tx, email, hash, data, false);
+  const answer = await ctx.db.asOwner(async (tx) => {
+    const found = await findUserByEmail(tx, email);
+    if (found?.email_confirmed_at) {
+      if (!ctx.config.confirmEmail) throw new AuthHttpError(422, 'user_already_exists', 'User already registered');
+      // Answer as for a new address, with a made-up user without identities, and send nothing:
+      // the answer must not tell whether the address has an account.
+      return { json: obfuscatedUser(email, data) };
     }
-    const issuedToken = await issueOneTimeToken(tx, found, 'signup', challenge);
-    return { user: await userJson(tx, (await findUserById(tx, found.id))!), issued: issuedToken };
+    if (!ctx.config.confirmEmail) {
+      const user = found ?? (await createUser(tx, email, hash, data, true));
+      if (found) await confirmEmail(tx, found.id);
+      return { json: await startSession(tx, ctx.config, issuer(r), user.id, 'password') };
+    }
+    // Signing up again before confirming changes nothing of the account (whoever signs up
+    // cannot be told from the address's owner); only a fresh e-mail goes out.
+    checkEmailSlot(ctx, 'signup', email);
+    takeEmailSlot(ctx);
+    const user = found ?? (await createUser(tx, email, hash, data, false));
+    const issued = await issueOneTimeToken(tx, user, 'signup', challenge);
+    return { json: await userJson(tx, (await findUserById(tx, user.id))!), issued };
   });
-  sendMail(r, email, 'signup', issued, redirect);
-  markEmailSent(ctx, 'signup', email);
-  sendAuth(r.res, 200, user);
+  if (answer.issued) {
+    sendMail(r, email, 'signup', answer.issued, redirect);
+    markEmailSent(ctx, 'signup', email);
+  }
+  sendAuth(r.res, 200, answer.json);
+}
+
+/** The hosted service's answer to a sign-up for a confirmed address. */
+function obfuscatedUser(email: string, data: Record<string, unknown>): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: '',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: data,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
 }
 
 function verifyKind(type: unknown): TokenKind {
@@ -226,6 +254,7 @@ function verifyKind(type: unknown): TokenKind {
 /** POST /verify: the six-digit code with the address, or the link token as `token_hash`. */
 async function verifyCode(r: AuthRequest): Promise<void> {
   const { ctx } = r;
+  limitRequest(ctx, r.req, 'verify');
   const body = await jsonBody(r.req);
   const kind = verifyKind(body.type);
   const tokenHash = str(body.token_hash);
@@ -259,6 +288,7 @@ async function verifyCode(r: AuthRequest): Promise<void> {
  */
 async function verifyLink(r: AuthRequest): Promise<void> {
   const { ctx, query } = r;
+  limitRequest(ctx, r.req, 'verify');
   const target = safeRedirect(ctx.config, query.get('redirect_to'));
   const linkToken = query.get('token') ?? '';
   const pkce = linkToken.startsWith('pkce_');
@@ -299,6 +329,7 @@ async function verifyLink(r: AuthRequest): Promise<void> {
 async function resend(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const body = await jsonBody(r.req);
+  limitRequest(ctx, r.req, 'resend');
   if (body.type !== 'signup') throw errors.validation('Only the sign-up message can be resent');
   const email = normaliseEmail(body.email);
   const challenge = pkceChallenge(body);
@@ -307,7 +338,9 @@ async function resend(r: AuthRequest): Promise<void> {
   checkEmailSlot(ctx, 'signup', email);
   const issued = await ctx.db.asOwner(async (tx) => {
     const user = await findUserByEmail(tx, email);
-    return user && !user.email_confirmed_at ? issueOneTimeToken(tx, user, 'signup', challenge) : null;
+    if (!user || user.email_confirmed_at) return null;
+    takeEmailSlot(ctx);
+    return issueOneTimeToken(tx, user, 'signup', challenge);
   });
   if (issued) sendMail(r, email, 'signup', issued, redirect);
   markEmailSent(ctx, 'signup', email);
@@ -317,6 +350,7 @@ async function resend(r: AuthRequest): Promise<void> {
 /** Password recovery: answers alike for every address. */
 async function recover(r: AuthRequest): Promise<void> {
   const { ctx } = r;
+  limitRequest(ctx, r.req, 'recover');
   const body = await jsonBody(r.req);
   const email = normaliseEmail(body.email);
   const challenge = pkceChallenge(body);
@@ -324,7 +358,9 @@ async function recover(r: AuthRequest): Promise<void> {
   checkEmailSlot(ctx, 'recovery', email);
   const issued = await ctx.db.asOwner(async (tx) => {
     const user = await findUserByEmail(tx, email);
-    return user ? issueOneTimeToken(tx, user, 'recovery', challenge) : null;
+    if (!user) return null;
+    takeEmailSlot(ctx);
+    return issueOneTimeToken(tx, user, 'recovery', challenge);
   });
   if (issued) sendMail(r, email, 'recovery', issued, redirect);
   markEmailSent(ctx, 'recovery', email);
@@ -338,6 +374,7 @@ let dummyHash: string | undefined;
 async function token(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const grant = r.query.get('grant_type');
+  limitRequest(ctx, r.req, 'token');
   const body = await jsonBody(r.req);
   if (grant === 'password') {
     const email = str(body.email)?.trim().toLowerCase();
@@ -404,14 +441,15 @@ async function getUser(r: AuthRequest): Promise<void> {
 }
 
 async function updateUser(r: AuthRequest): Promise<void> {
-  const body = await jsonBody(r.req);
   const { user, claims } = await requireUser(r);
+  limitRequest(r.ctx, r.req, 'user');
+  const body = await jsonBody(r.req);
   if (body.email !== undefined && body.email !== null && String(body.email).trim().toLowerCase() !== user.email) {
     throw new AuthHttpError(422, 'email_change_not_supported', 'Changing the email address is not supported');
   }
   let hash: string | undefined;
   if (body.password !== undefined && body.password !== null) {
-    const password = checkPassword(body.password);
+    const password = checkPassword(body.password, r.ctx.config.password);
     if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) {
       throw new AuthHttpError(422, 'same_password', 'New password should be different from the old password.');
     }
@@ -465,7 +503,7 @@ async function adminCreateUser(r: AuthRequest): Promise<void> {
   await requireAdmin(r);
   const body = await jsonBody(r.req);
   const email = normaliseEmail(body.email);
-  const hash = body.password === undefined ? null : await bcrypt.hash(checkPassword(body.password), BCRYPT_ROUNDS);
+  const hash = body.password === undefined ? null : await bcrypt.hash(checkPassword(body.password, r.ctx.config.password), BCRYPT_ROUNDS);
   const json = await r.ctx.db.asOwner(async (tx) => {
     if (await findUserByEmail(tx, email)) {
       throw new AuthHttpError(422, 'email_exists', 'A user with this email address has already been registered');

@@ -11,6 +11,7 @@ import { handleRest } from './rest';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { handleMailbox } from './mailboxRoutes';
+import { handleLocalAuth } from './auth/localRoutes';
 import { attachRealtime } from './realtime';
 import { PushSink } from './push/sink';
 import { handlePushSink } from './push/routes';
@@ -22,6 +23,7 @@ const SERVICES: [prefix: string, handler: ServiceHandler][] = [
   ['/storage/v1', handleStorage],
   ['/functions/v1', handleFunctions],
   ['/_local/mailbox', handleMailbox],
+  ['/_local/auth', handleLocalAuth],
   ['/_local/push', handlePushSink],
 ];
 

@@ -4,9 +4,11 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { anonClient, startTestBackend } from './helpers';
 import { signJwt } from '../src/jwt';
+import { readFileSync } from 'node:fs';
+import { parse as parseToml } from 'smol-toml';
 import { safeRedirect } from '../src/auth/common';
 import { MAX_CODE_ATTEMPTS } from '../src/auth/store';
-import { loadConfig } from '../src/config';
+import { loadConfig, PROJECT_CONFIG_FILE, requiredCharacters } from '../src/config';
 import type { RunningBackend } from '../src/server';
 
 const REDIRECT = 'velto://auth-callback';
@@ -119,11 +121,10 @@ describe('auth service', () => {
   });
 
   test('sign-up refusals carry the codes the app maps', async () => {
-    const { email: taken } = await confirmedUser(backend);
     const cases: { email: string; password: string; code: string; status: number }[] = [
       { email: newEmail(), password: '12345', code: 'weak_password', status: 422 },
-      { email: taken, password: PASSWORD, code: 'user_already_exists', status: 422 },
       { email: 'not-an-address', password: PASSWORD, code: 'email_address_invalid', status: 400 },
+      { email: newEmail(), password: `Aa1${'x'.repeat(70)}`, code: 'validation_failed', status: 400 },
     ];
     for (const c of cases) {
       const { data, error } = await anonClient(backend).auth.signUp({ email: c.email, password: c.password });
@@ -131,8 +132,105 @@ describe('auth service', () => {
       assert.equal(error?.status, c.status, c.email);
       assert.equal(data.user, null);
     }
-    const weak = await anonClient(backend).auth.signUp({ email: newEmail(), password: 'abc' });
-    assert.deepEqual((weak.error as { reasons?: string[] }).reasons, ['length']);
+  });
+
+  test('passwords follow the rules of config.toml, worded as the hosted service words them', async () => {
+    const project = parseToml(readFileSync(PROJECT_CONFIG_FILE, 'utf8')) as { auth: { minimum_password_length: number; password_requirements: string } };
+    assert.deepEqual(backend.ctx.config.password, {
+      minLength: project.auth.minimum_password_length,
+      requiredCharacters: requiredCharacters(project.auth.password_requirements),
+    });
+    const sets = 'abcdefghijklmnopqrstuvwxyz, ABCDEFGHIJKLMNOPQRSTUVWXYZ, 0123456789';
+    const cases: [password: string, reasons: string[] | null, message?: string][] = [
+      ['Abc1234', ['length'], 'Password should be at least 8 characters.'],
+      ['abcdefg1', ['characters'], `Password should contain at least one character of each: ${sets}.`],
+      ['ABCDEFGh', ['characters']],
+      ['abc', ['length', 'characters']],
+      ['Abcdefg1', null],
+    ];
+    for (const [password, reasons, message] of cases) {
+      const { error } = await anonClient(backend).auth.signUp({ email: newEmail(), password });
+      if (!reasons) {
+        assert.equal(error, null, password);
+        continue;
+      }
+      assert.equal(error?.code, 'weak_password', password);
+      assert.deepEqual((error as { reasons?: string[] }).reasons, reasons, password);
+      if (message) assert.equal(error?.message, message);
+    }
+    // The same rules hold for a new password.
+    const { client } = await confirmedUser(backend);
+    assert.equal((await client.auth.updateUser({ password: 'abcdefg1' })).error?.code, 'weak_password');
+  });
+
+  test('a sign-up for a confirmed address answers like a new one, without identities, and sends nothing', async () => {
+    const { email, session } = await confirmedUser(backend);
+    const mails = backend.ctx.mailbox.list(email).length;
+    const { data, error } = await anonClient(backend).auth.signUp({ email, password: 'Fremd1234', options: { emailRedirectTo: REDIRECT } });
+    assert.equal(error, null);
+    assert.equal(data.session, null);
+    assert.equal(data.user?.email, email);
+    assert.deepEqual(data.user?.identities, []);
+    assert.notEqual(data.user?.id, session.user.id);
+    assert.equal(backend.ctx.mailbox.list(email).length, mails);
+    // Nothing of the account changed.
+    assert.equal((await anonClient(backend).auth.signInWithPassword({ email, password: 'Fremd1234' })).error?.code, 'invalid_credentials');
+    assert.equal((await anonClient(backend).auth.signInWithPassword({ email, password: PASSWORD })).error, null);
+  });
+
+  test('signing up again before confirming keeps the first password and sends a fresh code', async () => {
+    const email = newEmail();
+    const first = await signUp(backend, anonClient(backend), email, 'Erster123');
+    const again = await signUp(backend, anonClient(backend), email, 'Zweiter123');
+    assert.equal(again.user?.id, first.user?.id);
+    assert.equal(again.user?.identities?.length, 1);
+    assert.equal(backend.ctx.mailbox.list(email).length, 2);
+    const client = anonClient(backend);
+    assert.equal((await client.auth.verifyOtp({ email, token: latestMail(backend, email).code!, type: 'signup' })).error, null);
+    assert.equal((await anonClient(backend).auth.signInWithPassword({ email, password: 'Zweiter123' })).error?.code, 'invalid_credentials');
+    assert.equal((await anonClient(backend).auth.signInWithPassword({ email, password: 'Erster123' })).error, null);
+    // Whoever proved the address sets the password of this sign-up; the same one is refused as such.
+    assert.equal((await client.auth.updateUser({ password: 'Zweiter123' })).error, null);
+    assert.equal((await client.auth.updateUser({ password: 'Zweiter123' })).error?.code, 'same_password');
+    assert.equal((await anonClient(backend).auth.signInWithPassword({ email, password: 'Erster123' })).error?.code, 'invalid_credentials');
+  });
+
+  test('PKCE links of sign-up and recovery expire 300 seconds after the request: flow_state_expired', async () => {
+    const ageByRoute = async (email: string, seconds: number) => {
+      const res = await fetch(`${backend.url}/_local/auth/age-flows`, { method: 'POST', body: JSON.stringify({ email, seconds }) });
+      assert.deepEqual(await res.json(), { aged: 1 });
+    };
+    const ageInDatabase = (email: string, seconds: number) =>
+      backend.ctx.db.asOwner((tx) =>
+        tx.query(`update auth.flow_state set created_at = created_at - make_interval(secs => $2) where user_id = (select id from auth.users where email = $1)`, [
+          email,
+          seconds,
+        ]),
+      );
+    const codeFrom = async (link: string) => new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!).searchParams.get('code')!;
+
+    // Just inside the limit the link still works.
+    const early = newEmail();
+    const earlyClient = anonClient(backend);
+    await signUp(backend, earlyClient, early);
+    await ageInDatabase(early, 290);
+    assert.equal((await earlyClient.auth.exchangeCodeForSession(await codeFrom(latestMail(backend, early).link!))).error, null);
+
+    const late = newEmail();
+    const lateClient = anonClient(backend);
+    await signUp(backend, lateClient, late);
+    await ageByRoute(late, 301);
+    const refused = await lateClient.auth.exchangeCodeForSession(await codeFrom(latestMail(backend, late).link!));
+    assert.equal(refused.error?.code, 'flow_state_expired');
+    assert.equal(refused.error?.status, 422);
+    assert.equal(refused.data.session, null);
+
+    const { email } = await confirmedUser(backend);
+    const resetClient = anonClient(backend);
+    await resetClient.auth.resetPasswordForEmail(email, { redirectTo: REDIRECT });
+    await ageInDatabase(email, 301);
+    const reset = await resetClient.auth.exchangeCodeForSession(await codeFrom(latestMail(backend, email).link!));
+    assert.equal(reset.error?.code, 'flow_state_expired');
   });
 
   test('the link redirects with a PKCE code that exchangeCodeForSession turns into a session, once', async () => {
@@ -205,32 +303,53 @@ describe('auth service', () => {
       method: 'POST',
       body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(56) }),
     });
-    assert.equal(res.status, 403);
+    assert.equal(res.status, 400);
     assert.equal(((await res.json()) as { code: string }).code, 'bad_code_verifier');
   });
 
-  test('redirect targets outside the allow-list fall back to the site address', async () => {
-    const config = loadConfig({ siteUrl: 'velto://', redirectAllowList: ['velto://*', 'http://localhost:*', 'https://app.example/cb'] });
+  test('redirect targets are matched as the hosted service matches them; others fall back to the site address', async () => {
+    const site = 'velto://auth-callback';
+    const config = loadConfig({ siteUrl: site, redirectAllowList: ['https://app.example/cb', 'https://app.example/deep/**'], devRedirects: [] });
     const cases: [string | null, string][] = [
       [REDIRECT, REDIRECT],
-      ['http://localhost:8081/auth-callback', 'http://localhost:8081/auth-callback'],
-      ['https://app.example/cb?x=1', 'https://app.example/cb?x=1'],
-      ['https://app.example/cb-evil', 'velto://'],
-      ['https://evil.example/', 'velto://'],
-      ['http://localhost:@evil.example/', 'velto://'],
-      ['http://localhost:80@evil.example/', 'velto://'],
-      ['javascript:alert(1)', 'velto://'],
-      [null, 'velto://'],
+      ['velto://auth-callback?code=1', 'velto://auth-callback?code=1'],
+      ['https://app.example/cb', 'https://app.example/cb'],
+      ['https://app.example/cb#x', 'https://app.example/cb#x'],
+      ['https://app.example/deep/a/b?c=1', 'https://app.example/deep/a/b?c=1'],
+      ['http://127.0.0.1:4310/auth-callback', 'http://127.0.0.1:4310/auth-callback'],
+      ['https://app.example/cb?x=1', site],
+      ['https://app.example/cb-evil', site],
+      ['https://evil.example/', site],
+      ['evil://auth-callback', site],
+      ['http://192.168.1.5:8081/auth-callback', site],
+      ['http://3232235777/', site],
+      ['http://localhost:@evil.example/', site],
+      ['http://localhost:80@evil.example/', site],
+      ['javascript:alert(1)', site],
+      [null, site],
     ];
     for (const [candidate, expected] of cases) assert.equal(safeRedirect(config, candidate), expected, String(candidate));
+  });
 
-    const email = newEmail();
-    await anonClient(backend).auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'https://evil.example/' } });
+  test('a reset link asking for a foreign exp:// host leads to the site address', async () => {
+    const { email } = await confirmedUser(backend);
+    const stranger = 'exp://stranger.example:8081/--/auth-callback';
+    await anonClient(backend).auth.resetPasswordForEmail(email, { redirectTo: stranger });
     const link = new URL(latestMail(backend, email).link!);
     assert.equal(link.searchParams.get('redirect_to'), backend.ctx.config.siteUrl);
-    link.searchParams.set('redirect_to', 'https://evil.example/');
+    link.searchParams.set('redirect_to', stranger);
     const location = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
-    assert.ok(location.startsWith(backend.ctx.config.siteUrl) && !location.includes('evil'), location);
+    assert.ok(location.startsWith(`${backend.ctx.config.siteUrl}?code=`), location);
+
+    // The project allows only the app's own scheme; Expo Go on this machine or the local network
+    // is one of this backend's own additions.
+    const project = parseToml(readFileSync(PROJECT_CONFIG_FILE, 'utf8')) as { auth: { site_url: string; additional_redirect_urls: string[] } };
+    assert.equal(backend.ctx.config.siteUrl, project.auth.site_url);
+    assert.deepEqual(backend.ctx.config.redirectAllowList, project.auth.additional_redirect_urls);
+    for (const entry of project.auth.additional_redirect_urls) assert.match(entry, /^velto:\/\//);
+    const lan = 'exp://192.168.1.5:8081/--/auth-callback';
+    assert.equal(safeRedirect(backend.ctx.config, lan), lan);
+    assert.equal(safeRedirect({ ...backend.ctx.config, devRedirects: [] }, lan), backend.ctx.config.siteUrl);
   });
 
   test('recovery by code, then a new password: same and weak passwords are refused', async () => {
@@ -267,25 +386,40 @@ describe('auth service', () => {
     assert.equal(backend.ctx.mailbox.latest(unknown), undefined);
   });
 
-  test('refresh tokens rotate; a used one is refused and ends its session', async () => {
+  test('refresh tokens rotate; a used one works within the reuse interval, later it ends its session', async () => {
     const { client, session } = await confirmedUser(backend);
+    assert.equal(backend.ctx.config.refreshTokenReuseInterval, 10);
+    const refresh = (token: string) =>
+      rawAuth(backend, '/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+    const ageUsedTokens = () =>
+      backend.ctx.db.asOwner((tx) =>
+        tx.query(`update auth.refresh_tokens set updated_at = updated_at - interval '60 seconds' where user_id = $1 and revoked`, [session.user.id]),
+      );
+
     const { data, error } = await client.auth.refreshSession();
     assert.equal(error, null);
-    assert.notEqual(data.session?.refresh_token, session.refresh_token);
+    const second = data.session!.refresh_token;
+    assert.notEqual(second, session.refresh_token);
 
-    const reuse = await rawAuth(backend, '/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: session.refresh_token }),
-    });
+    // A client that lost the answer may present the used token again for a while.
+    const retried = await refresh(session.refresh_token);
+    assert.equal(retried.status, 200);
+    const current = ((await retried.json()) as { refresh_token: string }).refresh_token;
+
+    // Past the interval only the parent of the current token is still taken back.
+    await ageUsedTokens();
+    const parent = await refresh(second);
+    assert.equal(parent.status, 200, 'the parent of the current token');
+    const latest = (await parent.json()) as { refresh_token: string; access_token: string };
+    assert.notEqual(latest.refresh_token, current);
+
+    await ageUsedTokens();
+    const reuse = await refresh(session.refresh_token);
     assert.equal(reuse.status, 400);
     assert.equal(((await reuse.json()) as { code: string }).code, 'refresh_token_already_used');
     // The session is gone, so its latest refresh token and access token no longer work either.
-    const next = await rawAuth(backend, '/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: data.session!.refresh_token }),
-    });
-    assert.equal(next.status, 400);
-    const me = await rawAuth(backend, '/user', { token: data.session!.access_token });
+    assert.equal((await refresh(latest.refresh_token)).status, 400);
+    const me = await rawAuth(backend, '/user', { token: latest.access_token });
     assert.equal(((await me.json()) as { code: string }).code, 'session_not_found');
   });
 
@@ -376,5 +510,82 @@ describe('auth service limits', () => {
     assert.equal(error?.status, 403);
     const location = new URL((await fetch(link!, { redirect: 'manual' })).headers.get('location')!);
     assert.equal(location.searchParams.get('error_code'), 'otp_expired');
+  });
+});
+
+describe('auth service request limits', () => {
+  const project = parseToml(readFileSync(PROJECT_CONFIG_FILE, 'utf8')) as {
+    auth: {
+      rate_limit: { email_sent: number; token_refresh: number; sign_in_sign_ups: number; token_verifications: number };
+      email: { max_frequency: string };
+    };
+  };
+
+  test('come from config.toml', () => {
+    const config = loadConfig({}, {});
+    const limits = project.auth.rate_limit;
+    assert.deepEqual(config.rateLimits, {
+      signInSignUps: limits.sign_in_sign_ups,
+      tokenVerifications: limits.token_verifications,
+      tokenRefresh: limits.token_refresh,
+      emailSent: limits.email_sent,
+    });
+    assert.equal(`${config.emailRateLimitSeconds}s`, project.auth.email.max_frequency);
+  });
+
+  // Each kind of request has a bucket of 30 per client address that refills at the configured
+  // rate per five minutes, so the 31st request in quick succession is refused. (Password
+  // sign-ins share the token grant's bucket, which refills at 150 per five minutes.)
+  const routes: { name: string; call: (client: SupabaseClient) => Promise<{ error: { code?: string; status?: number } | null }> }[] = [
+    { name: 'sign-up', call: (c) => c.auth.signUp({ email: newEmail(), password: PASSWORD }) },
+    { name: 'code verification', call: (c) => c.auth.verifyOtp({ email: newEmail(), token: '123456', type: 'signup' }) },
+    { name: 'token grant', call: (c) => c.auth.refreshSession({ refresh_token: randomUUID() }) },
+    { name: 'recovery', call: (c) => c.auth.resetPasswordForEmail(newEmail()) },
+  ];
+  for (const route of routes) {
+    test(`${route.name}: the 31st request in a row gets over_request_rate_limit`, async () => {
+      const backend = await startTestBackend({ rateLimits: loadConfig({}, {}).rateLimits });
+      try {
+        const client = anonClient(backend);
+        for (let i = 0; i < 30; i++) assert.notEqual((await route.call(client)).error?.code, 'over_request_rate_limit', `request ${i + 1}`);
+        const { error } = await route.call(client);
+        assert.equal(error?.code, 'over_request_rate_limit');
+        assert.equal(error?.status, 429);
+      } finally {
+        await backend.close();
+      }
+    });
+  }
+
+  test('the project sends only its e-mails per hour: then over_email_send_rate_limit', async () => {
+    const backend = await startTestBackend({ rateLimits: { ...loadConfig({}, {}).rateLimits!, emailSent: 2 } });
+    try {
+      for (let i = 0; i < 2; i++) assert.equal((await anonClient(backend).auth.signUp({ email: newEmail(), password: PASSWORD })).error, null);
+      const email = newEmail();
+      const { error } = await anonClient(backend).auth.signUp({ email, password: PASSWORD });
+      assert.equal(error?.code, 'over_email_send_rate_limit');
+      assert.equal(error?.status, 429);
+      assert.equal(backend.ctx.mailbox.latest(email), undefined);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('auth service without e-mail confirmation', () => {
+  let backend: RunningBackend;
+  before(async () => {
+    backend = await startTestBackend({ confirmEmail: false });
+  });
+  after(() => backend.close());
+
+  test('sign-up answers with a session; a taken address is user_already_exists 422', async () => {
+    const email = newEmail();
+    const { data, error } = await anonClient(backend).auth.signUp({ email, password: PASSWORD });
+    assert.equal(error, null);
+    assert.equal(data.session?.user.email, email);
+    const again = await anonClient(backend).auth.signUp({ email, password: PASSWORD });
+    assert.equal(again.error?.code, 'user_already_exists');
+    assert.equal(again.error?.status, 422);
   });
 });

@@ -5,9 +5,12 @@ import { startBackend, type RunningBackend } from '../src/server';
 import { signJwt } from '../src/jwt';
 import type { BackendConfig } from '../src/config';
 
-/** A fresh in-memory backend on a free port. */
+/**
+ * A fresh in-memory backend on a free port. The e-mail interval and the request limits are off
+ * (the tests make many accounts from one address); the tests of those limits switch them on.
+ */
 export function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
-  return startBackend({ port: 0, dataDir: null, emailRateLimitSeconds: 0, ...overrides });
+  return startBackend({ port: 0, dataDir: null, emailRateLimitSeconds: 0, rateLimits: null, ...overrides });
 }
 
 const noPersist = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } as const;

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AuthApiError } from '@supabase/supabase-js';
+
+import { signOut, signUp } from '@/features/account/api';
 import { parseFragment, startHref } from '@/features/account/authLink';
 import { queryClient } from '@/lib/queryClient';
 import { qk } from '@/lib/queryKeys';
@@ -10,8 +13,14 @@ import { AuthCallback } from './AuthCallback';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-type Answer = { error: Error | null };
-const mockAuth = { exchangeCodeForSession: jest.fn<Promise<Answer>, [string]>(), setSession: jest.fn<Promise<Answer>, [object]>() };
+type Answer = { data?: unknown; error: Error | null };
+const mockAuth = {
+  exchangeCodeForSession: jest.fn<Promise<Answer>, [string]>(),
+  setSession: jest.fn<Promise<Answer>, [object]>(),
+  signUp: jest.fn<Promise<Answer>, [object]>(),
+  updateUser: jest.fn<Promise<Answer>, [object]>(),
+  signOut: jest.fn<Promise<Answer>, [object]>(),
+};
 jest.mock('@/lib/supabase', () => ({
   supabase: {
     get auth() {
@@ -23,10 +32,13 @@ const mockRouter = { replace: jest.fn() };
 let mockParams: Record<string, string> = {};
 let mockUrl: string | null = null;
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('expo-linking', () => ({ useLinkingURL: () => mockUrl }));
+jest.mock('expo-linking', () => ({ useLinkingURL: () => mockUrl, createURL: (path: string) => `velto://${path.slice(1)}` }));
+jest.mock('@/lib/notifications', () => ({ unregisterPushToken: async () => {} }));
 
 const INVALID = 'Link ungültig';
-const ok: Answer = { error: null };
+const EMAIL = 'anna@example.de';
+const ok: Answer = { data: { session: { user: { email: EMAIL } } }, error: null };
+const CHOOSE_PASSWORD = { pathname: '/(auth)/new-password', params: { purpose: 'signup' } };
 const refused: Answer = { error: new Error('invalid flow state') };
 
 /** A backend answer that the test releases by hand. */
@@ -52,13 +64,21 @@ const flag = () => useSession.getState().recoveryInProgress;
 
 const signedIn = { user: { id: 'u1' } } as never;
 
-beforeEach(() => {
+beforeEach(async () => {
+  mockAuth.signOut.mockResolvedValue({ error: null });
+  // No password remembered from a sign-up, as after a start of the app.
+  await signOut();
   jest.clearAllMocks();
+  // Also answers queued by an earlier case and not taken.
+  for (const fn of Object.values(mockAuth)) fn.mockReset();
   queryClient.clear();
   // As the auth listener leaves it once a link has been accepted.
   useSession.setState({ session: signedIn, recoveryInProgress: false });
   mockAuth.exchangeCodeForSession.mockResolvedValue(ok);
   mockAuth.setSession.mockResolvedValue(ok);
+  mockAuth.signUp.mockResolvedValue({ data: { user: { email: EMAIL, identities: [{}] }, session: null }, error: null });
+  mockAuth.updateUser.mockResolvedValue({ error: null });
+  mockAuth.signOut.mockResolvedValue({ error: null });
 });
 
 describe('auth callback', () => {
@@ -73,10 +93,11 @@ describe('auth callback', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)');
   });
 
-  test.each<[string, Record<string, string>, string | null, Answer | null, string | null, boolean]>([
-    ['a sign-up code', { code: 'c1' }, null, null, '/', false],
+  test.each<[string, Record<string, string>, string | null, Answer | null, string | object | null, boolean]>([
+    ['a sign-up code', { code: 'c1' }, null, null, CHOOSE_PASSWORD, true],
     ['a recovery code', { code: 'c1', type: 'recovery' }, null, null, '/(auth)/new-password', true],
-    ['fragment tokens', {}, 'velto://auth-callback#access_token=a&refresh_token=r&type=signup', null, '/', false],
+    ['fragment tokens', {}, 'velto://auth-callback#access_token=a&refresh_token=r&type=signup', null, CHOOSE_PASSWORD, true],
+    ['a recovery code the client tells by its verifier', { code: 'c1' }, null, { data: { session: null, redirectType: 'recovery' }, error: null }, '/(auth)/new-password', true],
     ['recovery fragment tokens', {}, 'velto://auth-callback#access_token=a&refresh_token=r&type=recovery', null, '/(auth)/new-password', true],
     ['a used code', { code: 'c1', type: 'recovery' }, null, refused, null, false],
     ['no code and no fragment', {}, 'velto://auth-callback', null, null, false],
@@ -94,6 +115,33 @@ describe('auth callback', () => {
       expect(mockRouter.replace).not.toHaveBeenCalled();
     }
     expect(flag()).toBe(recovery);
+  });
+
+  test.each<[string, Answer, boolean]>([
+    ['a new password', { error: null }, true],
+    ['the password the account already has', { error: new AuthApiError('same', 422, 'same_password') }, true],
+    ['a failure', { error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit') }, false],
+  ])('a confirmation link on the device of the sign-up sets its password: %s', async (_name, answer, signsIn) => {
+    await signUp(EMAIL, 'Geheim123');
+    mockAuth.updateUser.mockResolvedValueOnce(answer);
+    await open({ code: 'c1' });
+    expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: 'Geheim123' });
+    expect(flag()).toBe(false);
+    if (signsIn) {
+      expect(mockRouter.replace).toHaveBeenCalledWith('/');
+      expect(mockAuth.signOut).not.toHaveBeenCalled();
+    } else {
+      // Not signed in with a password that may be someone else's.
+      expect(screen.getByText(INVALID)).toBeTruthy();
+      expect(mockAuth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    }
+  });
+
+  test('a confirmation link for another address than the sign-up asks for a password', async () => {
+    await signUp('bert@example.de', 'Geheim123');
+    await open({ code: 'c1' });
+    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith(CHOOSE_PASSWORD);
   });
 
   test('the code goes to the exchange, the fragment tokens to the session', async () => {

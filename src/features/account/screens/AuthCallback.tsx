@@ -32,6 +32,7 @@ export function AuthCallback() {
     void completeAuthLink({ code, type, url }, run).then((outcome) => {
       if (outcome === 'invalid') setInvalid(true);
       else if (outcome === 'new-password') router.replace('/(auth)/new-password');
+      else if (outcome === 'choose-password') router.replace({ pathname: '/(auth)/new-password', params: { purpose: 'signup' } });
       else if (outcome === 'home') router.replace(startHref());
     });
     return () => {

@@ -1,4 +1,5 @@
-import { useRouter } from 'expo-router';
+import { isAuthError } from '@supabase/supabase-js';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
@@ -22,8 +23,14 @@ async function cancelRecovery(goToWelcome: () => void): Promise<void> {
   goToWelcome();
 }
 
+/**
+ * Sets the password after a recovery, or after a sign-up confirmed by link on a device that no
+ * longer knows the password typed at the sign-up (`purpose` "signup"): there the account's
+ * current password may be anyone's who signed up with the address first.
+ */
 export function NewPassword() {
   const router = useRouter();
+  const forSignup = useLocalSearchParams<{ purpose?: string }>().purpose === 'signup';
   const hasSession = useSession((s) => s.session !== null);
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -47,9 +54,14 @@ export function NewPassword() {
       }
       setError(undefined);
       try {
-        await setNewPassword(password);
+        try {
+          await setNewPassword(password);
+        } catch (failure) {
+          // After a sign-up, keeping the password the account has is as good as a new one.
+          if (!forSignup || !(isAuthError(failure) && failure.code === 'same_password')) throw failure;
+        }
         haptics.success();
-        toast.success('Passwort geändert');
+        toast.success(forSignup ? 'Passwort gespeichert' : 'Passwort geändert');
         // The guards now let the user in.
         finishRecovery();
       } catch (failure) {
@@ -73,7 +85,18 @@ export function NewPassword() {
   return (
     <Screen
       keyboard
-      header={<ScreenHeader largeTitle="Neues Passwort" back="close" onBack={() => void cancel()} />}
+      header={
+        forSignup ? (
+          <ScreenHeader
+            largeTitle="Passwort festlegen"
+            subtitle="Deine E-Mail-Adresse ist bestätigt. Lege jetzt das Passwort für dein Konto fest."
+            back="close"
+            onBack={() => void cancel()}
+          />
+        ) : (
+          <ScreenHeader largeTitle="Neues Passwort" back="close" onBack={() => void cancel()} />
+        )
+      }
       footer={<Button label="Passwort speichern" testID="new-password-submit" loading={busy} onPress={() => void submit()} />}
     >
       <View style={{ gap: spacing.lg }}>

@@ -29,7 +29,12 @@ export function VerifyEmail() {
   const byCode = env.verifyEmailByCode;
 
   const entry = useCodeEntry({
-    verify: (code) => verifySignupCode(email, code),
+    verify: async (code) => {
+      // This device does not know the sign-up's password (the app was started anew): ask for one.
+      if ((await verifySignupCode(email, code)) === 'choose-password') {
+        router.replace({ pathname: '/(auth)/new-password', params: { purpose: 'signup' } });
+      }
+    },
     send: () => resendSignupCode(email),
     sentMessage: 'E-Mail erneut gesendet',
   });

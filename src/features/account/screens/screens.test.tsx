@@ -245,6 +245,33 @@ describe('forms', () => {
     expect(mocked.finishRecovery).toHaveBeenCalled();
   });
 
+  test.each<[string, Record<string, string>, Error, string | null]>([
+    ['after a recovery the same password is refused', {}, authError('same_password', 422), 'Das neue Passwort muss sich vom alten unterscheiden.'],
+    ['after a sign-up keeping the same password is fine', { purpose: 'signup' }, authError('same_password', 422), null],
+    ['after a sign-up other refusals show', { purpose: 'signup' }, authError('weak_password', 422), 'Das Passwort ist zu schwach. Nutze Groß-/Kleinbuchstaben und eine Zahl.'],
+  ])('%s', async (_name, params, failure, message) => {
+    mocked.setNewPassword.mockRejectedValueOnce(failure);
+    show(NewPassword, params);
+    if (params.purpose) expect(screen.getByText('Passwort festlegen')).toBeTruthy();
+    type('new-password', 'Geheim123');
+    type('new-password-repeat', 'Geheim123');
+    await press('new-password-submit');
+    if (message) {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(mocked.finishRecovery).not.toHaveBeenCalled();
+    } else {
+      expect(toasts()).toEqual([['success', 'Passwort gespeichert']]);
+      expect(mocked.finishRecovery).toHaveBeenCalled();
+    }
+  });
+
+  test('a verified sign-up code unknown to this device asks for the password', async () => {
+    mocked.verifySignupCode.mockResolvedValueOnce('choose-password');
+    show(VerifyEmail, { email: 'anna@example.de' });
+    await act(async () => typeCode('654321'));
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/(auth)/new-password', params: { purpose: 'signup' } });
+  });
+
   test('without a session the new-password screen only leads back, signed out', async () => {
     useSession.setState({ session: null });
     mocked.signOut.mockRejectedValueOnce(new Error('offline'));

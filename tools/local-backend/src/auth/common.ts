@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BackendConfig } from '../config';
+import type { PasswordRules } from '../config';
 import { header, send } from '../http';
 
 export const API_VERSION_HEADER = 'x-supabase-api-version';
@@ -26,6 +26,8 @@ export const errors = {
   otpExpired: () => new AuthHttpError(403, 'otp_expired', 'Token has expired or is invalid'),
   rateLimited: (seconds: number) =>
     new AuthHttpError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
+  emailLimitReached: () => new AuthHttpError(429, 'over_email_send_rate_limit', 'email rate limit exceeded'),
+  requestLimitReached: () => new AuthHttpError(429, 'over_request_rate_limit', 'Request rate limit reached'),
   weakPassword: (msg: string, reasons: string[]) =>
     new AuthHttpError(422, 'weak_password', msg, { weak_password: { reasons } }),
   noAuthorization: () => new AuthHttpError(401, 'no_authorization', 'This endpoint requires a valid Bearer token'),
@@ -71,28 +73,7 @@ export function ownUrl(req: IncomingMessage): string {
   return `http://${host}:${req.socket.localPort}`;
 }
 
-/**
- * A redirect target from the allow-list, else the site address: a `*` at the end of an entry
- * allows any continuation, other entries allow themselves with any path, query or fragment.
- * Addresses with credentials or odd characters never pass (they can point elsewhere).
- */
-export function safeRedirect(config: BackendConfig, candidate: string | null | undefined): string {
-  if (!candidate || candidate.length > 2048 || /[\s\\\u0000-\u001f]/.test(candidate)) return config.siteUrl;
-  let parsed: URL;
-  try {
-    parsed = new URL(candidate);
-  } catch {
-    return config.siteUrl;
-  }
-  if (parsed.username || parsed.password) return config.siteUrl;
-  const allowed = config.redirectAllowList.some((entry) => {
-    if (entry.endsWith('*')) return candidate.startsWith(entry.slice(0, -1));
-    if (candidate === entry) return true;
-    const rest = candidate.slice(entry.length);
-    return candidate.startsWith(entry) && (entry.endsWith('/') || /^[/?#]/.test(rest));
-  });
-  return allowed ? candidate : config.siteUrl;
-}
+export { safeRedirect } from './redirects';
 
 /** Adds parameters to the query (before any fragment) or as the fragment of an address. */
 export function withParams(target: string, params: Record<string, string>, place: 'query' | 'fragment'): string {
@@ -115,13 +96,22 @@ export function normaliseEmail(value: unknown): string {
   return email;
 }
 
-/** The password rules of the hosted service's default settings. */
-export function checkPassword(value: unknown): string {
+/** The project's password rules, checked and worded as the hosted service does. */
+export function checkPassword(value: unknown, rules: PasswordRules): string {
   if (typeof value !== 'string' || value.length === 0) throw errors.validation('Password is required');
-  if (value.length < 6) throw errors.weakPassword('Password should be at least 6 characters.', ['length']);
   // bcrypt only looks at the first 72 bytes; refuse longer ones rather than cut them silently.
-  if (Buffer.byteLength(value, 'utf8') > 72) {
-    throw new AuthHttpError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+  if (Buffer.byteLength(value, 'utf8') > 72) throw errors.validation('Password cannot be longer than 72 characters');
+  const reasons: string[] = [];
+  const messages: string[] = [];
+  // The hosted service counts bytes.
+  if (Buffer.byteLength(value, 'utf8') < rules.minLength) {
+    reasons.push('length');
+    messages.push(`Password should be at least ${rules.minLength} characters.`);
   }
+  if (rules.requiredCharacters.some((set) => set !== '' && ![...set].some((c) => value.includes(c)))) {
+    reasons.push('characters');
+    messages.push(`Password should contain at least one character of each: ${rules.requiredCharacters.join(', ')}.`);
+  }
+  if (reasons.length > 0) throw errors.weakPassword(messages.join(' '), reasons);
   return value;
 }

@@ -37,8 +37,6 @@ export type TokenKind = 'signup' | 'recovery';
 export type AmrMethod = 'password' | 'otp' | 'recovery';
 
 const TOKEN_TYPE: Record<TokenKind, string> = { signup: 'confirmation_token', recovery: 'recovery_token' };
-/** How long the auth code of a PKCE link stays valid. */
-const AUTH_CODE_TTL_SECONDS = 300;
 
 const iso = (d: Date | null | undefined): string | undefined => (d ? new Date(d).toISOString() : undefined);
 
@@ -196,9 +194,11 @@ export async function startSession(tx: Tx, config: BackendConfig, issuer: string
 }
 
 /**
- * Exchanges a refresh token for a new pair. Each refresh token works once; presenting a used
- * one again ends its whole session (it may have been stolen). Refusals are returned, not
- * thrown, so that ending the session is committed.
+ * Exchanges a refresh token for a new pair, as the hosted service rotates them. A used token is
+ * still accepted within the reuse interval after it was rotated, or while it is the parent of
+ * the session's current token (the client lost the answer of its last refresh). Any other used
+ * token ends its whole session: it may have been stolen. Refusals are returned, not thrown, so
+ * that ending the session is committed.
  */
 export async function refreshSession(
   tx: Tx,
@@ -206,26 +206,41 @@ export async function refreshSession(
   issuer: string,
   refreshToken: string,
 ): Promise<SessionJson | AuthHttpError> {
+  type Row = { id: string; user_id: string; session_id: string; revoked: boolean; updated_at: Date; amr: { method: string; timestamp: number }[] };
   const row = (
-    await tx.query<{ id: string; user_id: string; session_id: string; revoked: boolean; amr: { method: string; timestamp: number }[] }>(
-      `select r.id, r.user_id, r.session_id, r.revoked, s.amr
+    await tx.query<Row>(
+      `select r.id, r.user_id, r.session_id, r.revoked, r.updated_at, s.amr
          from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
         where r.token_hash = $1`,
       [sha256(refreshToken)],
     )
   ).rows[0];
   if (!row) return new AuthHttpError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  let parentId = row.id;
   if (row.revoked) {
-    await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-    return new AuthHttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    const active = (
+      await tx.query<{ id: string; parent_id: string | null }>(
+        'select id, parent_id from auth.refresh_tokens where session_id = $1 and not revoked order by id desc limit 1',
+        [row.session_id],
+      )
+    ).rows[0];
+    const parentOfActive = active !== undefined && String(active.parent_id) === String(row.id);
+    const withinInterval = Date.now() - new Date(row.updated_at).getTime() <= config.refreshTokenReuseInterval * 1000;
+    if (!parentOfActive && !withinInterval) {
+      if (config.refreshTokenRotation) await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return new AuthHttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    // The hosted service hands back the current token here; this backend keeps only hashes of
+    // tokens, so it rotates the current one instead, which the client cannot tell apart.
+    if (active) parentId = active.id;
   }
-  await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+  await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked', [parentId]);
   const next = newRefreshToken();
   await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)', [
     sha256(next),
     row.user_id,
     row.session_id,
-    row.id,
+    parentId,
   ]);
   await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
   return sessionJson(tx, config, issuer, row.user_id, row.session_id, row.amr, next);
@@ -335,23 +350,29 @@ export async function dropFlowState(tx: Tx, flowStateId: string | null): Promise
   if (flowStateId) await tx.query('delete from auth.flow_state where id = $1', [flowStateId]);
 }
 
-/** Redeems an auth code with the verifier that belongs to its challenge; usable once. */
+/** A PKCE flow must be completed this many seconds after the request that e-mailed its link. */
+export const FLOW_STATE_EXPIRY_SECONDS = 300;
+
+/**
+ * Redeems an auth code with the verifier that belongs to its challenge; usable once. The flow
+ * expires counted from the sign-up or recovery request, not from the link's visit.
+ */
 export async function redeemAuthCode(tx: Tx, authCode: string, verifier: string): Promise<{ userId: string; method: string }> {
   const flow = (
-    await tx.query<{ id: string; user_id: string; code_challenge: string; code_challenge_method: string; authentication_method: string; auth_code_issued_at: Date }>(
+    await tx.query<{ id: string; user_id: string; code_challenge: string; code_challenge_method: string; authentication_method: string; created_at: Date }>(
       'select * from auth.flow_state where auth_code_hash = $1',
       [sha256(authCode)],
     )
   ).rows[0];
   if (!flow) throw new AuthHttpError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-  await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
-  if (Date.now() - new Date(flow.auth_code_issued_at).getTime() > AUTH_CODE_TTL_SECONDS * 1000) {
-    throw new AuthHttpError(403, 'flow_state_expired', 'invalid flow state, flow state has expired');
+  if (Date.now() - new Date(flow.created_at).getTime() > FLOW_STATE_EXPIRY_SECONDS * 1000) {
+    throw new AuthHttpError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
   }
   const expected =
     flow.code_challenge_method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
   if (!safeEqual(expected, flow.code_challenge)) {
-    throw new AuthHttpError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+    throw new AuthHttpError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
   }
+  await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
   return { userId: flow.user_id, method: flow.authentication_method };
 }
