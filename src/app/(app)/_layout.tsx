@@ -1,5 +1,6 @@
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 
+import { useActivitiesRealtime } from '@/features/activities';
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
 import { useTheme } from '@/theme';
 
@@ -21,6 +22,7 @@ export default function AppLayout() {
   // useInboxRealtime();      new messages and own chat memberships
   // useOutboxAutoRetry();    resend failed messages when the network returns
   // useActivitiesRealtime(); activities and their participants
+  useActivitiesRealtime();
   // useLocalReminders();     scheduled reminders for the coming 30 days
   // usePushRegistration();   push token now and on every return to the foreground
   // useNotificationRouting(); open the path of a tapped notification
