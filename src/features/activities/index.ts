@@ -35,3 +35,6 @@ export {
   useRespond,
   useUpdateActivity,
 } from './writes';
+export { ActivityCard, type ActivityCardProps } from './ActivityCard';
+export { ChatActivityCard, type ChatActivityCardProps } from './ChatActivityCard';
+export { RsvpButtons, type RsvpButtonsProps } from './RsvpButtons';
