@@ -4,3 +4,6 @@ export { applyVote, isPollOpen, leaderOf, selectionAfterTap, voteCount } from '.
 export { usePollRealtime } from './realtime';
 export type { ConfirmScheduleInput, Poll, PollInput, PollKind, PollOptionResult } from './types';
 export { useClosePoll, useConfirmSchedule, useCreatePoll, useVote } from './writes';
+export { ChatPollCard, type ChatPollCardProps } from './ChatPollCard';
+export { PollBody, type PollBodyProps } from './PollBody';
+export { optionLabel, pollMeta } from './texts';
