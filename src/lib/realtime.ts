@@ -38,6 +38,11 @@ export type RealtimeOptions<Group extends string> = {
    */
   resync?: readonly Group[];
   debounceMs?: number;
+  /**
+   * True: every change starts the window again, so a steady stream of changes waits until it
+   * pauses for `debounceMs`. Default: the window counts from the first change.
+   */
+  untilQuiet?: boolean;
   /** Channel settings, e.g. `{ private: true }` for a channel the backend authorises. */
   config?: { private?: boolean };
 };
@@ -48,6 +53,20 @@ export type RealtimeOptions<Group extends string> = {
  * one are collected as a set of groups and handed over once, so a burst re-reads each list
  * once. Listeners never toast or navigate: what the user sees follows from the cache.
  * The channel is removed on unmount and whenever the user or scope changes.
+ *
+ * A feature's realtime.ts wraps it in one hook, e.g.
+ *
+ *   export function useChatRoomRealtime(conversationId: string | null) {
+ *     useRealtimeChanges<'messages' | 'members'>({
+ *       base: 'chat-room', userId: useUserId(), scope: conversationId,
+ *       listeners: [
+ *         { table: 'messages', filter: `conversation_id=eq.${conversationId}`, groups: () => 'messages' },
+ *         { table: 'conversation_members', filter: `conversation_id=eq.${conversationId}`, groups: () => 'members' },
+ *       ],
+ *       resync: ['messages', 'members'],
+ *       onChanges: (groups, client) => { ... client.invalidateQueries({ queryKey: qk.messages(id) }) ... },
+ *     });
+ *   }
  */
 export function useRealtimeChanges<Group extends string>(options: RealtimeOptions<Group>): void {
   const queryClient = useQueryClient();
@@ -56,7 +75,7 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
   useEffect(() => {
     latest.current = options;
   });
-  const { base, userId, scope, debounceMs = REALTIME_DEBOUNCE_MS } = options;
+  const { base, userId, scope, debounceMs = REALTIME_DEBOUNCE_MS, untilQuiet = false } = options;
   const hasScope = 'scope' in options;
   const isPrivate = options.config?.private ?? false;
 
@@ -75,7 +94,12 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
     const collect = (groups: Group | readonly Group[] | null | undefined) => {
       if (groups === null || groups === undefined) return;
       for (const group of typeof groups === 'string' ? [groups] : groups) pending.add(group);
-      if (pending.size > 0 && timer === null) timer = setTimeout(flush, debounceMs);
+      if (pending.size === 0) return;
+      if (timer !== null && untilQuiet) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      if (timer === null) timer = setTimeout(flush, debounceMs);
     };
 
     const channel: RealtimeChannel = supabase.channel(
@@ -103,5 +127,5 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
       pending.clear();
       void supabase.removeChannel(channel);
     };
-  }, [base, userId, scope, hasScope, debounceMs, isPrivate, queryClient]);
+  }, [base, userId, scope, hasScope, debounceMs, untilQuiet, isPrivate, queryClient]);
 }
