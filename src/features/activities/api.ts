@@ -1,7 +1,7 @@
 // Calls of the activity procedures and tables. No UI; each throws the service's error unchanged.
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
-import type { ProfileSummary } from '@/features/profile/types';
+import type { ProfileSummary } from '@/features/profile';
 
 import type { Activity, ActivityAnswer, ActivityInput, ActivityParticipant, ActivityParticipantRow } from './types';
 

@@ -1,4 +1,4 @@
-import type { ProfileSummary } from '@/features/profile/types';
+import type { ProfileSummary } from '@/features/profile';
 
 export type ActivityCategory = 'gaming' | 'sport' | 'food' | 'party' | 'meetup' | 'cinema' | 'leisure' | 'other';
 
