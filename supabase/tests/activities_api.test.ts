@@ -223,13 +223,14 @@ describe('answering', () => {
     assert.equal(await errorOf(ines.client.rpc('respond_to_activity', { p_activity: past, p_status: 'going' })), 'activity_past');
   });
 
-  test('two answers for the last place at once: one wins, the other is told it is full', async () => {
-    const id = await create(olga, { p_invitees: [ines.id, remi.id], p_max_participants: 2 });
-    const answers = await Promise.all([ines, remi].map((p) => errorOf(p.client.rpc('respond_to_activity', { p_activity: id, p_status: 'going' }))));
-    assert.deepEqual([...answers].sort(), ['activity_full', null].sort());
+  test('answers for the last place at once: one wins, the others are told it is full', async () => {
+    const contenders = [ines, remi, stan];
+    const id = await create(olga, { p_invitees: contenders.map((p) => p.id), p_max_participants: 2 });
+    const answers = await Promise.all(contenders.map((p) => errorOf(p.client.rpc('respond_to_activity', { p_activity: id, p_status: 'going' }))));
+    assert.deepEqual(answers.filter((a) => a !== null), ['activity_full', 'activity_full']);
     assert.equal(Number((await one(olga.client, id))?.going_count), 2);
     // Someone already going may answer going again.
-    const winner = answers[0] === null ? ines : remi;
+    const winner = contenders[answers.indexOf(null)];
     assert.equal(await errorOf(winner.client.rpc('respond_to_activity', { p_activity: id, p_status: 'going' })), null);
   });
 

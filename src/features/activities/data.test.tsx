@@ -110,7 +110,7 @@ describe('the realtime listener', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('a burst of changes marks the activities stale once; the channel goes with the user', () => {
+  test('ten changes 20 ms apart mark the activities stale once, 300 ms after the last; the channel goes with the user', () => {
     const { queryClient, rerender } = renderHookWithProviders(() => useActivitiesRealtime());
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     const [channel] = backend.openChannels();
@@ -124,7 +124,9 @@ describe('the realtime listener', () => {
       backend.emit({ table: i % 2 ? 'activities' : 'activity_participants', eventType: 'UPDATE', new: { id: `r${i}` } });
       act(() => jest.advanceTimersByTime(20));
     }
-    act(() => jest.advanceTimersByTime(300));
+    act(() => jest.advanceTimersByTime(279));
+    expect(invalidate).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([qk.activities]);
 
     act(() => useSession.setState({ session: null }));

@@ -7,13 +7,15 @@ const activities = () => 'activities' as const;
 
 /**
  * Every visible change of an activity or its participants (the server decides which reach the
- * user) marks the activity reads stale, once per burst. The chat list is left alone.
+ * user) marks the activity reads stale once a burst has paused for the debounce. The chat list
+ * is left alone.
  */
 export function useActivitiesRealtime(): void {
   const userId = useUserId();
   useRealtimeChanges({
     base: `activities:${userId}`,
     userId,
+    untilQuiet: true,
     listeners: [
       { table: 'activities', groups: activities },
       { table: 'activity_participants', groups: activities },
