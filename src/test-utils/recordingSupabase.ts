@@ -3,20 +3,98 @@
 // Each table call records its chain of methods in `backend.chains` and, awaited, answers with
 // the next result queued in `backend.results` (no error and no data once the queue is empty).
 // Procedure calls and storage go to the jest functions `backend.rpc`, `.upload` and `.remove`.
+// Realtime channels are recorded in `backend.channels`; `backend.emit` delivers a row change
+// to every open channel listening for it, and `channel.report('SUBSCRIBED')` plays a join.
 
 export type Result = { data: unknown; error: unknown; status?: number };
 export type Chain = [string, ...unknown[]][];
 
+export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** A row change as the realtime service sends it to a postgres_changes listener. */
+export type EmittedChange = {
+  table: string;
+  eventType: ChangeEvent;
+  new?: Record<string, unknown>;
+  old?: Record<string, unknown>;
+  schema?: string;
+};
+
+type ChangeFilter = { event: ChangeEvent | '*'; schema?: string; table?: string; filter?: string };
+type Listener = { type: string; filter: ChangeFilter & Record<string, unknown>; callback: (payload: unknown) => void };
+
+export class FakeChannel {
+  readonly listeners: Listener[] = [];
+  subscribed = false;
+  removed = false;
+  private onStatus: ((status: string, error?: Error) => void) | null = null;
+
+  constructor(
+    readonly name: string,
+    readonly options: unknown,
+  ) {}
+
+  on(type: string, filter: Listener['filter'], callback: Listener['callback']) {
+    this.listeners.push({ type, filter, callback });
+    return this;
+  }
+
+  subscribe(callback?: (status: string, error?: Error) => void) {
+    this.subscribed = true;
+    this.onStatus = callback ?? null;
+    return this;
+  }
+
+  /** Plays a status of the channel's join as the client reports it: 'SUBSCRIBED', 'CHANNEL_ERROR', ... */
+  report(status: string) {
+    if (!this.removed) this.onStatus?.(status);
+  }
+}
+
+/** Whether a `column=eq.value` filter (the only form the app uses) lets a row change through. */
+function passes(filter: string | undefined, change: EmittedChange): boolean {
+  if (!filter) return true;
+  const match = /^([a-z_]+)=eq\.(.*)$/.exec(filter);
+  if (!match) throw new Error(`The fake understands only column=eq.value filters, not ${filter}`);
+  const row = change.eventType === 'DELETE' ? change.old : change.new;
+  return String(row?.[match[1]]) === match[2];
+}
+
 export const backend = {
   results: [] as Result[],
   chains: [] as Chain[],
+  channels: [] as FakeChannel[],
   rpc: jest.fn(),
   upload: jest.fn(),
   remove: jest.fn(),
-  /** Empties the queue and the record; uploads and removals succeed again. */
+  /** The channels not removed yet. */
+  openChannels: () => backend.channels.filter((channel) => !channel.removed),
+  /** Delivers a row change to every open, subscribed channel with a matching listener. */
+  emit(change: EmittedChange) {
+    const payload = {
+      schema: change.schema ?? 'public',
+      table: change.table,
+      eventType: change.eventType,
+      commit_timestamp: new Date().toISOString(),
+      new: change.new ?? {},
+      old: change.old ?? {},
+      errors: null,
+    };
+    for (const channel of backend.openChannels()) {
+      if (!channel.subscribed) continue;
+      for (const { type, filter, callback } of channel.listeners) {
+        if (type !== 'postgres_changes') continue;
+        if (filter.event !== '*' && filter.event !== change.eventType) continue;
+        if ((filter.schema ?? 'public') !== payload.schema || (filter.table && filter.table !== change.table)) continue;
+        if (passes(filter.filter, change)) callback(payload);
+      }
+    }
+  },
+  /** Empties the queue and the records; uploads and removals succeed again. */
   reset() {
     backend.results = [];
     backend.chains = [];
+    backend.channels = [];
     backend.upload.mockResolvedValue({ data: { path: 'x' }, error: null });
     backend.remove.mockResolvedValue({ data: [], error: null });
   },
@@ -26,7 +104,7 @@ function table(name: string) {
   const chain: Chain = [['from', name]];
   backend.chains.push(chain);
   const builder: Record<string, unknown> = {};
-  for (const method of ['select', 'eq', 'insert', 'update', 'maybeSingle', 'single']) {
+  for (const method of ['select', 'eq', 'insert', 'update', 'upsert', 'delete', 'maybeSingle', 'single']) {
     builder[method] = (...args: unknown[]) => {
       chain.push([method, ...args]);
       return builder;
@@ -40,6 +118,15 @@ function table(name: string) {
 export const supabase = {
   from: table,
   rpc: (...args: unknown[]) => backend.rpc(...args),
+  channel: (name: string, options?: unknown) => {
+    const channel = new FakeChannel(name, options);
+    backend.channels.push(channel);
+    return channel;
+  },
+  removeChannel: async (channel: FakeChannel) => {
+    channel.removed = true;
+    return 'ok' as const;
+  },
   storage: {
     from: (bucket: string) => ({
       upload: (...args: unknown[]) => backend.upload(bucket, ...args),

@@ -1,9 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
-import { supabase } from '@/lib/supabase';
-import { unwrap } from '@/lib/unwrap';
+
+import { conversationsQuery } from './data';
 
 /** The fields of a `my_conversations` row that the unread total needs. */
 export type UnreadRow = {
@@ -26,13 +25,12 @@ export function unreadTotal(rows: readonly UnreadRow[] | undefined, now: number 
   return total;
 }
 
-/** Sum of unread messages for the tab bar badge; 0 until the chat list has loaded. */
+/**
+ * Sum of unread messages for the tab bar badge; 0 until the chat list has loaded. It reads
+ * the chat list's own cache entry; a new `select` each render keeps the mute test current.
+ */
 export function useUnreadTotal(): number {
   const userId = useUserId();
-  const { data } = useQuery({
-    queryKey: qk.conversations,
-    queryFn: async () => ((await unwrap(supabase.rpc('my_conversations'))) ?? []) as UnreadRow[],
-    enabled: userId !== null,
-  });
-  return unreadTotal(data);
+  const { data } = useQuery({ ...conversationsQuery(userId), select: (rows) => unreadTotal(rows) });
+  return data ?? 0;
 }

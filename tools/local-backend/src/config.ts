@@ -1,6 +1,7 @@
 // Settings of the local backend. The auth settings come from supabase/config.toml, the file the
 // hosted project is configured from, so that both enforce the same rules; the environment can
 // override some of them for development and tests on this machine.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse as parseToml } from 'smol-toml';
@@ -58,6 +59,10 @@ export interface BackendConfig {
   devRedirects: string[];
   /** "code" puts the six-digit code into e-mails, anything else a link. */
   emailMode: string;
+  /** The secret the database sends to the push-sender function (random per start unless set). */
+  pushSenderSecret: string;
+  /** Where pushes go; null sends them to this backend's own push sink. */
+  pushServiceUrl: string | null;
 }
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_local_velto_development_key_000';
@@ -180,6 +185,8 @@ export function loadConfig(overrides: Partial<BackendConfig> = {}, env: Env = pr
     redirectAllowList: stringList(auth?.additional_redirect_urls),
     devRedirects: list(env.VELTO_BACKEND_DEV_REDIRECTS) ?? DEV_REDIRECTS,
     emailMode: env.VELTO_AUTH_EMAIL ?? 'code',
+    pushSenderSecret: env.VELTO_PUSH_SENDER_SECRET || randomBytes(32).toString('base64url'),
+    pushServiceUrl: env.VELTO_PUSH_SERVICE_URL || null,
     ...overrides,
   };
 }

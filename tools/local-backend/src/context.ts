@@ -3,11 +3,14 @@ import { EventEmitter } from 'node:events';
 import type { BackendConfig } from './config';
 import type { Database } from './db';
 import type { Mailbox } from './mailbox';
+import type { PushSink } from './push/sink';
 
 export interface BackendContext {
   config: BackendConfig;
   db: Database;
   mailbox: Mailbox;
+  /** What would have been sent to the push service. */
+  pushSink: PushSink;
   /** Server-wide events (e.g. row changes for realtime). */
   events: EventEmitter;
 }

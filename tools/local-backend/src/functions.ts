@@ -74,6 +74,8 @@ export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) =>
     SUPABASE_PUBLISHABLE_KEY: ctx.config.publishableKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.config.secretKey,
     SUPABASE_SECRET_KEY: ctx.config.secretKey,
+    PUSH_SENDER_SECRET: ctx.config.pushSenderSecret,
+    EXPO_PUSH_URL: ctx.config.pushServiceUrl ?? `${base}/_local/push/send`,
   };
 
   let response: Response;

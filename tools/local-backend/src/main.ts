@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `Local backend on ${backend.url}\n` +
       `  publishable key: ${backend.ctx.config.publishableKey}\n` +
-      `  mailbox:         ${backend.url}/_local/mailbox\n`,
+      `  mailbox:         ${backend.url}/_local/mailbox\n` +
+      `  push sink:       ${backend.url}/_local/push\n`,
   );
   const stop = () => {
     void backend.close().then(() => process.exit(0));

@@ -13,6 +13,9 @@ import { handleFunctions } from './functions';
 import { handleMailbox } from './mailboxRoutes';
 import { handleLocalAuth } from './auth/localRoutes';
 import { attachRealtime } from './realtime';
+import { PushSink } from './push/sink';
+import { handlePushSink } from './push/routes';
+import { PushEvents } from './push/events';
 
 const SERVICES: [prefix: string, handler: ServiceHandler][] = [
   ['/auth/v1', handleAuth],
@@ -21,19 +24,22 @@ const SERVICES: [prefix: string, handler: ServiceHandler][] = [
   ['/functions/v1', handleFunctions],
   ['/_local/mailbox', handleMailbox],
   ['/_local/auth', handleLocalAuth],
+  ['/_local/push', handlePushSink],
 ];
 
 export interface RunningBackend {
   url: string;
   port: number;
   ctx: BackendContext;
+  /** Hands rows announced by the database to the push sender, as the hosted webhook does. */
+  pushes: PushEvents;
   close(): Promise<void>;
 }
 
 export async function startBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
   const config = loadConfig(overrides);
   const db = await Database.open(config.dataDir, config.fresh);
-  const ctx: BackendContext = { config, db, mailbox: new Mailbox(), events: new EventEmitter() };
+  const ctx: BackendContext = { config, db, mailbox: new Mailbox(), pushSink: new PushSink(), events: new EventEmitter() };
   ctx.events.setMaxListeners(0);
 
   const server = http.createServer((req, res) => {
@@ -45,11 +51,16 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
     server.listen(config.port, config.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${config.host}:${port}`;
+  const pushes = new PushEvents(ctx, `${url}/functions/v1/push-sender`);
+  await pushes.start();
   return {
-    url: `http://${config.host}:${port}`,
+    url,
     port,
     ctx,
+    pushes,
     async close() {
+      await pushes.stop();
       await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,0 +1,21 @@
+// What other features may use of notifications.
+export {
+  feedText,
+  formatWhen,
+  isNotificationType,
+  messageText,
+  notificationText,
+  SETTING_FOR,
+  splitFeed,
+} from './texts';
+export type {
+  ChatPushInput,
+  NotificationActor,
+  NotificationChannel,
+  NotificationContent,
+  NotificationData,
+  NotificationEntry,
+  NotificationSetting,
+  NotificationTextInput,
+  NotificationType,
+} from './texts';

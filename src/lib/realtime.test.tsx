@@ -1,0 +1,132 @@
+import { act } from '@testing-library/react-native';
+
+import { backend } from '@/test-utils/recordingSupabase';
+import { renderHookWithProviders } from '@/test-utils/render';
+
+import { REALTIME_DEBOUNCE_MS, useRealtimeChanges, type RealtimeOptions } from './realtime';
+
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
+
+type Group = 'list' | 'members' | 'pins';
+type Props = { userId: string | null; scope?: string | null; onChanges?: jest.Mock };
+
+const onChanges = jest.fn();
+const merge = jest.fn();
+
+function options({ userId, scope, onChanges: changes = onChanges }: Props): RealtimeOptions<Group> {
+  return {
+    base: 'chat',
+    userId,
+    ...(scope === undefined ? {} : { scope }),
+    listeners: [
+      { table: 'messages', event: 'INSERT', filter: `conversation_id=eq.${scope ?? 'k1'}`, merge, groups: () => 'list' },
+      { table: 'conversation_members', groups: (change) => (change.eventType === 'DELETE' ? ['members', 'list'] : 'members') },
+    ],
+    onChanges: changes,
+    resync: ['list', 'pins'],
+  };
+}
+
+function mount(initialProps: Props) {
+  return renderHookWithProviders((props: Props) => useRealtimeChanges(options(props)), { initialProps });
+}
+
+const received = () => onChanges.mock.calls.map(([groups]) => [...(groups as Set<Group>)].sort());
+const message = (conversation: string) => ({ table: 'messages', eventType: 'INSERT' as const, new: { id: 'm', conversation_id: conversation } });
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backend.reset();
+  onChanges.mockReset();
+  merge.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+test('opens one channel under a unique name with a listener per table, and subscribes', () => {
+  mount({ userId: 'u1' });
+  expect(backend.channels).toHaveLength(1);
+  const [channel] = backend.channels;
+  expect(channel.name).toMatch(/^chat:[0-9a-f]{8}$/);
+  expect(channel.subscribed).toBe(true);
+  expect(channel.listeners.map((l) => [l.type, l.filter])).toEqual([
+    ['postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: 'conversation_id=eq.k1' }],
+    ['postgres_changes', { event: '*', schema: 'public', table: 'conversation_members' }],
+  ]);
+});
+
+test('a burst of changes is handed over once, as the set of its groups, after the window', () => {
+  mount({ userId: 'u1' });
+  act(() => {
+    backend.emit(message('k1'));
+    backend.emit({ table: 'conversation_members', eventType: 'DELETE', old: { id: 'x' } });
+    backend.emit(message('k1'));
+    backend.emit(message('other'));
+  });
+  // Merges happen at once, one per delivered change; the filter kept the other chat's message out.
+  expect(merge).toHaveBeenCalledTimes(2);
+  expect(merge.mock.calls[0][0]).toMatchObject({ eventType: 'INSERT', new: { conversation_id: 'k1' } });
+  wait(REALTIME_DEBOUNCE_MS - 1);
+  expect(onChanges).not.toHaveBeenCalled();
+  wait(1);
+  expect(received()).toEqual([['list', 'members']]);
+  act(() => backend.emit({ table: 'conversation_members', eventType: 'UPDATE', new: { id: 'x' } }));
+  wait(REALTIME_DEBOUNCE_MS);
+  expect(received()).toEqual([['list', 'members'], ['members']]);
+});
+
+test('every SUBSCRIBED, the first join and each rejoin, hands over the resync groups; other states nothing', () => {
+  mount({ userId: 'u1' });
+  const [channel] = backend.channels;
+  act(() => channel.report('SUBSCRIBED'));
+  wait(REALTIME_DEBOUNCE_MS);
+  act(() => channel.report('CHANNEL_ERROR'));
+  act(() => channel.report('TIMED_OUT'));
+  wait(REALTIME_DEBOUNCE_MS);
+  act(() => channel.report('SUBSCRIBED'));
+  wait(REALTIME_DEBOUNCE_MS);
+  expect(received()).toEqual([['list', 'pins'], ['list', 'pins']]);
+});
+
+test('a new user closes the channel, drops what it collected and opens a new one; unmount closes it', () => {
+  const view = mount({ userId: 'u1' });
+  const [first] = backend.channels;
+  act(() => backend.emit(message('k1')));
+  view.rerender({ userId: 'u2' });
+  expect(first.removed).toBe(true);
+  expect(backend.openChannels()).toHaveLength(1);
+  const [second] = backend.openChannels();
+  expect(second.name).not.toBe(first.name);
+  wait(REALTIME_DEBOUNCE_MS);
+  expect(onChanges).not.toHaveBeenCalled();
+  view.rerender({ userId: null });
+  expect(backend.openChannels()).toHaveLength(0);
+  view.rerender({ userId: 'u2' });
+  view.unmount();
+  expect(backend.openChannels()).toHaveLength(0);
+  expect(backend.channels).toHaveLength(3);
+});
+
+test.each<[string, Props, number]>([
+  ['no user', { userId: null }, 0],
+  ['a scope not known yet', { userId: 'u1', scope: null }, 0],
+  ['a user and a scope', { userId: 'u1', scope: 'k2' }, 1],
+])('%s: %p opens %i channels', (_name, props, count) => {
+  mount(props);
+  expect(backend.channels).toHaveLength(count);
+});
+
+test('a new scope reopens the channel with its own filter; new callbacks are used without reopening', () => {
+  const view = mount({ userId: 'u1', scope: 'k1' });
+  const later = jest.fn();
+  view.rerender({ userId: 'u1', scope: 'k1', onChanges: later });
+  expect(backend.channels).toHaveLength(1);
+  act(() => backend.emit(message('k1')));
+  wait(REALTIME_DEBOUNCE_MS);
+  expect(later).toHaveBeenCalledTimes(1);
+  expect(onChanges).not.toHaveBeenCalled();
+
+  view.rerender({ userId: 'u1', scope: 'k2', onChanges: later });
+  expect(backend.channels[0].removed).toBe(true);
+  expect(backend.openChannels()[0].listeners[0].filter.filter).toBe('conversation_id=eq.k2');
+});

@@ -1,0 +1,107 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { useEffect, useRef } from 'react';
+
+import { uniqueChannelName } from './channelName';
+import { supabase } from './supabase';
+
+export const REALTIME_DEBOUNCE_MS = 300;
+
+export type RowChange = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+/** One postgres_changes subscription of a channel. */
+export type ChangeListener<Group extends string> = {
+  table: string;
+  event?: 'INSERT' | 'UPDATE' | 'DELETE' | '*';
+  /** A server-side filter such as `conversation_id=eq.<id>`. */
+  filter?: string;
+  /** Writes the change straight into the cache (e.g. appends a new message); runs at once. */
+  merge?: (change: RowChange, queryClient: QueryClient) => void;
+  /** The groups of reads this change makes stale; collected and handed to `onChanges` together. */
+  groups?: (change: RowChange) => Group | readonly Group[] | null;
+};
+
+export type RealtimeOptions<Group extends string> = {
+  /** The channel's name before the random tail that `uniqueChannelName` adds. */
+  base: string;
+  /** The signed-in user; null opens nothing. A new user closes the old channel and opens a new one. */
+  userId: string | null;
+  /** What else the channel belongs to (a chat's id, a poll's id); a new value reopens it, null opens nothing. */
+  scope?: string | null;
+  /** Fixed for the channel's life: the channel is set up once per user and scope. */
+  listeners: readonly ChangeListener<Group>[];
+  /** Receives the changed groups once per window; it only invalidates or merges into the cache. */
+  onChanges: (groups: ReadonlySet<Group>, queryClient: QueryClient) => void;
+  /**
+   * Groups handed to `onChanges` every time the channel reports SUBSCRIBED (the first join and
+   * each rejoin after a lost connection), to catch up on changes made while nobody listened.
+   */
+  resync?: readonly Group[];
+  debounceMs?: number;
+  /** Channel settings, e.g. `{ private: true }` for a channel the backend authorises. */
+  config?: { private?: boolean };
+};
+
+/**
+ * Keeps one realtime channel open while mounted with a user (and a scope, when given) and
+ * turns its row changes into cache work. Changes arriving within `debounceMs` of the first
+ * one are collected as a set of groups and handed over once, so a burst re-reads each list
+ * once. Listeners never toast or navigate: what the user sees follows from the cache.
+ * The channel is removed on unmount and whenever the user or scope changes.
+ */
+export function useRealtimeChanges<Group extends string>(options: RealtimeOptions<Group>): void {
+  const queryClient = useQueryClient();
+  // The latest callbacks, so inline functions neither reopen the channel nor go stale.
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const { base, userId, scope, debounceMs = REALTIME_DEBOUNCE_MS } = options;
+  const hasScope = 'scope' in options;
+  const isPrivate = options.config?.private ?? false;
+
+  useEffect(() => {
+    if (userId === null || (hasScope && (scope === null || scope === undefined))) return;
+    const pending = new Set<Group>();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+
+    const flush = () => {
+      timer = null;
+      if (pending.size === 0) return;
+      const groups = new Set(pending);
+      pending.clear();
+      latest.current.onChanges(groups, queryClient);
+    };
+    const collect = (groups: Group | readonly Group[] | null | undefined) => {
+      if (groups === null || groups === undefined) return;
+      for (const group of typeof groups === 'string' ? [groups] : groups) pending.add(group);
+      if (pending.size > 0 && timer === null) timer = setTimeout(flush, debounceMs);
+    };
+
+    const channel: RealtimeChannel = supabase.channel(
+      uniqueChannelName(base),
+      isPrivate ? { config: { private: true } } : undefined,
+    );
+    latest.current.listeners.forEach(({ table, event = '*', filter }, index) => {
+      channel.on(
+        'postgres_changes' as never,
+        { event, schema: 'public', table, ...(filter ? { filter } : {}) },
+        (change: RowChange) => {
+          const listener = latest.current.listeners[index];
+          if (!listener) return;
+          listener.merge?.(change, queryClient);
+          collect(listener.groups?.(change));
+        },
+      );
+    });
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') collect(latest.current.resync);
+    });
+
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      pending.clear();
+      void supabase.removeChannel(channel);
+    };
+  }, [base, userId, scope, hasScope, debounceMs, isPrivate, queryClient]);
+}

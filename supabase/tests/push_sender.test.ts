@@ -1,0 +1,234 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { startTestBackend } from '../../tools/local-backend/test/helpers';
+import type { RunningBackend } from '../../tools/local-backend/src/server';
+import { formatWhen } from '../../src/features/notifications/texts';
+import { sqlAs, sqlAsOwner } from './sql';
+import { call, crewOf, person, type Person } from './people';
+
+// Pushes as the database starts them on a new row, through the push-sender function into the
+// local push sink.
+let backend: RunningBackend;
+before(async () => {
+  backend = await startTestBackend();
+});
+after(() => backend.close());
+
+/** A person with one registered device per zone; answers the person and the tokens. */
+async function withDevices(name: string, zones: string[] = ['Europe/Berlin']): Promise<Person & { tokens: string[] }> {
+  const who = await person(backend, name);
+  const tokens: string[] = [];
+  for (const zone of zones) {
+    const token = `ExponentPushToken[${randomUUID()}]`;
+    await sqlAs(backend, who, `select public.register_push_token($1, 'android', $2)`, [token, zone]);
+    tokens.push(token);
+  }
+  return { ...who, tokens };
+}
+
+/** Every push handed over so far to the person's devices. */
+async function pushesTo(who: { tokens: string[] }) {
+  await backend.pushes.idle();
+  return who.tokens.flatMap((t) => backend.ctx.pushSink.list(t));
+}
+
+const notify = (to: Person, type: string, actor: Person | null, data: unknown = {}) =>
+  sqlAsOwner(backend, 'select private.notify($1, $2, $3, $4::jsonb)', [to.id, type, actor?.id ?? null, JSON.stringify(data)]);
+
+const setting = (who: Person, column: string, value: boolean) =>
+  who.client.from('user_settings').update({ [column]: value }).eq('user_id', who.id).select().single();
+
+describe('notification pushes', () => {
+  test('a friend request and its acceptance push to every device of the one told', async () => {
+    const anna = await withDevices('Anna Roth');
+    const ben = await withDevices('Ben Kraus', ['Europe/Berlin', 'America/New_York']);
+
+    await call(backend, anna, 'send_friend_request', { p_target: ben.id });
+    const toBen = await pushesTo(ben);
+    assert.deepEqual(
+      toBen.map(({ to, title, body, data, channelId, sound, priority }) => ({ to, title, body, data, channelId, sound, priority })),
+      ben.tokens.map((to) => ({
+        to,
+        title: 'Neue Freundschaftsanfrage',
+        body: 'Anna Roth möchte mit dir befreundet sein.',
+        data: { url: '/friends' },
+        channelId: 'social',
+        sound: 'default',
+        priority: 'high',
+      })),
+    );
+    assert.deepEqual(await pushesTo(anna), []);
+
+    const [request] = await call(backend, ben, 'my_friend_requests');
+    await call(backend, ben, 'respond_friend_request', { p_request: request.id, p_accept: true });
+    assert.deepEqual(
+      (await pushesTo(anna)).map(({ title, body, data, channelId }) => ({ title, body, data, channelId })),
+      [{ title: 'Anfrage angenommen', body: 'Ben Kraus und du seid jetzt befreundet.', data: { url: `/u/${ben.username}` }, channelId: 'social' }],
+    );
+    assert.equal((await pushesTo(ben)).length, 2);
+  });
+
+  test('dates are told in the zone each device registered', async () => {
+    const anna = await person(backend, 'Anna');
+    const ben = await withDevices('Ben', ['Europe/Berlin', 'America/New_York']);
+    // Three days on at 03:30 UTC: early morning in Berlin, the evening before in New York.
+    const start = new Date(Date.now() + 3 * 86_400_000);
+    start.setUTCHours(3, 30, 0, 0);
+    const startsAt = start.toISOString();
+    const activityId = randomUUID();
+    await notify(ben, 'activity_invite', anna, { activityId, title: 'Bouldern', startsAt, spontaneous: false });
+    const [berlin, newYork] = await pushesTo(ben);
+    assert.equal(berlin.body, `Anna lädt dich ein – ${formatWhen(startsAt, 'Europe/Berlin')}.`);
+    assert.equal(newYork.body, `Anna lädt dich ein – ${formatWhen(startsAt, 'America/New_York')}.`);
+    assert.notEqual(berlin.body, newYork.body);
+    assert.deepEqual([berlin.title, berlin.channelId, berlin.data], ['Einladung: Bouldern', 'activities', { url: `/activities/${activityId}` }]);
+  });
+
+  test('a switch turned off, a block and a muted crew each send nothing, but the row stays', async () => {
+    const anna = await withDevices('Anna');
+    const ben = await withDevices('Ben');
+    const crew = await crewOf(backend, 'Kletterbande', [ben, anna]);
+
+    assert.equal((await setting(ben, 'notify_friend_requests', false)).error, null);
+    await call(backend, anna, 'send_friend_request', { p_target: ben.id });
+    assert.deepEqual(await pushesTo(ben), []);
+
+    await sqlAsOwner(backend, `update public.crew_members set muted_until = now() + interval '1 day' where crew_id = $1 and user_id = $2`, [crew, ben.id]);
+    await notify(ben, 'crew_join_request', anna, { crewId: crew, title: 'Kletterbande' });
+    assert.deepEqual(await pushesTo(ben), []);
+
+    await call(backend, ben, 'block_user', { p_target: anna.id });
+    await notify(ben, 'activity_cancelled', anna, { activityId: randomUUID(), title: 'Bouldern' });
+    assert.deepEqual(await pushesTo(ben), []);
+
+    // Ended mute, other switch: the same kind of row pushes again.
+    await call(backend, ben, 'unblock_user', { p_target: anna.id });
+    await sqlAsOwner(backend, `update public.crew_members set muted_until = now() - interval '1 minute' where crew_id = $1 and user_id = $2`, [crew, ben.id]);
+    await notify(ben, 'crew_join_request', anna, { crewId: crew, title: 'Kletterbande' });
+    assert.deepEqual((await pushesTo(ben)).map((p) => [p.title, p.body, p.data]), [
+      ['Beitrittsanfrage', 'Anna möchte „Kletterbande“ beitreten.', { url: `/crews/${crew}/invite` }],
+    ]);
+    const rows = await sqlAsOwner(backend, 'select type from public.notifications where user_id = $1 order by created_at', [ben.id]);
+    assert.deepEqual(rows.map((r) => r.type), ['friend_request', 'crew_join_request', 'activity_cancelled', 'crew_join_request']);
+  });
+
+  test('a device the push service no longer knows is forgotten; the others still get theirs', async () => {
+    const anna = await withDevices('Anna');
+    const ben = await withDevices('Ben', ['Europe/Berlin', 'Europe/Berlin']);
+    const [gone, kept] = ben.tokens;
+    const marked = await fetch(`${backend.url}/_local/push/unregistered`, { method: 'POST', body: JSON.stringify({ token: gone }) });
+    assert.equal(marked.status, 204);
+
+    await call(backend, anna, 'send_friend_request', { p_target: ben.id });
+    assert.deepEqual((await pushesTo(ben)).map((p) => p.to), [kept]);
+    const left = await sqlAsOwner(backend, 'select token from public.push_tokens where user_id = $1', [ben.id]);
+    assert.deepEqual(left.map((r) => r.token), [kept]);
+  });
+});
+
+describe('the push-sender function', () => {
+  const callSender = (headers: Record<string, string>, body: unknown) =>
+    fetch(`${backend.url}/functions/v1/push-sender`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  test('refuses every call without the server’s secret and sends nothing', async () => {
+    const anna = await person(backend, 'Anna');
+    const ben = await withDevices('Ben');
+    await setting(ben, 'notify_friend_requests', false);
+    await call(backend, anna, 'send_friend_request', { p_target: ben.id });
+    assert.deepEqual(await pushesTo(ben), []);
+    await setting(ben, 'notify_friend_requests', true);
+    const [row] = await sqlAsOwner(backend, 'select id from public.notifications where user_id = $1', [ben.id]);
+    const body = { type: 'INSERT', table: 'notifications', schema: 'public', record: { id: row.id } };
+
+    const refused: Record<string, string>[] = [
+      {},
+      { 'x-push-secret': 'guess' },
+      { 'x-push-secret': `${backend.ctx.config.pushSenderSecret}x` },
+      { authorization: `Bearer ${backend.ctx.config.secretKey}`, apikey: backend.ctx.config.publishableKey },
+      { authorization: `Bearer ${ben.token}`, apikey: backend.ctx.config.publishableKey },
+    ];
+    for (const headers of refused) {
+      const res = await callSender(headers, body);
+      assert.equal(res.status, 401, JSON.stringify(headers));
+    }
+    assert.deepEqual(await pushesTo(ben), []);
+
+    // The same call with the secret is what the database makes.
+    const res = await callSender({ 'x-push-secret': backend.ctx.config.pushSenderSecret }, body);
+    assert.deepEqual([res.status, await res.json()], [200, { sent: 1, removed: 0 }]);
+    assert.equal((await pushesTo(ben)).length, 1);
+  });
+
+  test('ignores what is no new row of its tables', async () => {
+    const secret = { 'x-push-secret': backend.ctx.config.pushSenderSecret };
+    for (const body of [
+      { type: 'UPDATE', table: 'notifications', record: { id: randomUUID() } },
+      { type: 'INSERT', table: 'push_tokens', record: { id: randomUUID() } },
+      { type: 'INSERT', table: 'notifications', record: { id: randomUUID() } },
+      { type: 'INSERT', table: 'notifications', record: { id: 'not-a-uuid' } },
+      { type: 'INSERT', table: 'notifications' },
+    ]) {
+      const res = await callSender(secret, body);
+      assert.deepEqual([res.status, await res.json()], [200, { sent: 0, removed: 0 }], JSON.stringify(body));
+    }
+  });
+});
+
+describe('on a hosted project', () => {
+  // pg_net and Vault as a hosted project has them, reduced to what the hand-over uses.
+  let hosted: RunningBackend;
+  before(async () => {
+    hosted = await startTestBackend();
+    await hosted.ctx.db.asOwner((tx) =>
+      tx.exec(`create schema net;
+       create table net.calls (url text, body jsonb, headers jsonb, timeout_milliseconds int);
+       create function net.http_post(url text, body jsonb, params jsonb default '{}', headers jsonb default '{}', timeout_milliseconds int default 5000)
+         returns bigint language sql as 'insert into net.calls values (url, body, headers, timeout_milliseconds); select 1::bigint';
+       create schema vault;
+       create table vault.decrypted_secrets (name text, decrypted_secret text);`),
+    );
+  });
+  after(() => hosted.close());
+
+  test('a new notification is posted to the function with the secret from Vault, and only once both are stored', async () => {
+    const anna = await person(hosted, 'Anna');
+    const ben = await person(hosted, 'Ben');
+    const calls = () => sqlAsOwner(hosted, 'select url, body, headers, timeout_milliseconds from net.calls');
+
+    await call(hosted, anna, 'send_friend_request', { p_target: ben.id });
+    assert.deepEqual(await calls(), []);
+
+    await sqlAsOwner(
+      hosted,
+      `insert into vault.decrypted_secrets values ('push_sender_url', 'https://ref.example/functions/v1/push-sender'), ('push_sender_secret', 's3cret')`,
+    );
+    const [request] = await call(hosted, ben, 'my_friend_requests');
+    await call(hosted, ben, 'respond_friend_request', { p_request: request.id, p_accept: true });
+    const [row] = await sqlAsOwner(hosted, 'select id from public.notifications where user_id = $1', [anna.id]);
+    assert.deepEqual(await calls(), [
+      {
+        url: 'https://ref.example/functions/v1/push-sender',
+        body: { type: 'INSERT', schema: 'public', table: 'notifications', record: { id: row.id } },
+        headers: { 'content-type': 'application/json', 'x-push-secret': 's3cret' },
+        timeout_milliseconds: 10000,
+      },
+    ]);
+    await hosted.pushes.idle();
+    assert.deepEqual(hosted.ctx.pushSink.list(), []);
+  });
+
+  test('a failing hand-over loses the push, never the notification', async () => {
+    const anna = await person(hosted, 'Anna');
+    const ben = await person(hosted, 'Ben');
+    await sqlAsOwner(hosted, `create or replace function net.http_post(url text, body jsonb, params jsonb default '{}', headers jsonb default '{}', timeout_milliseconds int default 5000)
+      returns bigint language plpgsql as $$ begin raise exception 'queue full'; end $$`);
+    assert.deepEqual((await call(hosted, anna, 'send_friend_request', { p_target: ben.id }))[0], { send_friend_request: 'requested' });
+    const rows = await sqlAsOwner(hosted, 'select type from public.notifications where user_id = $1', [ben.id]);
+    assert.deepEqual(rows.map((r) => r.type), ['friend_request']);
+  });
+});

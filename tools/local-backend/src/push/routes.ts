@@ -1,0 +1,66 @@
+import type { ServiceHandler } from '../context';
+import { BodyTooLarge, readJson, requestUrl, send } from '../http';
+import { MAX_MESSAGES } from './sink';
+
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+
+/**
+ * The local push sink, served to loopback clients only:
+ * - POST /_local/push/send takes pushes as the push service does (one message or a list of at
+ *   most 100) and answers `{data: ticket}` or `{data: [tickets]}`;
+ * - GET /_local/push?to=<token> lists what was received, newest last; DELETE clears it;
+ * - POST /_local/push/unregistered `{"token": ...}` makes the service forget a device.
+ */
+export const handlePushSink: ServiceHandler = async (req, res, ctx, subpath) => {
+  if (!LOOPBACK.includes(req.socket.remoteAddress ?? '')) {
+    send(res, 403, { message: 'push sink is local-only' });
+    return;
+  }
+  const sink = ctx.pushSink;
+  if (subpath === '/' && req.method === 'GET') {
+    send(res, 200, sink.list(requestUrl(req).searchParams.get('to') ?? undefined));
+    return;
+  }
+  if (subpath === '/' && req.method === 'DELETE') {
+    sink.clear();
+    send(res, 204, null);
+    return;
+  }
+  if (req.method !== 'POST' || (subpath !== '/send' && subpath !== '/unregistered')) {
+    send(res, 404, { message: 'no route matched' });
+    return;
+  }
+  let body: unknown;
+  try {
+    body = await readJson(req);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) throw err;
+    send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'The request body is not valid JSON.' }] });
+    return;
+  }
+  if (subpath === '/unregistered') {
+    const token = (body as { token?: unknown } | undefined)?.token;
+    if (typeof token !== 'string' || !token) {
+      send(res, 400, { message: 'token required' });
+      return;
+    }
+    sink.markUnregistered(token);
+    send(res, 204, null);
+    return;
+  }
+  if (Array.isArray(body)) {
+    if (body.length > MAX_MESSAGES) {
+      send(res, 400, {
+        errors: [{ code: 'PUSH_TOO_MANY_NOTIFICATIONS', message: `You are trying to send more than ${MAX_MESSAGES} push notifications in one request` }],
+      });
+      return;
+    }
+    send(res, 200, { data: body.map((m) => sink.accept(m)) });
+    return;
+  }
+  if (typeof body !== 'object' || body === null) {
+    send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'A push message or a list of them is required.' }] });
+    return;
+  }
+  send(res, 200, { data: sink.accept(body) });
+};
