@@ -15,6 +15,8 @@ import {
 } from './bubbleModel';
 import type { Message } from './types';
 
+jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
+
 const message = (changes: Partial<Message> = {}): Message => ({
   id: 'm1',
   conversation_id: 'c1',
@@ -62,9 +64,6 @@ describe('reaction chips', () => {
 });
 
 describe('bubble labels', () => {
-  beforeAll(() => {
-    process.env.TZ = 'Europe/Berlin';
-  });
   test.each([
     ['own text', message(), true, undefined, 'Du: Hallo, 09:05'],
     ['deleted of another', message({ sender_id: 'a', deleted_at: '2026-03-02T09:00:00Z' }), false, 'Anna', 'Anna: Nachricht gelöscht, 09:05'],
