@@ -113,9 +113,13 @@ function Room({ id }: { id: string }) {
   const [reply, setReply] = useState<{ message: Message; senderName: string } | null>(null);
   const [edit, setEdit] = useState<Message | null>(null);
   const [selected, setSelected] = useState<Message | null>(null);
-  const [position, setPosition] = useState<Position>(START_POSITION);
+  const [position, setPositionState] = useState<Position>(START_POSITION);
+  // Scroll and channel events read the position between renders.
   const positionRef = useRef(position);
-  positionRef.current = position;
+  const setPosition = useCallback((next: Position) => {
+    positionRef.current = next;
+    setPositionState(next);
+  }, []);
   const list = useRef<FlatList<ChatItem>>(null);
 
   const firstName = profile.data?.display_name?.split(' ')[0];
