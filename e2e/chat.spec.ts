@@ -1,0 +1,109 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { API_KEY, BACKEND, createUser, openPath, signedInPage, type TestUser } from './support';
+
+// Two friends write in their direct chat: live arrival with the unread badge, read marks,
+// an answer, a reaction, an edit and a deletion for all.
+
+async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
+  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
+async function befriend(a: TestUser, b: TestUser): Promise<void> {
+  await rpc(a, 'send_friend_request', { p_target: b.id });
+  const requests = (await rpc(b, 'my_friend_requests')) as { id: string; direction: string }[];
+  const incoming = requests.find((r) => r.direction === 'incoming');
+  expect(incoming).toBeTruthy();
+  await rpc(b, 'respond_friend_request', { p_request: incoming!.id, p_accept: true });
+}
+
+/** A message bubble, found by its spoken label ("<who>: <text>, <time>"). */
+const bubble = (page: Page, who: string, text: string) => page.getByLabel(new RegExp(`^${who}: ${text}, \\d\\d:\\d\\d$`));
+
+/** Holds the pointer on an element long enough for its long press. */
+async function longPress(target: Locator) {
+  await target.click({ delay: 700 });
+}
+
+async function write(page: Page, text: string) {
+  await page.getByLabel('Nachricht eingeben').fill(text);
+  await page.getByRole('button', { name: 'Senden', exact: true }).click();
+}
+
+test.describe('chat', () => {
+  let anna: TestUser;
+  let bert: TestUser;
+
+  test.beforeEach(async () => {
+    anna = await createUser('Anna');
+    bert = await createUser('Bert');
+    await befriend(anna, bert);
+  });
+
+  test('A writes to friend B, B reads it live, answers, reacts; A edits and deletes for all', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const a = await signedInPage(browser, anna);
+    const b = await signedInPage(browser, bert);
+
+    // B waits on the chat list, which has nothing yet.
+    await openPath(b, '/chats');
+    await expect(b.getByText('Noch keine Unterhaltungen')).toBeVisible();
+
+    // A opens the direct chat from B's profile and writes.
+    await openPath(a, `/u/${bert.username}`);
+    await a.getByRole('button', { name: 'Nachricht' }).click();
+    await expect(a.getByRole('button', { name: 'Bert, Chat-Info öffnen' })).toBeVisible();
+    await expect(a.getByText('Schreib die erste Nachricht.')).toBeVisible();
+    await write(a, '  Hallo Bert  ');
+    const first = bubble(a, 'Du', 'Hallo Bert');
+    await expect(first).toBeVisible();
+    await expect(first.getByLabel('zugestellt')).toBeVisible();
+
+    // B sees the chat arrive with its unread badge, opens it; A's mark turns to read.
+    const row = b.getByRole('button', { name: /^Anna\. Anna: Hallo Bert\. 1 ungelesen$/ });
+    await expect(row).toBeVisible();
+    await row.click();
+    await expect(bubble(b, 'Anna', 'Hallo Bert')).toBeVisible();
+    await expect(first.getByLabel('gelesen')).toBeVisible();
+
+    // B answers A's message.
+    await longPress(bubble(b, 'Anna', 'Hallo Bert'));
+    await b.getByRole('button', { name: 'Antworten' }).click();
+    await expect(b.getByText('Antwort an Anna')).toBeVisible();
+    await write(b, 'Hallo zurück');
+    const answer = bubble(a, 'Bert', 'Hallo zurück');
+    await expect(answer).toBeVisible();
+    await expect(answer.getByText('Du', { exact: true })).toBeVisible();
+    await expect(b.getByText('Antwort an Anna')).toBeHidden();
+
+    // B reacts to A's message; A sees the chip.
+    await longPress(bubble(b, 'Anna', 'Hallo Bert'));
+    await b.getByRole('button', { name: 'Mit 👍 reagieren' }).click();
+    await expect(a.getByRole('button', { name: '👍 1', exact: true })).toBeVisible();
+    await expect(b.getByRole('button', { name: '👍 1, deine Reaktion entfernen' })).toBeVisible();
+
+    // A edits the message; B sees the new text marked as edited.
+    await longPress(first);
+    await a.getByRole('button', { name: 'Bearbeiten' }).click();
+    await expect(a.getByLabel('Nachricht eingeben')).toHaveValue('Hallo Bert');
+    await a.getByLabel('Nachricht eingeben').fill('Hallo Bert, wie geht’s?');
+    await a.getByRole('button', { name: 'Änderung speichern' }).click();
+    const edited = bubble(b, 'Anna', 'Hallo Bert, wie geht’s\\?');
+    await expect(edited).toBeVisible();
+    await expect(edited.getByText('bearbeitet')).toBeVisible();
+
+    // A deletes it for all; B sees that it was deleted, and the reaction stays.
+    await longPress(bubble(a, 'Du', 'Hallo Bert, wie geht’s\\?'));
+    await a.getByRole('button', { name: 'Für alle löschen' }).click();
+    await expect(a.getByText('Nachricht löschen?')).toBeVisible();
+    await a.getByRole('button', { name: 'Löschen', exact: true }).click();
+    await expect(bubble(b, 'Anna', 'Nachricht gelöscht')).toBeVisible();
+    await expect(b.getByRole('button', { name: '👍 1, deine Reaktion entfernen' })).toBeVisible();
+  });
+});
