@@ -66,7 +66,7 @@ test.describe('chat', () => {
     await expect(first.getByLabel('zugestellt')).toBeVisible();
 
     // B sees the chat arrive with its unread badge, opens it; A's mark turns to read.
-    const row = b.getByRole('button', { name: /^Anna\. Anna: Hallo Bert\. 1 ungelesen$/ });
+    const row = b.getByRole('button', { name: /^Anna\. Hallo Bert\. 1 ungelesen$/ });
     await expect(row).toBeVisible();
     await row.click();
     await expect(bubble(b, 'Anna', 'Hallo Bert')).toBeVisible();

@@ -171,8 +171,12 @@ function Bubble(props: MessageBubbleProps) {
           scaleTo={0.98}
           haptic={false}
           delayLongPress={280}
-          onLongPress={canAct ? () => props.onLongPress(message) : undefined}
-          onPress={failed && pending ? () => props.onRetry(pending.clientId) : undefined}
+          onLongPress={() => {
+            if (canAct) props.onLongPress(message);
+          }}
+          onPress={() => {
+            if (failed && pending) props.onRetry(pending.clientId);
+          }}
           accessible={!photo && !voice}
           accessibilityLabel={bubbleLabel(message, mine, sender?.name)}
           accessibilityHint={failed ? 'Tippen, um erneut zu senden' : 'Lange drücken für Aktionen'}
