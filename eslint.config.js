@@ -1,3 +1,6 @@
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -11,13 +14,67 @@ const barrelImports = [
   { name: '@date-fns/tz', message: "Import by its own path, e.g. '@date-fns/tz/tz'." },
 ];
 
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const PUBLIC_FACE = 'Other features are reached through their public face only: import from "@/features/<name>".';
+
+/** The rule's options for some files; a later block replaces them whole, so each repeats the barrels. */
+const restrictedImports = (...patterns) => ['error', { paths: barrelImports, ...(patterns.length ? { patterns } : {}) }];
+
+/**
+ * A feature's files import other features only through `@/features/<name>` (its index.ts),
+ * also not by a relative path that climbs out of the feature, and their own files relatively.
+ * Routes under src/app are not features and may import screens directly.
+ */
+function featureBoundary(feature) {
+  const others = features.filter((name) => name !== feature).join('|');
+  return {
+    files: [`src/features/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        { regex: '^@/features/[^/]+/', message: PUBLIC_FACE },
+        { regex: `^@/features/${feature}$`, message: 'Inside a feature, import its own files relatively.' },
+        ...(others ? [{ regex: `^(\\.\\./)+(features/)?(${others})(/|$)`, message: PUBLIC_FACE }] : []),
+      ),
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', '.tmp-*/*', 'playwright-report/*', 'test-results/*', 'tools/local-backend/.data/*'],
   },
   {
-    rules: { 'no-restricted-imports': ['error', { paths: barrelImports }] },
+    rules: { 'no-restricted-imports': restrictedImports() },
+  },
+  ...features.map(featureBoundary),
+  {
+    // A key is written once, in src/lib/queryKeys.ts; everything else uses `qk` or the owner's queryOptions.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/lib/queryKeys.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="queryKey"] > ArrayExpression',
+          message: 'Take the key from qk (src/lib/queryKeys.ts) or from the owner\'s queryOptions.',
+        },
+      ],
+    },
+  },
+  {
+    // The kit, the core and the theme sit below the features and never import them.
+    files: ['src/lib/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}', 'src/test-utils/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        regex: '^@/(features|app)(/|$)',
+        message: 'The kit, the core and the theme never import a feature or a route.',
+      }),
+    },
   },
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],

@@ -2,9 +2,9 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { qk } from './queryKeys';
 
-test('37 entries, each led by a kebab-case family word', () => {
+test('40 entries, each led by a kebab-case family word', () => {
   const entries = Object.values(qk);
-  expect(entries).toHaveLength(37);
+  expect(entries).toHaveLength(40);
   for (const entry of entries) {
     const key = typeof entry === 'function' ? (entry as (...a: string[]) => readonly string[])('a', 'b') : entry;
     expect(key[0]).toMatch(/^[a-z]+(-[a-z]+)*$/);
@@ -41,6 +41,9 @@ test.each([
   [qk.conversations, [qk.conversations, qk.conversation('k1')], [qk.messages('k1')]],
   [qk.poll('p1'), [qk.poll('p1'), qk.pollResults('p1')], [qk.conversationPolls('p1')]],
   [qk.activities, [qk.activityRange('a', 'b'), qk.activity('x'), qk.activityParticipants('x')], [qk.poll('x')]],
+  [qk.publicProfiles, [qk.publicProfile('anna'), qk.publicProfile('ben')], [qk.profile('u1'), qk.search('anna')]],
+  [qk.profileSearches, [qk.search('an'), qk.search('anna')], [qk.publicProfile('anna')]],
+  [qk.userStatuses, [qk.userStatus('u1'), qk.userStatus('u2')], [qk.myStatus('u1'), qk.statusAudience]],
 ])('invalidating %j marks its family stale and nothing else', async (prefix, covered, outside) => {
   const client = new QueryClient();
   for (const key of [...covered, ...outside]) client.setQueryData(key, 1);

@@ -2,8 +2,20 @@
  * Every cached read's key. A key is a list led by a kebab-case family word; the cache
  * matches by prefix, so invalidating a shorter key covers every longer key under it.
  * Entries without arguments are fixed lists; the others build a new list per call.
+ *
+ * A family that is invalidated by its prefix has that prefix here as a root (`publicProfiles`
+ * over `publicProfile(name)`); nowhere else in the app is a key written as a literal list.
+ * Each key has one owner, the feature file that exports its `queryOptions`; other readers
+ * reuse those options (with `select` for a derived value) instead of repeating the key.
  */
+const root = {
+  profileSearches: ['profile-search'] as const,
+  publicProfiles: ['public-profile'] as const,
+  userStatuses: ['status', 'user'] as const,
+};
+
 export const qk = {
+  ...root,
   profile: (userId: string) => ['profile', userId] as const,
   settings: (userId: string) => ['settings', userId] as const,
   myStatus: (userId: string) => ['status', 'me', userId] as const,
@@ -13,9 +25,9 @@ export const qk = {
   friendRequests: ['friend-requests'] as const,
   blocked: ['blocked'] as const,
   /** The caller passes the query lower-cased. */
-  search: (query: string) => ['profile-search', query] as const,
-  publicProfile: (username: string) => ['public-profile', username] as const,
-  userStatus: (userId: string) => ['status', 'user', userId] as const,
+  search: (query: string) => [...root.profileSearches, query] as const,
+  publicProfile: (username: string) => [...root.publicProfiles, username] as const,
+  userStatus: (userId: string) => [...root.userStatuses, userId] as const,
 
   myCrews: ['crews', 'mine'] as const,
   crewInvites: ['crews', 'invites'] as const,

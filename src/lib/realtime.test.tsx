@@ -55,6 +55,11 @@ test('opens one channel under a unique name with a listener per table, and subsc
   ]);
 });
 
+test('a private channel asks the backend to authorise the join', () => {
+  renderHookWithProviders(() => useRealtimeChanges({ ...options({ userId: 'u1' }), config: { private: true } }));
+  expect(backend.channels[0].options).toEqual({ config: { private: true } });
+});
+
 test('a burst of changes is handed over once, as the set of its groups, after the window', () => {
   mount({ userId: 'u1' });
   act(() => {

@@ -48,6 +48,20 @@ export type RealtimeOptions<Group extends string> = {
  * one are collected as a set of groups and handed over once, so a burst re-reads each list
  * once. Listeners never toast or navigate: what the user sees follows from the cache.
  * The channel is removed on unmount and whenever the user or scope changes.
+ *
+ * A feature's realtime.ts wraps it in one hook, e.g.
+ *
+ *   export function useChatRoomRealtime(conversationId: string | null) {
+ *     useRealtimeChanges<'messages' | 'members'>({
+ *       base: 'chat-room', userId: useUserId(), scope: conversationId,
+ *       listeners: [
+ *         { table: 'messages', filter: `conversation_id=eq.${conversationId}`, groups: () => 'messages' },
+ *         { table: 'conversation_members', filter: `conversation_id=eq.${conversationId}`, groups: () => 'members' },
+ *       ],
+ *       resync: ['messages', 'members'],
+ *       onChanges: (groups, client) => { ... client.invalidateQueries({ queryKey: qk.messages(id) }) ... },
+ *     });
+ *   }
  */
 export function useRealtimeChanges<Group extends string>(options: RealtimeOptions<Group>): void {
   const queryClient = useQueryClient();

@@ -43,7 +43,19 @@ export async function invalidateAll(queryClient: QueryClient, prefixes: readonly
   await Promise.all(prefixes.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
-/** A server-confirmed write (see `ServerWrite`). */
+/**
+ * A server-confirmed write (see `ServerWrite`). The shape, with the names made up:
+ *
+ *   export function useLeaveThing() {
+ *     return useServerWrite<string, unknown>({
+ *       write: (id) => unwrap(supabase.rpc('leave_thing', { p_thing: id })),
+ *       invalidates: (_result, id) => [qk.things, qk.thing(id)],
+ *       success: () => texts.left,
+ *     });
+ *   }
+ *
+ * and on the screen only `leave.mutate(id, { onSuccess: () => router.back() })`.
+ */
 export function useServerWrite<TArg = void, TResult = unknown>({
   write,
   apply,

@@ -21,6 +21,7 @@ export * from './Skeleton';
 export * from './Surface';
 export * from './Text';
 export * from './TextField';
+export * from './TickBox';
 export * from './ToastHost';
 export * from './Toggle';
 export * from './SheetCloseButton';

@@ -1,6 +1,7 @@
 import { VeltoThemeProvider } from '@/theme';
 
 import { SegmentedControl } from './SegmentedControl';
+import { TickBox } from './TickBox';
 import { Toggle } from './Toggle';
 
 // The web build renders through react-native-web, which ignores accessibilityState: what
@@ -56,6 +57,12 @@ describe('on the web', () => {
       { role: 'radio', name: 'System', checked: 'false' },
       { role: 'radio', name: 'Hell', checked: 'true' },
       { role: 'radio', name: 'Dunkel', checked: 'false' },
+    ]);
+  });
+
+  test.each([true, false])('a TickBox is a checkbox that reports ticked (%p)', (checked) => {
+    expect(roles(html(<TickBox checked={checked} />))).toEqual([
+      { role: 'checkbox', name: undefined, checked: String(checked), disabled: undefined },
     ]);
   });
 });

@@ -1,10 +1,11 @@
 // Completes an e-mailed link that opened the auth callback: a PKCE code in the query, or,
 // as a fallback for links without PKCE, the session's tokens in the address fragment.
-import { adoptSignupPassword } from '@/features/account/api';
+import { myProfileQuery } from '@/features/profile';
 import { queryClient } from '@/lib/queryClient';
-import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
+
+import { adoptSignupPassword } from './api';
 
 export type AuthLinkInput = {
   code?: string;
@@ -94,5 +95,5 @@ export async function completeAuthLink(input: AuthLinkInput, run: AuthLinkRun): 
 export function startHref(): '/' | '/(auth)' | '/onboarding' {
   const { session, recoveryInProgress } = useSession.getState();
   if (!session || recoveryInProgress) return '/(auth)';
-  return queryClient.getQueryData(qk.profile(session.user.id)) === null ? '/onboarding' : '/';
+  return queryClient.getQueryData(myProfileQuery(session.user.id).queryKey) === null ? '/onboarding' : '/';
 }

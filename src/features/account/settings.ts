@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { dataErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
@@ -26,9 +26,9 @@ export type SettingsSwitch = Exclude<keyof UserSettings, 'user_id'>;
 
 export type SettingsPatch = Partial<Pick<UserSettings, SettingsSwitch>>;
 
-export function useSettings() {
-  const userId = useUserId();
-  return useQuery({
+/** The signed-in user's settings row; read only while signed in. */
+export function settingsQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.settings(userId ?? 'anon'),
     queryFn: async () =>
       (await unwrap(supabase.from('user_settings').select('*').eq('user_id', userId as string).single())) as UserSettings,
@@ -36,14 +36,19 @@ export function useSettings() {
   });
 }
 
+export function useSettings() {
+  return useQuery(settingsQuery(useUserId()));
+}
+
 /**
- * Writes switches at once and shows them moved before the answer; a failure puts back the
- * values this write replaced. Never paused offline: it fails right away with the connection text.
+ * Optimistic: writes switches at once and shows them moved before the answer; a failure puts
+ * back the values this write replaced. Never paused offline: it fails right away with the
+ * connection text.
  */
 export function useUpdateSettings() {
   const userId = useUserId();
   const client = useQueryClient();
-  const key = qk.settings(userId ?? 'anon');
+  const key = settingsQuery(userId).queryKey;
   return useMutation({
     networkMode: 'always',
     retry: false,

@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery, type QueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { useMemo } from 'react';
@@ -8,8 +8,10 @@ import { qk } from '@/lib/queryKeys';
 import { supabase } from '@/lib/supabase';
 
 import { fetchMessagesPage as fetchPage, signedMediaUrl as signUrl } from './delivery';
-import { joinPages, upsertIntoPages, type MessageCursor, type MessagePage, type MessagePages } from './model';
-import type { AttachmentMeta, Message } from './types';
+import { joinPages, type MessageCursor, type MessagePage } from './model';
+import type { AttachmentMeta } from './types';
+
+export { upsertMessageInCache } from './cache';
 
 export const MESSAGES_STALE_MS = 60_000;
 /** Signed addresses live an hour; they are renewed after 50 minutes, also while on screen. */
@@ -47,13 +49,6 @@ export function useMessages(conversationId: string | null | undefined) {
   const pages = query.data?.pages;
   const messages = useMemo(() => joinPages(pages), [pages]);
   return { ...query, messages };
-}
-
-/** Merges one row into its conversation's cached pages (nothing when none are cached). */
-export function upsertMessageInCache(queryClient: QueryClient, message: Message): void {
-  const key = qk.messages(message.conversation_id);
-  if (!queryClient.getQueryData(key)) return;
-  queryClient.setQueryData<MessagePages>(key, (data) => upsertIntoPages(data, message));
 }
 
 export function newClientId(): string {

@@ -12,7 +12,8 @@ import { supabase } from '@/lib/supabase';
 
 import { deliver } from './delivery';
 import { readLocalFile } from './localFile';
-import { newClientId, upsertMessageInCache } from './messages';
+import { upsertMessageInCache } from './cache';
+import { newClientId } from './messages';
 import { selectConversationOutbox } from './model';
 import { createOutboxStore, type OutboxState } from './outboxStore';
 import { deliverItem, retryPass, type OutboxDeps } from './outboxRunner';

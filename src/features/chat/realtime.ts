@@ -2,11 +2,11 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { qk } from '@/lib/queryKeys';
-import { useRealtimeChanges, type RowChange } from '@/lib/realtime';
+import { useRealtimeChanges } from '@/lib/realtime';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 
-import { upsertMessageInCache } from './messages';
+import { chatChannelListeners, chatGroupKey, type ChatGroup } from './cache';
 import { outboxStore } from './outbox';
 import type { Message, TypingPayload } from './types';
 
@@ -32,8 +32,6 @@ export function useInboxRealtime(): void {
   });
 }
 
-type ChatGroup = 'messages' | 'reactions' | 'read-states' | 'pins';
-
 /**
  * One open chat's channel. New and changed messages go straight into the cached pages; the
  * echo of the user's own message takes its item out of the outbox, and another member's new
@@ -45,48 +43,27 @@ export function useConversationRealtime(
   onIncoming?: (message: Message) => void,
 ): void {
   const userId = useUserId();
-  const incoming = useRef(onIncoming);
+  // The newest callback, read when a message arrives; kept outside render on purpose.
+  const [incoming] = useState(() => new Map<'latest', (message: Message) => void>());
   useEffect(() => {
-    incoming.current = onIncoming;
+    if (onIncoming) incoming.set('latest', onIncoming);
+    else incoming.delete('latest');
   });
-  const filter = `conversation_id=eq.${conversationId ?? ''}`;
 
   useRealtimeChanges<ChatGroup>({
     base: `messages:${conversationId ?? ''}`,
     userId,
     scope: conversationId ?? null,
-    listeners: [
-      {
-        table: 'messages',
-        filter,
-        merge: (change: RowChange, queryClient) => {
-          const row = change.new as Partial<Message> | undefined;
-          // A hard delete carries no new row.
-          if (!row || typeof row.id !== 'string') return;
-          const message = row as Message;
-          upsertMessageInCache(queryClient, message);
-          if (change.eventType !== 'INSERT') return;
-          if (message.sender_id === userId) {
-            if (message.client_id) outboxStore.getState().remove(message.client_id);
-          } else {
-            incoming.current?.(message);
-          }
-        },
-      },
-      { table: 'message_reactions', filter, groups: () => 'reactions' },
-      { table: 'conversation_members', event: 'UPDATE', filter, groups: () => 'read-states' },
-      { table: 'conversation_pins', filter, groups: () => 'pins' },
-    ],
+    listeners: chatChannelListeners(
+      conversationId ?? '',
+      userId,
+      (clientId) => outboxStore.getState().remove(clientId),
+      (message) => incoming.get('latest')?.(message),
+    ),
     resync: ['messages'],
     onChanges: (groups, queryClient) => {
       if (!conversationId) return;
-      const keys = {
-        messages: qk.messages(conversationId),
-        reactions: qk.reactions(conversationId),
-        'read-states': qk.readStates(conversationId),
-        pins: qk.pins(conversationId),
-      } as const;
-      for (const group of groups) void queryClient.invalidateQueries({ queryKey: keys[group] });
+      for (const group of groups) void queryClient.invalidateQueries({ queryKey: chatGroupKey(conversationId, group) });
     },
   });
 }

@@ -4,7 +4,7 @@ import { useUserId } from '@/lib/session';
 
 import { conversationsQuery } from './data';
 
-/** The fields of a `my_conversations` row that the unread total needs. */
+/** The fields of a `my_conversations` row that the unread total needs, read leniently. */
 export type UnreadRow = {
   unread_count: number | string | null;
   archived_at: string | null;

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
@@ -32,11 +32,14 @@ export function crewAvatarUrl(path: string | null | undefined): string | null {
 }
 
 /** The signed-in user's crews in the server's order. */
-export function useMyCrews() {
-  const userId = useUserId();
-  return useQuery({
+export function myCrewsQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.myCrews,
     queryFn: async () => ((await unwrap(supabase.rpc('my_crews'))) ?? []) as CrewSummary[],
     enabled: userId !== null,
   });
+}
+
+export function useMyCrews() {
+  return useQuery(myCrewsQuery(useUserId()));
 }

@@ -8,7 +8,7 @@ import { VeltoThemeProvider } from '@/theme';
 import { TabBar, type TabBarProps } from './TabBar';
 import { useTabBarInset } from './tabBarInset';
 
-jest.mock('@/features/chat/useUnreadTotal', () => ({ useUnreadTotal: () => 0 }));
+jest.mock('@/features/chat', () => ({ useUnreadTotal: () => 0 }));
 
 function withInsets(bottom: number) {
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom } };

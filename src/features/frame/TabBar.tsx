@@ -18,7 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnreadTotal } from '@/features/chat/useUnreadTotal';
+import { useUnreadTotal } from '@/features/chat';
 import { elevation, motion, radius, spacing, useTheme } from '@/theme';
 import { CountBadge } from '@/ui/CountBadge';
 import { haptics } from '@/ui/haptics';

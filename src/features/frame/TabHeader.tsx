@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAvatarUrl, useMyProfile } from '@/features/profile/useMyProfile';
+import { useAvatarUrl, useMyProfile } from '@/features/profile';
 import { spacing } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
 import { PressableScale } from '@/ui/PressableScale';

@@ -2,8 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fetchProfile } from '@/features/profile/api';
-import { useMyProfile } from '@/features/profile/useMyProfile';
+import { useMyProfile } from '@/features/profile';
 import { useSession } from '@/lib/session';
 
 import { profileReadFailed, rootFlags } from './rootFlags';
@@ -11,11 +10,14 @@ import { profileReadFailed, rootFlags } from './rootFlags';
 jest.mock('@/features/profile/api', () => ({ fetchProfile: jest.fn() }));
 jest.mock('@/lib/supabase', () => ({ supabase: {} }));
 
+// The profile read is mocked at its module, below the profile feature's public face.
+const { fetchProfile } = jest.requireMock('@/features/profile/api') as { fetchProfile: jest.Mock };
+
 type Deferred = { resolve: (row: unknown) => void; reject: (error: unknown) => void };
 
 /** Each read of the own profile waits until the test settles it. */
 const reads: Deferred[] = [];
-jest.mocked(fetchProfile).mockImplementation(
+fetchProfile.mockImplementation(
   () => new Promise((resolve, reject) => reads.push({ resolve: resolve as Deferred['resolve'], reject })),
 );
 

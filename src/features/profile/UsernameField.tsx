@@ -2,7 +2,7 @@ import Check from 'lucide-react-native/icons/check';
 import X from 'lucide-react-native/icons/x';
 import { ActivityIndicator, View } from 'react-native';
 
-import { normalizeUsername } from '@/features/account/validation';
+import { normalizeUsername } from '@/features/account';
 import { useTheme } from '@/theme';
 import { TextField } from '@/ui';
 

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { avatarUrl } from '@/lib/avatar';
 import { qk } from '@/lib/queryKeys';
@@ -9,18 +9,22 @@ import type { Profile, ProfileSummary } from './types';
 
 export const PROFILE_STALE_MS = 300_000;
 
+/** A user's own profile row (null: none yet); read only while signed in. */
+export function myProfileQuery(userId: string | null) {
+  return queryOptions({
+    queryKey: qk.profile(userId ?? 'anon'),
+    queryFn: () => fetchProfile(userId!),
+    enabled: userId !== null,
+    staleTime: PROFILE_STALE_MS,
+  });
+}
+
 /**
  * The own row. `data` is undefined while signed out or not answered yet (retries
  * included), null when the user has no row yet, and the row otherwise.
  */
 export function useMyProfile() {
-  const userId = useUserId();
-  return useQuery({
-    queryKey: userId ? qk.profile(userId) : qk.profile('anon'),
-    queryFn: () => fetchProfile(userId!),
-    enabled: userId !== null,
-    staleTime: PROFILE_STALE_MS,
-  });
+  return useQuery(myProfileQuery(useUserId()));
 }
 
 /** Public address of a profile's picture; null without a profile or picture. */

@@ -1,13 +1,23 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { usernameProblem } from '@/features/account/validation';
+import { usernameProblem } from '@/features/account';
 import { qk } from '@/lib/queryKeys';
 
 import { isUsernameAvailable } from './api';
 
 export const USERNAME_DEBOUNCE_MS = 350;
 const AVAILABILITY_STALE_MS = 15_000;
+
+/** Whether a name is free; never retried, since a stale "free" would mislead. */
+export function usernameAvailableQuery(candidate: string) {
+  return queryOptions({
+    queryKey: qk.usernameAvailable(candidate),
+    queryFn: () => isUsernameAvailable(candidate),
+    staleTime: AVAILABILITY_STALE_MS,
+    retry: false,
+  });
+}
 
 export type UsernameCheckResult =
   | { state: 'idle' | 'checking' | 'available' | 'taken' | 'error' }
@@ -23,11 +33,8 @@ export function useUsernameCheck(value: string, current?: string | null): Userna
   }, [value]);
 
   const availability = useQuery({
-    queryKey: qk.usernameAvailable(settled),
-    queryFn: () => isUsernameAvailable(settled),
+    ...usernameAvailableQuery(settled),
     enabled: settled !== '' && usernameProblem(settled) === null && settled !== current,
-    staleTime: AVAILABILITY_STALE_MS,
-    retry: false,
   });
 
   if (value === '') return { state: 'idle' };

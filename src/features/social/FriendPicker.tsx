@@ -1,13 +1,13 @@
-import Check from 'lucide-react-native/icons/check';
 import Search from 'lucide-react-native/icons/search';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { radius, spacing, useTheme } from '@/theme';
+import { spacing } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
 import { Skeleton } from '@/ui/Skeleton';
 import { TextField } from '@/ui/TextField';
+import { TickBox } from '@/ui/TickBox';
 
 import { useFriends } from './data';
 import type { Friend } from './types';
@@ -71,30 +71,9 @@ export function FriendPicker({ selected, onChange, exclude = [], emptyMessage = 
           username={friend.username}
           avatarPath={friend.avatar_path}
           onPress={() => onChange(toggleSelection(selected, friend.id))}
-          trailing={<Tick checked={selected.includes(friend.id)} />}
+          trailing={<TickBox checked={selected.includes(friend.id)} />}
         />
       ))}
-    </View>
-  );
-}
-
-function Tick({ checked }: { checked: boolean }) {
-  const { colors } = useTheme();
-  return (
-    <View
-      accessible
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      pointerEvents="none"
-      style={[
-        styles.tick,
-        checked
-          ? { borderColor: colors.accent, backgroundColor: colors.accent }
-          : { borderColor: colors.borderStrong },
-      ]}
-    >
-      {checked ? <Check size={15} color={colors.onAccent} strokeWidth={3} /> : null}
     </View>
   );
 }
@@ -102,12 +81,4 @@ function Tick({ checked }: { checked: boolean }) {
 const styles = StyleSheet.create({
   column: { gap: spacing.xxs },
   skeletonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
-  tick: {
-    width: 26,
-    height: 26,
-    borderRadius: radius.pill,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

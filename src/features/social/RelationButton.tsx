@@ -6,7 +6,7 @@ import UserPlus from 'lucide-react-native/icons/user-plus';
 import { Button, type ButtonSize } from '@/ui/Button';
 import { confirm } from '@/ui/confirm';
 
-import { useCancelFriendRequest, useRespondFriendRequest, useSendFriendRequest } from './data';
+import { useCancelFriendRequest, useRespondFriendRequest, useSendFriendRequest } from './writes';
 import type { Relation } from './types';
 
 export type RelationButtonProps = {

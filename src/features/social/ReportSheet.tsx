@@ -8,7 +8,7 @@ import { Sheet } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 
-import { useReportUser } from './data';
+import { useReportUser } from './writes';
 import { REPORT_REASONS, type ReportReason } from './types';
 
 export const REPORT_DETAILS_MAX = 500;

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { notifyManager, onlineManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -7,18 +7,8 @@ import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { useUi } from '@/ui/useUi';
 
-import {
-  invalidateSocial,
-  useBlockUser,
-  useCancelFriendRequest,
-  useFriendRequests,
-  useFriends,
-  useProfileSearch,
-  usePublicProfile,
-  useReportUser,
-  useRespondFriendRequest,
-  useSendFriendRequest,
-} from './data';
+import { invalidateSocial, useFriendRequests, useFriends, useProfileSearch, usePublicProfile } from './data';
+import { useBlockUser, useCancelFriendRequest, useReportUser, useRespondFriendRequest, useSendFriendRequest } from './writes';
 
 type Result = { data: unknown; error: unknown };
 const mockRpc = jest.fn<Promise<Result>, [string, Record<string, unknown>?]>();
@@ -153,6 +143,21 @@ describe('profile search', () => {
 });
 
 describe('writes', () => {
+  test('offline a write fails at once with the connection text instead of waiting', async () => {
+    onlineManager.setOnline(false);
+    try {
+      mockRpc.mockResolvedValue({ data: null, error: { message: 'TypeError: Network request failed' } });
+      const { result } = renderHook(() => useBlockUser(), { wrapper });
+      await act(async () => {
+        await expect(result.current.mutateAsync('u2')).rejects.toBeDefined();
+      });
+      expect(callsOf('block_user')).toHaveLength(1);
+      expect(toasts()).toEqual([['error', 'Keine Verbindung. Bitte versuche es erneut.']]);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
   test.each([
     ['accepted', 'Ihr seid jetzt befreundet'],
     ['requested', 'Anfrage gesendet'],

@@ -1,13 +1,12 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
+import { invalidateAll } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
-import type { UserStatus } from '@/features/status/model';
-import { toast } from '@/ui/toast';
+import type { UserStatus } from '@/features/status';
 
 import type {
   BlockedUser,
@@ -16,20 +15,20 @@ import type {
   FriendRequests,
   ProfileSearchResult,
   PublicProfile,
-  ReportReason,
 } from './types';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const SEARCH_MIN_LENGTH = 2;
 export const SEARCH_STALE_MS = 10_000;
 
-const SOCIAL_PREFIXES = [
+/** Every social read, by prefix. */
+export const SOCIAL_PREFIXES = [
   qk.friends,
   qk.friendRequests,
   qk.blocked,
-  ['public-profile'],
-  ['profile-search'],
-  ['status', 'user'],
+  qk.publicProfiles,
+  qk.profileSearches,
+  qk.userStatuses,
 ] as const;
 
 /**
@@ -37,21 +36,25 @@ const SOCIAL_PREFIXES = [
  * when those re-reads have ended, failed ones included. The own status, the status
  * audience, crews, chats and the own profile are left alone.
  */
-export async function invalidateSocial(queryClient: QueryClient): Promise<void> {
-  await Promise.all(SOCIAL_PREFIXES.map((queryKey) => queryClient.invalidateQueries({ queryKey: [...queryKey] })));
+export function invalidateSocial(queryClient: QueryClient): Promise<void> {
+  return invalidateAll(queryClient, SOCIAL_PREFIXES);
 }
 
 // ---------------------------------------------------------------------------
 // Reads
 // ---------------------------------------------------------------------------
 
-export function useFriends() {
-  const userId = useUserId();
-  return useQuery({
+/** The friend list; read only while signed in. */
+export function friendsQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.friends,
     queryFn: async () => ((await unwrap(supabase.rpc('my_friends'))) ?? []) as Friend[],
     enabled: userId !== null,
   });
+}
+
+export function useFriends() {
+  return useQuery(friendsQuery(useUserId()));
 }
 
 /** The cache holds the rows as returned; readers get them split by direction. */
@@ -62,20 +65,36 @@ export function splitRequests(rows: FriendRequest[]): FriendRequests {
   };
 }
 
-export function useFriendRequests() {
-  const userId = useUserId();
-  return useQuery({
+/** Open friend requests both ways, as the server returns them; read only while signed in. */
+export function friendRequestsQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.friendRequests,
     queryFn: async () => ((await unwrap(supabase.rpc('my_friend_requests'))) ?? []) as FriendRequest[],
     enabled: userId !== null,
-    select: splitRequests,
   });
 }
 
+export function useFriendRequests() {
+  return useQuery({ ...friendRequestsQuery(useUserId()), select: splitRequests });
+}
+
+export const blockedUsersQuery = queryOptions({
+  queryKey: qk.blocked,
+  queryFn: async () => ((await unwrap(supabase.rpc('my_blocked_users'))) ?? []) as BlockedUser[],
+});
+
 export function useBlockedUsers() {
-  return useQuery({
-    queryKey: qk.blocked,
-    queryFn: async () => ((await unwrap(supabase.rpc('my_blocked_users'))) ?? []) as BlockedUser[],
+  return useQuery(blockedUsersQuery);
+}
+
+/** One search term's answer; terms that differ only in case share the entry. */
+export function profileSearchQuery(term: string) {
+  return queryOptions({
+    queryKey: qk.search(term.toLowerCase()),
+    queryFn: async () =>
+      ((await unwrap(supabase.rpc('search_profiles', { p_query: term }))) ?? []) as ProfileSearchResult[],
+    enabled: term.length >= SEARCH_MIN_LENGTH,
+    staleTime: SEARCH_STALE_MS,
   });
 }
 
@@ -94,122 +113,37 @@ export function useProfileSearch(text: string) {
     return () => clearTimeout(timer);
   }, [text, trimmed]);
 
-  const result = useQuery({
-    queryKey: qk.search(term.toLowerCase()),
-    queryFn: async () =>
-      ((await unwrap(supabase.rpc('search_profiles', { p_query: term }))) ?? []) as ProfileSearchResult[],
-    enabled: term.length >= SEARCH_MIN_LENGTH,
-    staleTime: SEARCH_STALE_MS,
-    placeholderData: keepPreviousData,
-  });
+  const result = useQuery({ ...profileSearchQuery(term), placeholderData: keepPreviousData });
 
   return { ...result, query: term, settled: term === trimmed };
 }
 
-export function usePublicProfile(username: string | null | undefined) {
-  const name = username ?? '';
-  return useQuery({
-    queryKey: qk.publicProfile(name),
+/** Another user's profile by username, null when the server returns none; no name reads nothing. */
+export function publicProfileQuery(username: string) {
+  return queryOptions({
+    queryKey: qk.publicProfile(username),
     queryFn: async () => {
-      const rows = (await unwrap(supabase.rpc('get_profile', { p_username: name }))) as PublicProfile[] | null;
+      const rows = (await unwrap(supabase.rpc('get_profile', { p_username: username }))) as PublicProfile[] | null;
       return rows?.[0] ?? null;
     },
-    enabled: name !== '',
+    enabled: username !== '',
   });
+}
+
+export function usePublicProfile(username: string | null | undefined) {
+  return useQuery(publicProfileQuery(username ?? ''));
 }
 
 /** Another user's status row as the server lets the caller see it; no expiry test here. */
-export function useUserStatus(userId: string | null | undefined) {
-  const id = userId ?? '';
-  return useQuery({
-    queryKey: qk.userStatus(id),
+export function userStatusQuery(userId: string) {
+  return queryOptions({
+    queryKey: qk.userStatus(userId),
     queryFn: async () =>
-      (await unwrap(supabase.from('user_statuses').select('*').eq('user_id', id).maybeSingle())) as UserStatus | null,
-    enabled: id !== '',
+      (await unwrap(supabase.from('user_statuses').select('*').eq('user_id', userId).maybeSingle())) as UserStatus | null,
+    enabled: userId !== '',
   });
 }
 
-// ---------------------------------------------------------------------------
-// Writes
-// ---------------------------------------------------------------------------
-
-/**
- * One social write: the procedure, then the re-read of every social list, then the
- * toast, so that the pending state lasts until the screen shows the new data. A failure
- * shows the procedure's error text; nothing is patched ahead of the answer.
- */
-function useSocialWrite<TArg, TResult>(
-  call: (arg: TArg) => PromiseLike<{ data: unknown; error: unknown }>,
-  successText: (result: TResult, arg: TArg) => string | null,
-  options: { invalidate: boolean } = { invalidate: true },
-) {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async (arg: TArg): Promise<TResult> => {
-      const result = (await unwrap(call(arg))) as TResult;
-      if (options.invalidate) await invalidateSocial(queryClient);
-      const text = successText(result, arg);
-      if (text) toast.success(text);
-      return result;
-    },
-    onError: (error) => {
-      toast.error(rpcErrorMessage(error));
-    },
-  });
-}
-
-export const FRIENDS_NOW = 'Ihr seid jetzt befreundet';
-
-export function useSendFriendRequest() {
-  return useSocialWrite<string, unknown>(
-    (target) => supabase.rpc('send_friend_request', { p_target: target }),
-    (result) => (result === 'accepted' ? FRIENDS_NOW : result === 'requested' ? 'Anfrage gesendet' : null),
-  );
-}
-
-export function useRespondFriendRequest() {
-  return useSocialWrite<{ requestId: string; accept: boolean }, unknown>(
-    ({ requestId, accept }) => supabase.rpc('respond_friend_request', { p_request: requestId, p_accept: accept }),
-    (_result, { accept }) => (accept ? FRIENDS_NOW : null),
-  );
-}
-
-export function useCancelFriendRequest() {
-  return useSocialWrite<string, unknown>(
-    (requestId) => supabase.rpc('cancel_friend_request', { p_request: requestId }),
-    () => null,
-  );
-}
-
-export function useRemoveFriend() {
-  return useSocialWrite<string, unknown>(
-    (other) => supabase.rpc('remove_friend', { p_other: other }),
-    () => 'Freund entfernt',
-  );
-}
-
-export function useBlockUser() {
-  return useSocialWrite<string, unknown>(
-    (target) => supabase.rpc('block_user', { p_target: target }),
-    () => 'Blockiert',
-  );
-}
-
-export function useUnblockUser() {
-  return useSocialWrite<string, unknown>(
-    (target) => supabase.rpc('unblock_user', { p_target: target }),
-    () => 'Blockierung aufgehoben',
-  );
-}
-
-export type ReportInput = { userId: string; reason: ReportReason; details?: string };
-
-/** A report changes no list: its toast shows at once and nothing is re-read. */
-export function useReportUser() {
-  return useSocialWrite<ReportInput, unknown>(
-    ({ userId, reason, details }) =>
-      supabase.rpc('report_user', { p_target: userId, p_reason: reason, p_details: details ?? null }),
-    () => 'Danke! Wir sehen uns die Meldung an.',
-    { invalidate: false },
-  );
+export function useUserStatus(userId: string | null | undefined) {
+  return useQuery(userStatusQuery(userId ?? ''));
 }

@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useFriends } from '@/features/social/data';
-import type { Friend } from '@/features/social/types';
+import { useFriends, type Friend } from '@/features/social';
 import { avatarUrl } from '@/lib/avatar';
 import { gutter, radius, spacing, useTheme } from '@/theme';
 import { Avatar, PressableScale, Skeleton, Text } from '@/ui';

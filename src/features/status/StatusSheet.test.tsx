@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { CrewSummary } from '@/features/crews/data';
+import type { CrewSummary } from '@/features/crews';
 import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { VeltoThemeProvider } from '@/theme';

@@ -1,18 +1,14 @@
 import { useRouter } from 'expo-router';
-import Check from 'lucide-react-native/icons/check';
 import Users from 'lucide-react-native/icons/users';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMyCrews } from '@/features/crews/data';
-import { CrewRow } from '@/features/crews/CrewRow';
-import { FriendPicker } from '@/features/social/FriendPicker';
-import { dataErrorMessage } from '@/lib/errors';
+import { CrewRow, useMyCrews } from '@/features/crews';
+import { FriendPicker } from '@/features/social';
 import { gutter, radius, spacing, useTheme } from '@/theme';
-import { Button, EmptyState, PressableScale, SegmentedControl, SheetCloseButton, Text, TextField } from '@/ui';
+import { Button, EmptyState, PressableScale, SegmentedControl, SheetCloseButton, Text, TextField, TickBox } from '@/ui';
 import { haptics } from '@/ui/haptics';
-import { toast } from '@/ui/toast';
 
 import { useClearStatus, useMyStatus, useSetStatus, useStatusAudience, type StatusInput } from './data';
 import {
@@ -72,27 +68,6 @@ export function buildStatusInput(
   return input;
 }
 
-function TickMark({ ticked }: { ticked: boolean }) {
-  const { colors } = useTheme();
-  return (
-    <View
-      accessible
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      aria-checked={ticked}
-      pointerEvents="none"
-      style={[
-        styles.tick,
-        ticked
-          ? { backgroundColor: colors.accent, borderColor: colors.accent }
-          : { borderColor: colors.borderStrong },
-      ]}
-    >
-      {ticked ? <Check size={15} strokeWidth={3} color={colors.onAccent} /> : null}
-    </View>
-  );
-}
-
 function CrewChoice({ selected, onToggle }: { selected: readonly string[]; onToggle: (id: string) => void }) {
   const crews = useMyCrews();
   const list = crews.data ?? [];
@@ -115,7 +90,7 @@ function CrewChoice({ selected, onToggle }: { selected: readonly string[]; onTog
           avatarPath={crew.avatar_path}
           memberCount={crew.member_count}
           onPress={() => onToggle(crew.id)}
-          trailing={<TickMark ticked={selected.includes(crew.id)} />}
+          trailing={<TickBox checked={selected.includes(crew.id)} />}
         />
       ))}
     </View>
@@ -157,13 +132,9 @@ export function StatusSheet() {
     save.mutate(buildStatusInput(draft, friendIds, crewIds), {
       onSuccess: () => {
         haptics.success();
-        toast.success('Status aktualisiert');
         close();
       },
-      onError: (error) => {
-        haptics.error();
-        toast.error(dataErrorMessage(error));
-      },
+      onError: () => haptics.error(),
     });
   };
 
@@ -171,10 +142,8 @@ export function StatusSheet() {
     clear.mutate(undefined, {
       onSuccess: () => {
         haptics.light();
-        toast.show('Status beendet');
         close();
       },
-      onError: (error) => toast.error(dataErrorMessage(error)),
     });
   };
 
@@ -295,12 +264,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   group: { gap: spacing.sm },
-  tick: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,6 +1,8 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import { dataErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
+import { useServerWrite } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
@@ -41,24 +43,31 @@ function activeOnly(row: UserStatus | null): UserStatus | null {
   return isStatusActive(row) ? row : null;
 }
 
-/** The own status while it is active; null for none or an expired row. */
-export function useMyStatus() {
-  const userId = useUserId();
-  return useQuery({
+/** The own status row as stored, expired or not; read only while signed in. */
+export function myStatusQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.myStatus(userId ?? 'anon'),
     queryFn: () => fetchMyStatus(userId as string),
     enabled: userId != null,
-    select: activeOnly,
   });
 }
 
-export function useStatusAudience() {
-  const userId = useUserId();
-  return useQuery({
+/** The own status while it is active; null for none or an expired row. */
+export function useMyStatus() {
+  return useQuery({ ...myStatusQuery(useUserId()), select: activeOnly });
+}
+
+/** Whom a status for selected friends or crews goes to; read only while signed in. */
+export function statusAudienceQuery(userId: string | null) {
+  return queryOptions({
     queryKey: qk.statusAudience,
     queryFn: () => fetchStatusAudience(userId as string),
     enabled: userId != null,
   });
+}
+
+export function useStatusAudience() {
+  return useQuery(statusAudienceQuery(useUserId()));
 }
 
 export async function saveStatus(userId: string | null, input: StatusInput): Promise<UserStatus> {
@@ -92,29 +101,30 @@ export async function saveStatus(userId: string | null, input: StatusInput): Pro
   return row as UserStatus;
 }
 
+/** Server-confirmed: the saved row goes into the cache, the audience is re-read. */
 export function useSetStatus() {
   const userId = useUserId();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (input: StatusInput) => saveStatus(userId, input),
-    onSuccess: (row) => {
-      client.setQueryData(qk.myStatus(row.user_id), row);
-      void client.invalidateQueries({ queryKey: qk.statusAudience });
-    },
+  return useServerWrite<StatusInput, UserStatus>({
+    write: (input) => saveStatus(userId, input),
+    apply: (client, row) => client.setQueryData(myStatusQuery(row.user_id).queryKey, row),
+    invalidates: [qk.statusAudience],
+    success: () => 'Status aktualisiert',
+    failure: dataErrorMessage,
   });
 }
 
+/** Server-confirmed: ends the own status. */
 export function useClearStatus() {
   const userId = useUserId();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: async () => {
+  return useServerWrite<void, string>({
+    write: async () => {
       if (!userId) throw notSignedIn();
       await unwrap(supabase.from('user_statuses').delete().eq('user_id', userId));
       return userId;
     },
-    onSuccess: (id) => {
-      client.setQueryData(qk.myStatus(id), null);
-    },
+    apply: (client, id) => client.setQueryData(myStatusQuery(id).queryKey, null),
+    success: () => 'Status beendet',
+    successTone: 'neutral',
+    failure: dataErrorMessage,
   });
 }

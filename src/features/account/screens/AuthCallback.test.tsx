@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthApiError } from '@supabase/supabase-js';
 
-import { signOut, signUp } from '@/features/account/api';
-import { parseFragment, startHref } from '@/features/account/authLink';
+import { signOut, signUp } from '../api';
+import { parseFragment, startHref } from '../authLink';
 import { queryClient } from '@/lib/queryClient';
 import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';

@@ -4,7 +4,7 @@ import Link2Off from 'lucide-react-native/icons/link-horizontal-off';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { completeAuthLink, startHref } from '@/features/account/authLink';
+import { completeAuthLink, startHref } from '../authLink';
 import { useTheme } from '@/theme';
 import { Button, EmptyState } from '@/ui';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthApiError } from '@supabase/supabase-js';
 
-import * as api from '@/features/account/api';
+import * as api from '../api';
 import { VeltoThemeProvider } from '@/theme';
 import { useUi } from '@/ui/useUi';
 

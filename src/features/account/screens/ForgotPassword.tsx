@@ -2,10 +2,10 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { requestPasswordReset } from '@/features/account/api';
-import { EmailField } from '@/features/account/fields';
-import { useBusyAction } from '@/features/account/useBusyAction';
-import { emailSchema } from '@/features/account/validation';
+import { requestPasswordReset } from '../api';
+import { EmailField } from '../fields';
+import { useBusyAction } from '../useBusyAction';
+import { emailSchema } from '../validation';
 import { authErrorMessage } from '@/lib/errors';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text } from '@/ui';

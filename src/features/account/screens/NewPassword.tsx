@@ -3,10 +3,10 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
-import { finishRecovery, setNewPassword, signOut } from '@/features/account/api';
-import { NewPasswordField, PasswordField } from '@/features/account/fields';
-import { useBusyAction } from '@/features/account/useBusyAction';
-import { passwordSchema } from '@/features/account/validation';
+import { finishRecovery, setNewPassword, signOut } from '../api';
+import { NewPasswordField, PasswordField } from '../fields';
+import { useBusyAction } from '../useBusyAction';
+import { passwordSchema } from '../validation';
 import { authErrorMessage } from '@/lib/errors';
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';

@@ -1,9 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { requestPasswordReset, verifyRecoveryCode } from '@/features/account/api';
-import { CodeField, ResendButton } from '@/features/account/CodeEntry';
-import { useCodeEntry } from '@/features/account/useCodeEntry';
+import { requestPasswordReset, verifyRecoveryCode } from '../api';
+import { CodeField, ResendButton } from '../CodeEntry';
+import { useCodeEntry } from '../useCodeEntry';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader } from '@/ui';
 

@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { resendSignupCode, signIn } from '@/features/account/api';
-import { CredentialFields } from '@/features/account/fields';
-import { useCredentialsForm } from '@/features/account/useCredentialsForm';
-import { signInSchema } from '@/features/account/validation';
+import { resendSignupCode, signIn } from '../api';
+import { CredentialFields } from '../fields';
+import { useCredentialsForm } from '../useCredentialsForm';
+import { signInSchema } from '../validation';
 import { isEmailNotConfirmed } from '@/lib/errors';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader } from '@/ui';

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { signUp } from '@/features/account/api';
-import { CredentialFields } from '@/features/account/fields';
-import { useCredentialsForm } from '@/features/account/useCredentialsForm';
-import { signUpSchema } from '@/features/account/validation';
+import { signUp } from '../api';
+import { CredentialFields } from '../fields';
+import { useCredentialsForm } from '../useCredentialsForm';
+import { signUpSchema } from '../validation';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';

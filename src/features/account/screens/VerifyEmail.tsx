@@ -3,10 +3,10 @@ import MailCheck from 'lucide-react-native/icons/mail-check';
 import { useEffect } from 'react';
 import { AppState, View } from 'react-native';
 
-import { resendSignupCode, signInAfterConfirmation, verifySignupCode } from '@/features/account/api';
-import { CodeField, ResendButton } from '@/features/account/CodeEntry';
-import { useBusyAction } from '@/features/account/useBusyAction';
-import { useCodeEntry } from '@/features/account/useCodeEntry';
+import { resendSignupCode, signInAfterConfirmation, verifySignupCode } from '../api';
+import { CodeField, ResendButton } from '../CodeEntry';
+import { useBusyAction } from '../useBusyAction';
+import { useCodeEntry } from '../useCodeEntry';
 import { env } from '@/lib/env';
 import { authErrorMessage } from '@/lib/errors';
 import { spacing, useTheme } from '@/theme';

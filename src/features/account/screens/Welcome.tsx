@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Wordmark } from '@/features/frame/Wordmark';
+import { Wordmark } from '@/features/frame';
 import { gutter, spacing, useTheme } from '@/theme';
 import { Button, DotGrid, Text } from '@/ui';
 

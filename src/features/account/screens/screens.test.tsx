@@ -3,7 +3,7 @@ import { AuthApiError, type Session } from '@supabase/supabase-js';
 import type { ComponentType } from 'react';
 import { AppState } from 'react-native';
 
-import * as api from '@/features/account/api';
+import * as api from '../api';
 import { useSession } from '@/lib/session';
 import { VeltoThemeProvider } from '@/theme';
 import { useUi } from '@/ui/useUi';

@@ -2,27 +2,21 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account/validation';
-import { dataErrorMessage } from '@/lib/errors';
+import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Skeleton, Text, TextField } from '@/ui';
 import { haptics } from '@/ui/haptics';
-import { toast } from '@/ui/toast';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
 import type { Profile } from '../types';
 import { useAvatarUrl, useMyProfile } from '../useMyProfile';
-import { useUpdateProfile } from '../useProfileWrites';
+import { isUsernameTaken, useUpdateProfile } from '../useProfileWrites';
 import { useUsernameCheck } from '../useUsernameCheck';
 
 export const BIO_MAX = 160;
 
 type EditErrors = { displayName?: string; username?: string; bio?: string };
-
-function errorCode(error: unknown): unknown {
-  return (error as { code?: unknown } | null)?.code;
-}
 
 /**
  * Changes picture, display name, username and bio of the own profile. The form waits for
@@ -99,13 +93,11 @@ function ProfileEditForm({ profile }: { profile: Profile }) {
       {
         onSuccess: () => {
           haptics.success();
-          toast.success('Profil gespeichert');
           if (router.canGoBack()) router.back();
         },
         onError: (error) => {
           haptics.error();
-          if (errorCode(error) === '23505') setErrors({ username: USERNAME_TAKEN });
-          else toast.error(dataErrorMessage(error));
+          if (isUsernameTaken(error)) setErrors({ username: USERNAME_TAKEN });
         },
       },
     );

@@ -1,28 +1,21 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { signOut } from '@/features/account/api';
-import { fieldErrors, profileSetupSchema } from '@/features/account/validation';
-import { dataErrorMessage } from '@/lib/errors';
+import { fieldErrors, profileSetupSchema, signOut } from '@/features/account';
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
 import { haptics } from '@/ui/haptics';
-import { toast } from '@/ui/toast';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { suggestUsername } from '../suggestUsername';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
-import { useCreateProfile } from '../useProfileWrites';
+import { isUsernameTaken, useCreateProfile } from '../useProfileWrites';
 import { useUsernameCheck } from '../useUsernameCheck';
 
 const USERNAME_JUST_TAKEN = 'Dieser Benutzername wurde gerade vergeben.';
 
 type SetupErrors = { username?: string; displayName?: string };
-
-function errorCode(error: unknown): unknown {
-  return (error as { code?: unknown } | null)?.code;
-}
 
 /**
  * Creates the own profile. It never navigates: once the row is in the cache the root
@@ -55,8 +48,7 @@ export function ProfileSetup() {
         onSuccess: () => haptics.success(),
         onError: (error) => {
           haptics.error();
-          if (errorCode(error) === '23505') setErrors({ username: USERNAME_JUST_TAKEN });
-          else toast.error(dataErrorMessage(error));
+          if (isUsernameTaken(error)) setErrors({ username: USERNAME_JUST_TAKEN });
         },
       },
     );

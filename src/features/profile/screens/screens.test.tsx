@@ -7,7 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { signOut } from '@/features/account/api';
+import { signOut } from '@/features/account';
 import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';

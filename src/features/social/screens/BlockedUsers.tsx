@@ -8,7 +8,8 @@ import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Skeleton } from '@/ui/Skeleton';
 
-import { useBlockedUsers, useUnblockUser } from '../data';
+import { useBlockedUsers } from '../data';
+import { useUnblockUser } from '../writes';
 import { UserRow } from '../UserRow';
 
 export function BlockedUsers() {

@@ -5,7 +5,7 @@ import UserSearch from 'lucide-react-native/icons/user-search';
 import { useState } from 'react';
 import { ActivityIndicator, Share, StyleSheet, View } from 'react-native';
 
-import { useMyProfile } from '@/features/profile/useMyProfile';
+import { useMyProfile } from '@/features/profile';
 import { profileLink } from '@/lib/links';
 import { spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';

@@ -7,7 +7,7 @@ import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { statusEmoji, statusLabel } from '@/features/status/model';
+import { statusEmoji, statusLabel } from '@/features/status';
 import { qk } from '@/lib/queryKeys';
 import { spacing } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
@@ -19,7 +19,8 @@ import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 
-import { useCancelFriendRequest, useFriendRequests, useFriends, useRespondFriendRequest } from '../data';
+import { useFriendRequests, useFriends } from '../data';
+import { useCancelFriendRequest, useRespondFriendRequest } from '../writes';
 import type { Friend, FriendRequest } from '../types';
 import { UserRow } from '../UserRow';
 

@@ -9,10 +9,8 @@ import UserX from 'lucide-react-native/icons/user-x';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useOpenDirectChat } from '@/features/chat/useOpenDirectChat';
-import { isStatusActive, statusEmoji, statusLabel } from '@/features/status/model';
-import type { UserStatus } from '@/features/status/model';
-import { untilLabel } from '@/features/status/texts';
+import { useOpenDirectChat } from '@/features/chat';
+import { isStatusActive, statusEmoji, statusLabel, untilLabel, type UserStatus } from '@/features/status';
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -29,7 +27,8 @@ import { Sheet } from '@/ui/Sheet';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 
-import { useBlockUser, usePublicProfile, useRemoveFriend, useUnblockUser, useUserStatus } from '../data';
+import { usePublicProfile, useUserStatus } from '../data';
+import { useBlockUser, useRemoveFriend, useUnblockUser } from '../writes';
 import { RelationButton } from '../RelationButton';
 import { ReportSheet } from '../ReportSheet';
 import type { PublicProfile } from '../types';
@@ -173,7 +172,11 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
           size="md"
           style={styles.grow}
           loading={openChat.isPending}
-          onPress={() => openChat.mutate(profile.id)}
+          onPress={() =>
+            openChat.mutate(profile.id, {
+              onSuccess: (id) => router.push({ pathname: '/(app)/chat/[id]', params: { id } }),
+            })
+          }
         />
         <RelationButton userId={profile.id} relation="friend" size="md" />
       </View>

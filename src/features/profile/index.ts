@@ -1,0 +1,3 @@
+// What other features may use of profiles.
+export type { Profile, ProfileSummary } from './types';
+export { myProfileQuery, useAvatarUrl, useMyProfile } from './useMyProfile';
