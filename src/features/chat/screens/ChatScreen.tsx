@@ -24,7 +24,7 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMyProfile } from '@/features/profile/useMyProfile';
+import { useMyProfile } from '@/features/profile';
 import { useActiveScreen } from '@/lib/notifications';
 import { useUserId } from '@/lib/session';
 import { radius, spacing, useTheme } from '@/theme';

@@ -8,8 +8,7 @@ import SquarePen from 'lucide-react-native/icons/square-pen';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useTabBarInset } from '@/features/frame/tabBarInset';
-import { TabHeader } from '@/features/frame/TabHeader';
+import { TabHeader, useTabBarInset } from '@/features/frame';
 import { useUserId } from '@/lib/session';
 import { spacing, useTheme } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
