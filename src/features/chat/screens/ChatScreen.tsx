@@ -276,6 +276,7 @@ function Room({ id }: { id: string }) {
     body = (
       <FlatList
         ref={list}
+        testID="chat-list"
         inverted
         data={items}
         keyExtractor={(item) => item.key}
