@@ -107,3 +107,58 @@ test.describe('chat', () => {
     await expect(b.getByRole('button', { name: '👍 1, deine Reaktion entfernen' })).toBeVisible();
   });
 });
+
+test.describe('group chat', () => {
+  test('A starts a group with friends B and C; both receive its messages live, and B sees C typing', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const anna = await createUser('Anna');
+    const bert = await createUser('Bert');
+    const cleo = await createUser('Cleo');
+    await befriend(anna, bert);
+    await befriend(anna, cleo);
+    const a = await signedInPage(browser, anna);
+    const b = await signedInPage(browser, bert);
+    const c = await signedInPage(browser, cleo);
+    await openPath(b, '/chats');
+    await openPath(c, '/chats');
+
+    // A makes the group from the chat list's new-chat form.
+    await openPath(a, '/chats');
+    await a.getByRole('button', { name: 'Neuer Chat' }).click();
+    await a.getByRole('radio', { name: 'Gruppe' }).click();
+    const create = a.getByRole('button', { name: 'Gruppe erstellen' });
+    await expect(create).toBeDisabled();
+    await a.getByLabel('Gruppenname').fill('  Kinoabend  ');
+    await a.getByRole('button', { name: 'Bert', exact: true }).click();
+    await a.getByRole('button', { name: 'Cleo', exact: true }).click();
+    await create.click();
+    await expect(a.getByRole('button', { name: 'Kinoabend, Chat-Info öffnen' })).toBeVisible();
+    await expect(a.getByText('3 Mitglieder')).toBeVisible();
+    await write(a, 'Wer kommt mit?');
+    await expect(bubble(a, 'Du', 'Wer kommt mit\\?')).toBeVisible();
+
+    // B and C see the new group with its message and open it.
+    for (const page of [b, c]) {
+      const row = page.getByRole('button', { name: /^Kinoabend\. Anna: Wer kommt mit\?\. 1 ungelesen$/ });
+      await expect(row).toBeVisible();
+      await row.click();
+      await expect(bubble(page, 'Anna', 'Wer kommt mit\\?')).toBeVisible();
+    }
+
+    // C types; B and A see it in the header and the list, until C sends.
+    await c.getByLabel('Nachricht eingeben').fill('Ich');
+    await expect(b.getByText('Cleo tippt…')).toBeVisible();
+    await expect(b.getByLabel('Cleo tippt', { exact: true })).toBeVisible();
+    await expect(a.getByText('Cleo tippt…')).toBeVisible();
+    await c.getByRole('button', { name: 'Senden', exact: true }).click();
+    await expect(bubble(b, 'Cleo', 'Ich')).toBeVisible();
+    await expect(b.getByText('Cleo tippt…')).toBeHidden();
+    await expect(b.getByText('3 Mitglieder')).toBeVisible();
+
+    // A's chat info lists the three members with A as admin.
+    await a.getByRole('button', { name: 'Kinoabend, Chat-Info öffnen' }).click();
+    await expect(a.getByText('Gruppe · 3 Mitglieder')).toBeVisible();
+    await expect(a.getByText('Admin')).toBeVisible();
+    await expect(a.getByText('Gruppe verlassen')).toBeVisible();
+  });
+});
