@@ -162,3 +162,54 @@ test.describe('group chat', () => {
     await expect(a.getByText('Gruppe verlassen')).toBeVisible();
   });
 });
+
+// A 4 × 3 picture, small enough to write out here.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4YWMDRww4OQArRg8Bc3oMDAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.describe('photos and voice', () => {
+  test('A sends a photo from the library and a voice message; B opens the photo and plays the recording', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const anna = await createUser('Anna');
+    const bert = await createUser('Bert');
+    await befriend(anna, bert);
+    const a = await signedInPage(browser, anna);
+    await a.context().grantPermissions(['microphone']);
+    const b = await signedInPage(browser, bert);
+
+    await openPath(a, `/u/${bert.username}`);
+    await a.getByRole('button', { name: 'Nachricht' }).click();
+    await expect(a.getByRole('button', { name: 'Bert, Chat-Info öffnen' })).toBeVisible();
+
+    // A photo with a caption, picked through the browser's file chooser.
+    await a.getByLabel('Nachricht eingeben').fill('Schau mal');
+    await a.getByRole('button', { name: 'Foto oder Aktivität teilen' }).click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByText('Aus Mediathek').click();
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect(a.getByText('Schau mal')).toBeVisible();
+    await expect(a.getByLabel('Nachricht eingeben')).toHaveValue('');
+
+    // A voice message from the fake microphone.
+    await a.getByRole('button', { name: 'Sprachnachricht aufnehmen' }).click();
+    await expect(a.getByText(/^Aufnahme 0:0\d$/)).toBeVisible();
+    await expect(a.getByText('Aufnahme 0:02')).toBeVisible();
+    await a.getByRole('button', { name: 'Sprachnachricht senden' }).click();
+    await expect(a.getByRole('button', { name: 'Sprachnachricht abspielen' })).toBeVisible();
+
+    // B opens the chat, sees both, opens the photo in the viewer and plays the recording.
+    await openPath(b, '/chats');
+    await b.getByRole('button', { name: /^Anna\. / }).click();
+    await expect(b.getByText('Schau mal')).toBeVisible();
+    const play = b.getByRole('button', { name: 'Sprachnachricht abspielen' });
+    await expect(play).toBeVisible();
+    await b.getByRole('button', { name: 'Foto öffnen' }).click();
+    await expect(b.getByRole('img', { name: 'Foto' })).toBeVisible();
+    await b.getByRole('button', { name: 'Schließen' }).click();
+    await expect(play).toBeEnabled();
+    await play.click();
+    await expect(b.getByRole('button', { name: 'Sprachnachricht pausieren' })).toBeVisible();
+  });
+});

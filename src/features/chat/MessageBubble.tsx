@@ -5,7 +5,7 @@ import CheckCheck from 'lucide-react-native/icons/check-check';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import Clock from 'lucide-react-native/icons/clock';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
@@ -50,6 +50,8 @@ export type MessageBubbleProps = {
 };
 
 const META_ON_ACCENT = 'rgba(255,255,255,0.75)';
+/** The web has no image button role; there a photo is a button like any other. */
+export const PHOTO_ROLE = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 export function DeliveryIcon({ delivery, color, accent }: { delivery: Delivery; color: string; accent: string }) {
   const [Icon, size, tint, label] =
@@ -92,7 +94,7 @@ export function ImageAttachment(props: { path: string | null; localUri: string |
   if (!path) return picture;
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole={PHOTO_ROLE}
       accessibilityLabel="Foto öffnen"
       onPress={() => router.push({ pathname: '/(app)/media', params: { path } })}
     >

@@ -35,6 +35,7 @@ import { TextField } from '@/ui/TextField';
 import { Toggle } from '@/ui/Toggle';
 
 import { conversationAvatarUrl } from '../ConversationRow';
+import { PHOTO_ROLE } from '../MessageBubble';
 import { useConversation, useConversationMembers, usePins } from '../data';
 import { bubbleTime, conversationTitle, isMuted, kindLabel } from '../format';
 import { useSignedUrl } from '../messages';
@@ -103,7 +104,7 @@ function MediaThumb({ path, size }: { path: string; size: number }) {
   const signed = useSignedUrl(path);
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole={PHOTO_ROLE}
       accessibilityLabel="Foto öffnen"
       onPress={() => router.push({ pathname: '/(app)/media', params: { path } })}
       style={[{ width: size, height: size, backgroundColor: colors.fill }, styles.thumb]}
