@@ -5,7 +5,7 @@ import CheckCheck from 'lucide-react-native/icons/check-check';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import Clock from 'lucide-react-native/icons/clock';
 import { memo, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
@@ -22,6 +22,7 @@ import {
   failedLine,
   imageBox,
   messageTextLabel,
+  PHOTO_ROLE,
   reactionChips,
 } from './bubbleModel';
 import { bubbleTime, kindLabel } from './format';
@@ -50,8 +51,6 @@ export type MessageBubbleProps = {
 };
 
 const META_ON_ACCENT = 'rgba(255,255,255,0.75)';
-/** The web has no image button role; there a photo is a button like any other. */
-export const PHOTO_ROLE = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 export function DeliveryIcon({ delivery, color, accent }: { delivery: Delivery; color: string; accent: string }) {
   const [Icon, size, tint, label] =

@@ -1,9 +1,13 @@
 // Pure rules of a message bubble: photo boxes, reaction chips, labels, corners and voice playback.
+import { Platform } from 'react-native';
+
 import { bubbleTime, kindLabel } from './format';
 import type { AttachmentMeta, Message } from './types';
 
 export const IMAGE_BOX_SIZE = 240;
 export const DELETED_TEXT = 'Nachricht gelöscht';
+/** The web has no image button role; there a photo is a button like any other. */
+export const PHOTO_ROLE = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 /** The photo's box: 240 on its longer side, 4:3 when its size is unknown. */
 export function imageBox(width: number | undefined, height: number | undefined): { width: number; height: number } {

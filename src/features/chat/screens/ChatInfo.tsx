@@ -35,7 +35,7 @@ import { TextField } from '@/ui/TextField';
 import { Toggle } from '@/ui/Toggle';
 
 import { conversationAvatarUrl } from '../ConversationRow';
-import { PHOTO_ROLE } from '../MessageBubble';
+import { PHOTO_ROLE } from '../bubbleModel';
 import { useConversation, useConversationMembers, usePins } from '../data';
 import { bubbleTime, conversationTitle, isMuted, kindLabel } from '../format';
 import { useSignedUrl } from '../messages';
