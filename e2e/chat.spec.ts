@@ -189,7 +189,7 @@ test.describe('photos and voice', () => {
     const chooser = a.waitForEvent('filechooser');
     await a.getByText('Aus Mediathek').click();
     await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PHOTO });
-    await expect(a.getByText('Schau mal')).toBeVisible();
+    await expect(bubble(a, 'Du', 'Schau mal')).toBeVisible();
     await expect(a.getByLabel('Nachricht eingeben')).toHaveValue('');
 
     // A voice message from the fake microphone.
@@ -202,7 +202,7 @@ test.describe('photos and voice', () => {
     // B opens the chat, sees both, opens the photo in the viewer and plays the recording.
     await openPath(b, '/chats');
     await b.getByRole('button', { name: /^Anna\. / }).click();
-    await expect(b.getByText('Schau mal')).toBeVisible();
+    await expect(bubble(b, 'Anna', 'Schau mal')).toBeVisible();
     const play = b.getByRole('button', { name: 'Sprachnachricht abspielen' });
     await expect(play).toBeVisible();
     await b.getByRole('button', { name: 'Foto öffnen' }).click();
