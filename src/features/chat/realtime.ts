@@ -14,7 +14,7 @@ export const INBOX_DEBOUNCE_MS = 300;
 
 /**
  * App-wide: keeps the chat list current. Any new message the user may see and any change of
- * the user's own memberships re-read the list once per burst.
+ * the user's own memberships re-read the list once, 300 ms after a burst has ended.
  */
 export function useInboxRealtime(): void {
   const userId = useUserId();
@@ -26,6 +26,7 @@ export function useInboxRealtime(): void {
       { table: 'conversation_members', filter: `user_id=eq.${userId ?? ''}`, groups: () => 'conversations' },
     ],
     debounceMs: INBOX_DEBOUNCE_MS,
+    untilQuiet: true,
     onChanges: (_groups, queryClient) => {
       void queryClient.invalidateQueries({ queryKey: qk.conversations });
     },

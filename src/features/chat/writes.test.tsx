@@ -21,7 +21,6 @@ import {
 } from './writes';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
-jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
 
 const ME = 'user-me';
 const toasts = () => useUi.getState().toasts.map((t) => [t.tone, t.message]);

@@ -1,5 +1,4 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
 import { rpcErrorMessage } from '@/lib/errors';
@@ -82,19 +81,14 @@ export function useMarkRead(conversationId: string | null | undefined): () => vo
 }
 
 /**
- * Server-confirmed: creates a group chat with the caller as its admin; once the chat list is
- * re-read, the new chat replaces the new-chat form (here, not in the screen, so that it also
- * happens when the form has already gone). No success toast: the chat itself shows.
+ * Server-confirmed: creates a group chat with the caller as its admin and answers its id once
+ * the chat list is re-read. The new-chat screen then replaces itself by the new chat.
  */
 export function useCreateGroup() {
   return useServerWrite<{ title: string; members: string[] }, string>({
     write: async ({ title, members }) =>
       (await unwrap(supabase.rpc('create_group_conversation', { p_title: title, p_members: members }))) as string,
     invalidates: [qk.conversations],
-    success: (id) => {
-      router.replace({ pathname: '/(app)/chat/[id]', params: { id } });
-      return null;
-    },
   });
 }
 
@@ -182,8 +176,9 @@ function codeOf(error: unknown): unknown {
 
 /**
  * Server-confirmed: puts the user's reaction on a message or takes it back (`active`: the user
- * has it). The reactions are re-read after success and failure alike. Putting on a reaction
- * that is already there (a double tap, 23505) has reached its aim and is no failure.
+ * has it). Not through the shared helper, because the reactions are re-read (and awaited)
+ * after a failure too. Putting on a reaction that is already there (a double tap, 23505) has
+ * reached its aim and is no failure.
  */
 export function useToggleReaction(conversationId: string) {
   const queryClient = useQueryClient();
