@@ -4,13 +4,13 @@ import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
+import type { ProfileSummary } from '@/features/profile';
 
 import type {
   ConversationMember,
   ConversationSummary,
   Message,
   MessagePin,
-  ProfileSummary,
   Reaction,
   ReadState,
 } from './types';

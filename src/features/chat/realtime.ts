@@ -44,7 +44,8 @@ export function useConversationRealtime(
   onIncoming?: (message: Message) => void,
 ): void {
   const userId = useUserId();
-  // The newest callback, read when a message arrives; kept outside render on purpose.
+  // A box for the newest callback, filled after each render and read only when a message
+  // arrives (a ref would do the same, but the hooks lint cannot tell it is not read in render).
   const [incoming] = useState(() => new Map<'latest', (message: Message) => void>());
   useEffect(() => {
     if (onIncoming) incoming.set('latest', onIncoming);

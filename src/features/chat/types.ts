@@ -1,3 +1,5 @@
+import type { ProfileSummary } from '@/features/profile';
+
 /** The kinds of chat: the app creates direct and group chats; crew and activity chats come from the server. */
 export type ConversationKind = 'direct' | 'group' | 'crew' | 'activity';
 
@@ -102,14 +104,6 @@ export type ConversationPrefs = {
   pinned_at: string | null;
   muted_until: string | null;
   archived_at: string | null;
-};
-
-/** Another user as lists show them. */
-export type ProfileSummary = {
-  id: string;
-  username: string;
-  display_name: string;
-  avatar_path: string | null;
 };
 
 /** One row of `conversation_members` with the member's profile (null when none came back). */
