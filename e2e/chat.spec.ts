@@ -213,3 +213,66 @@ test.describe('photos and voice', () => {
     await expect(b.getByRole('button', { name: 'Sprachnachricht pausieren' })).toBeVisible();
   });
 });
+
+test.describe('reading older messages', () => {
+  test('B reads older messages: a new one is counted, not read and does not move the view; the jump button goes back and reads it', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const anna = await createUser('Anna');
+    const bert = await createUser('Bert');
+    await befriend(anna, bert);
+    const id = (await rpc(anna, 'get_or_create_direct_conversation', { p_other: bert.id })) as string;
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      conversation_id: id,
+      sender_id: anna.id,
+      client_id: crypto.randomUUID(),
+      kind: 'text',
+      body: `Nachricht ${i + 1}`,
+    }));
+    const seeded = await fetch(`${BACKEND}/rest/v1/messages`, {
+      method: 'POST',
+      headers: { apikey: API_KEY, authorization: `Bearer ${anna.token}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+      body: JSON.stringify(rows),
+    });
+    expect(seeded.ok, await seeded.clone().text()).toBe(true);
+
+    const a = await signedInPage(browser, anna);
+    const b = await signedInPage(browser, bert);
+    await openPath(a, `/chat/${id}`);
+    await write(a, 'Bis gleich');
+    await openPath(b, `/chat/${id}`);
+    await expect(bubble(b, 'Anna', 'Bis gleich')).toBeVisible();
+    await expect(bubble(a, 'Du', 'Bis gleich').getByLabel('gelesen')).toBeVisible();
+
+    // B scrolls back to older messages.
+    await bubble(b, 'Anna', 'Bis gleich').hover();
+    await b.mouse.wheel(0, -1200);
+    await expect(b.getByRole('button', { name: 'Nach unten' })).toBeVisible();
+    const read = () =>
+      b.evaluate(() => {
+        // The first message bubble found down the middle of the screen.
+        for (let y = 250; y < 750; y += 10) {
+          const el = document.elementFromPoint(200, y)?.closest('[aria-label^="Anna: Nachricht"]');
+          if (el) return { label: el.getAttribute('aria-label'), y: el.getBoundingClientRect().top };
+        }
+        return null;
+      });
+    const before = await read();
+    expect(before?.label).toMatch(/^Anna: Nachricht \d+/);
+
+    // A writes: B's view stays where it was, counts the message and leaves it unread.
+    await write(a, 'Bist du da?');
+    await expect(b.getByRole('button', { name: '1 neue Nachrichten, nach unten' })).toBeVisible();
+    const after = await b.evaluate((label) => {
+      const el = document.querySelector(`[aria-label="${label}"]`);
+      return el ? el.getBoundingClientRect().top : null;
+    }, before!.label);
+    expect(Math.abs((after ?? 0) - before!.y)).toBeLessThan(4);
+    await expect(bubble(a, 'Du', 'Bist du da\\?').getByLabel('zugestellt')).toBeVisible();
+
+    // The jump button brings B back to the newest message, which is then read.
+    await b.getByRole('button', { name: '1 neue Nachrichten, nach unten' }).click();
+    await expect(bubble(b, 'Anna', 'Bist du da\\?')).toBeInViewport();
+    await expect(b.getByRole('button', { name: /nach unten/i })).toBeHidden();
+    await expect(bubble(a, 'Du', 'Bist du da\\?').getByLabel('gelesen')).toBeVisible();
+  });
+});

@@ -104,7 +104,12 @@ export function NewChat() {
             fullWidth
             loading={createGroup.isPending}
             disabled={!canCreateGroup(name, ticked)}
-            onPress={() => createGroup.mutate({ title: name.trim(), members: ticked })}
+            onPress={() =>
+              createGroup.mutate(
+                { title: name.trim(), members: ticked },
+                { onSuccess: (id) => router.replace({ pathname: '/(app)/chat/[id]', params: { id } }) },
+              )
+            }
           />
         ) : null
       }
