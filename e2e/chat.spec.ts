@@ -251,7 +251,7 @@ test.describe('reading older messages', () => {
       b.evaluate(() => {
         // The first message bubble found down the middle of the screen.
         for (let y = 250; y < 750; y += 10) {
-          const el = document.elementFromPoint(200, y)?.closest('[aria-label^="Anna: Nachricht"]');
+          const el = document.elementFromPoint(50, y)?.closest('[aria-label^="Anna: Nachricht"]');
           if (el) return { label: el.getAttribute('aria-label'), y: el.getBoundingClientRect().top };
         }
         return null;
