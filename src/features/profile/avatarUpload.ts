@@ -14,7 +14,7 @@ function base64ToBytes(base64: string): Uint8Array {
 }
 
 /** Resizes the picture to 512 wide and re-encodes it as JPEG; gives the file's bytes. */
-async function encodeAvatar(uri: string): Promise<Uint8Array> {
+export async function encodeAvatar(uri: string): Promise<Uint8Array> {
   const context = ImageManipulator.manipulate(uri).resize({ width: AVATAR_WIDTH });
   const image = await context.renderAsync();
   try {

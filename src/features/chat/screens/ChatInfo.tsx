@@ -14,6 +14,7 @@ import Users from 'lucide-react-native/icons/users';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AvatarPicker } from '@/features/profile';
 import { FriendPicker, UserRow } from '@/features/social';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
@@ -32,12 +33,14 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { Sheet } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { toast } from '@/ui/toast';
 import { Toggle } from '@/ui/Toggle';
 
 import { conversationAvatarUrl } from '../ConversationRow';
 import { PHOTO_ROLE } from '../bubbleModel';
 import { useConversation, useConversationMembers, usePins } from '../data';
 import { bubbleTime, conversationTitle, isMuted, kindLabel } from '../format';
+import { uploadGroupAvatar } from '../groupAvatar';
 import { useSignedUrl } from '../messages';
 import type { ConversationMember, ConversationSummary } from '../types';
 import {
@@ -154,6 +157,17 @@ function Info({ c }: { c: ConversationSummary }) {
     else if (m.profile) router.push({ pathname: '/(app)/u/[username]', params: { username: m.profile.username } });
   };
 
+  const pickPicture = async (uri: string) => {
+    let path: string;
+    try {
+      path = await uploadGroupAvatar(c.id, uri);
+    } catch {
+      toast.error('Das Bild konnte nicht hochgeladen werden.');
+      return;
+    }
+    updateGroup.mutate({ title: c.title || 'Gruppe', avatarPath: path });
+  };
+
   const askLeave = async () => {
     const yes = await confirm({
       title: 'Gruppe verlassen?',
@@ -168,7 +182,19 @@ function Info({ c }: { c: ConversationSummary }) {
     <Screen scroll keyboard header={<ScreenHeader title="Chat-Info" />}>
       <View style={styles.content}>
         <View style={styles.top}>
-          <Avatar uri={conversationAvatarUrl(c)} name={title} size={96} shape={c.kind === 'direct' ? 'circle' : 'rounded'} />
+          {rights.manage ? (
+            <AvatarPicker
+              uri={conversationAvatarUrl(c)}
+              name={title}
+              size={96}
+              shape="rounded"
+              title="Gruppenbild"
+              onPick={(uri) => void pickPicture(uri)}
+              onRemove={c.avatar_path ? () => updateGroup.mutate({ title: c.title || 'Gruppe', avatarPath: null }) : undefined}
+            />
+          ) : (
+            <Avatar uri={conversationAvatarUrl(c)} name={title} size={96} shape={c.kind === 'direct' ? 'circle' : 'rounded'} />
+          )}
           <Text variant="title2" align="center">
             {title}
           </Text>
