@@ -1,6 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '@/test-utils/render';
+import { activityQuery, type Activity } from '@/features/activities';
+import { pollQuery, pollResultsQuery, type Poll, type PollOptionResult } from '@/features/polls';
+import { useSession } from '@/lib/session';
+import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import type { Message, OutboxItem, Reaction } from './types';
@@ -32,7 +35,7 @@ const message = (changes: Partial<Message> = {}): Message => ({
   ...changes,
 });
 
-function show(changes: Partial<MessageBubbleProps> = {}) {
+function show(changes: Partial<MessageBubbleProps> = {}, queryClient = createTestQueryClient()) {
   const props: MessageBubbleProps = {
     message: message(),
     mine: true,
@@ -50,7 +53,7 @@ function show(changes: Partial<MessageBubbleProps> = {}) {
     onRetry: jest.fn(),
     ...changes,
   };
-  renderWithProviders(<MessageBubble {...props} />);
+  renderWithProviders(<MessageBubble {...props} />, { queryClient });
   return props;
 }
 const reaction = (emoji: string, user: string): Reaction =>
@@ -58,6 +61,7 @@ const reaction = (emoji: string, user: string): Reaction =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  useSession.setState({ session: { user: { id: 'me' } } as never });
   mockSigned = undefined;
   mockStatus = { playing: false, currentTime: 0, duration: 0, didJustFinish: false };
 });
@@ -163,5 +167,38 @@ describe('voice message', () => {
     expect(screen.getByText('0:03')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Sprachnachricht pausieren' }));
     expect(mockPlayer.pause).toHaveBeenCalled();
+  });
+});
+
+describe('what the server posts', () => {
+  const poll = { id: 'p1', conversation_id: 'c1', creator_id: 'a', question: 'Wohin am Freitag?', kind: 'choice', allows_multiple: false, is_anonymous: false, closes_at: null, closed_at: null, confirmed_option_id: null, resulting_activity_id: null, created_at: '2026-03-02T08:00:00Z' } satisfies Poll;
+  const results: PollOptionResult[] = [{ option_id: 'o1', label: 'Kino', starts_at: null, vote_count: 2, voted_by_me: false, voter_ids: [] }];
+  const activity = { id: 'a1', title: 'Bouldern in der Halle', description: null, category: 'sport', starts_at: '2026-07-03T17:00:00.000Z', ends_at: null, location: 'Halle Nord', max_participants: null, visibility: 'invited', reminder_minutes: 60, is_spontaneous: false, organizer_id: 'a', organizer_name: 'Anna', organizer_avatar: null, cancelled_at: null, rescheduled_at: null, conversation_id: 'c1', crew_ids: [], crew_names: [], my_status: 'invited', going_count: 1, maybe_count: 0, invited_count: 1, declined_count: 0, created_at: '2026-07-01T10:00:00.000Z' } satisfies Activity;
+
+  function cached() {
+    const client = createTestQueryClient();
+    client.setQueryData(pollQuery('me', 'p1').queryKey, poll);
+    client.setQueryData(pollResultsQuery('me', 'p1').queryKey, results);
+    client.setQueryData(activityQuery('me', 'a1').queryKey, activity);
+    return client;
+  }
+
+  test.each<[string, Partial<Message>, string]>([
+    ['a poll draws its card by the poll id', { kind: 'poll', body: null, attachment_meta: { pollId: 'p1' } }, 'Wohin am Freitag?'],
+    ['an activity draws its card by the activity id', { kind: 'activity', body: null, attachment_meta: { activityId: 'a1' } }, 'Bouldern in der Halle'],
+    ['a poll whose id is not visible says so', { kind: 'poll', body: null, attachment_meta: { pollId: 'gone' } }, 'Umfrage nicht verfügbar'],
+    ['a cancellation notice reads as such', { kind: 'system', sender_id: null, body: null, attachment_meta: { event: 'cancelled' } }, 'Die Aktivität wurde abgesagt'],
+    ['a new time names the day and hour', { kind: 'system', sender_id: null, body: 'x', attachment_meta: { event: 'rescheduled', startsAt: '2026-07-03T17:00:00.000Z' } }, 'Neuer Termin: Freitag, 3. Juli um 19:00'],
+  ])('%s', async (_what, changes, text) => {
+    show({ mine: false, message: message(changes) }, cached());
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('a notice has no bubble: no time, delivery mark or long press', () => {
+    const props = show({ message: message({ kind: 'system', sender_id: null, attachment_meta: { event: 'reminder' } }) });
+    expect(screen.getByText('Erinnerung')).toBeTruthy();
+    expect(screen.queryByText('09:05')).toBeNull();
+    expect(screen.queryByLabelText('zugestellt')).toBeNull();
+    expect(props.onLongPress).not.toHaveBeenCalled();
   });
 });

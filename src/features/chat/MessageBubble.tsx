@@ -7,6 +7,8 @@ import Clock from 'lucide-react-native/icons/clock';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ChatActivityCard, systemMessageText } from '@/features/activities';
+import { ChatPollCard } from '@/features/polls';
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -25,7 +27,7 @@ import {
   PHOTO_ROLE,
   reactionChips,
 } from './bubbleModel';
-import { bubbleTime, kindLabel } from './format';
+import { bubbleTime } from './format';
 import { useSignedUrl } from './messages';
 import type { Delivery } from './roomModel';
 import type { Message, OutboxItem, Reaction } from './types';
@@ -102,16 +104,6 @@ export function ImageAttachment(props: { path: string | null; localUri: string |
   );
 }
 
-/** Stands in for the poll and activity cards, which their own features draw. */
-function CardSlot({ message }: { message: Message }) {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.cardSlot, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text variant="subhead">{message.body || kindLabel(message.kind)}</Text>
-    </View>
-  );
-}
-
 function CardMessage({ props, kind }: { props: MessageBubbleProps; kind: 'poll' | 'activity' }) {
   const { message, mine, showSender, sender } = props;
   const name = sender?.name || 'Jemand';
@@ -130,7 +122,11 @@ function CardMessage({ props, kind }: { props: MessageBubbleProps; kind: 'poll' 
       ) : null}
       <View style={styles.cardBody}>
         <Text variant="caption" color="textSecondary">{`${caption} · ${bubbleTime(message.created_at)}`}</Text>
-        <CardSlot message={message} />
+        {kind === 'poll' ? (
+          <ChatPollCard pollId={message.attachment_meta?.pollId} />
+        ) : (
+          <ChatActivityCard activityId={message.attachment_meta?.activityId} />
+        )}
       </View>
     </View>
   );
@@ -274,8 +270,21 @@ function Bubble(props: MessageBubbleProps) {
   );
 }
 
-/** One message of the chat: a poll or activity card, or a bubble with its reactions. */
+/** A notice the server posts about the chat's activity: centred, without sender or actions. */
+function SystemNotice({ message }: { message: Message }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.system, { backgroundColor: colors.fill }]}>
+      <Text variant="caption" color="textSecondary" align="center">
+        {systemMessageText(message.attachment_meta)}
+      </Text>
+    </View>
+  );
+}
+
+/** One message of the chat: a server notice, a poll or activity card, or a bubble with its reactions. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  if (props.message.kind === 'system') return <SystemNotice message={props.message} />;
   const card = cardKind(props.message);
   if (card) return <CardMessage props={props} kind={card} />;
   return <Bubble {...props} />;
@@ -302,5 +311,5 @@ const styles = StyleSheet.create({
   chipEmoji: { fontSize: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   cardBody: { flex: 1, gap: spacing.xs },
-  cardSlot: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radius.lg, padding: spacing.md },
+  system: { alignSelf: 'center', maxWidth: '85%', borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, marginVertical: spacing.sm },
 });

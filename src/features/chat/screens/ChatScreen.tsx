@@ -27,7 +27,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMyProfile } from '@/features/profile';
 import { useActiveScreen } from '@/lib/notifications';
 import { useUserId } from '@/lib/session';
-import { radius, spacing, useTheme } from '@/theme';
+import { spacing, useTheme } from '@/theme';
 import { confirm } from '@/ui/confirm';
 import { EmptyState } from '@/ui/EmptyState';
 import { haptics } from '@/ui/haptics';
@@ -176,15 +176,6 @@ function Room({ id }: { id: string }) {
       );
     }
     const { message } = item;
-    if (message.kind === 'system') {
-      return (
-        <View style={[styles.system, { backgroundColor: colors.fill }]}>
-          <Text variant="caption" color="textSecondary" align="center">
-            {message.body || kindLabel('system')}
-          </Text>
-        </View>
-      );
-    }
     const member = message.sender_id ? memberMap.get(message.sender_id) : undefined;
     const quoted = message.reply_to_id ? rowsById.get(message.reply_to_id) : undefined;
     return (
@@ -456,7 +447,6 @@ const styles = StyleSheet.create({
   pinBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth },
   listContent: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   day: { marginVertical: spacing.md },
-  system: { alignSelf: 'center', maxWidth: '85%', borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, marginVertical: spacing.sm },
   older: { marginVertical: spacing.md },
   jump: { position: 'absolute', right: spacing.lg, bottom: spacing.md },
   jumpButton: { width: 40, height: 40, borderRadius: 20, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
