@@ -32,6 +32,12 @@ export type ServerWrite<TArg, TResult> = {
   /** `neutral` for a success that is an ending rather than an achievement. Default `success`. */
   successTone?: 'success' | 'neutral';
   /**
+   * Runs after the success toast, even when the screen that started the write has closed in
+   * the meantime (a screen's own `mutate` callbacks then never run). Navigation that must
+   * happen whatever the user did while waiting belongs here, through the global `router`.
+   */
+  onDone?: (result: TResult, arg: TArg) => void;
+  /**
    * The failure toast's text. Default: the procedure texts (`rpcErrorMessage`); table writes
    * pass `dataErrorMessage`. Null: no toast, for a failure the screen shows in its form.
    */
@@ -54,7 +60,8 @@ export async function invalidateAll(queryClient: QueryClient, prefixes: readonly
  *     });
  *   }
  *
- * and on the screen only `leave.mutate(id, { onSuccess: () => router.back() })`.
+ * and on the screen only `leave.mutate(id, { onSuccess: () => haptics.success() })`; navigation
+ * that must not depend on the screen staying open goes into `onDone`.
  */
 export function useServerWrite<TArg = void, TResult = unknown>({
   write,
@@ -62,6 +69,7 @@ export function useServerWrite<TArg = void, TResult = unknown>({
   invalidates,
   success,
   successTone = 'success',
+  onDone,
   failure = rpcErrorMessage,
 }: ServerWrite<TArg, TResult>) {
   const queryClient = useQueryClient();
@@ -77,6 +85,7 @@ export function useServerWrite<TArg = void, TResult = unknown>({
       if (text) (successTone === 'neutral' ? toast.show : toast.success)(text);
       return result;
     },
+    onSuccess: (result, arg) => onDone?.(result, arg),
     onError: (error) => {
       const text = failure(error);
       if (text) toast.error(text);

@@ -8,8 +8,10 @@ import { useUi } from '@/ui/useUi';
 
 import { useConversation, useConversationMembers } from './data';
 import type { ConversationSummary } from './types';
+import { useOpenDirectChat } from './useOpenDirectChat';
 import {
   useAddMembers,
+  useCreateGroup,
   useLeaveConversation,
   useMarkRead,
   useMessageActions,
@@ -21,6 +23,12 @@ import {
 } from './writes';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() };
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+}));
 
 const ME = 'user-me';
 const toasts = () => useUi.getState().toasts.map((t) => [t.tone, t.message]);
@@ -52,6 +60,7 @@ function summary(id: string, over: Partial<ConversationSummary> = {}): Conversat
 }
 
 beforeEach(() => {
+  jest.clearAllMocks();
   backend.reset();
   backend.rpc.mockReset();
   backend.rpc.mockResolvedValue({ data: null, error: null });
@@ -238,5 +247,41 @@ describe('reads', () => {
     const empty = renderHookWithProviders(() => useConversationMembers('k2'));
     await waitFor(() => expect(empty.result.current.data).toEqual([]));
     expect(backend.chains).toHaveLength(1);
+  });
+});
+
+describe('writes that end on another screen', () => {
+  const chat = { pathname: '/(app)/chat/[id]', params: { id: 'k7' } };
+  test.each<[string, () => { mutate: (arg: never) => void }, unknown, string, keyof typeof mockRouter, unknown, string | null]>([
+    ['a new group replaces the form by its chat', useCreateGroup, { title: 'Kino', members: ['u2'] }, 'create_group_conversation', 'replace', chat, null],
+    ['a direct chat opens above the profile', () => useOpenDirectChat(), 'u2', 'get_or_create_direct_conversation', 'push', chat, null],
+    ['a direct chat from the form takes its place', () => useOpenDirectChat({ replace: true }), 'u2', 'get_or_create_direct_conversation', 'replace', chat, null],
+    ['leaving a group goes back to the chats', () => useLeaveConversation('k1'), undefined, 'leave_conversation', 'dismissTo', '/(app)/(tabs)/chats', 'Gruppe verlassen'],
+  ])('%s, even when the screen closed while waiting', async (_what, hook, arg, procedure, method, target, text) => {
+    let answer: (value: { data: unknown; error: null }) => void = () => {};
+    backend.rpc.mockImplementation((name: string) =>
+      name === procedure ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({ data: [], error: null }),
+    );
+    const { result, unmount } = renderHookWithProviders(hook);
+    act(() => result.current.mutate(arg as never));
+    await waitFor(() => expect(backend.rpc).toHaveBeenCalledWith(procedure, expect.anything()));
+    unmount();
+    expect(mockRouter[method]).not.toHaveBeenCalled();
+
+    await act(async () => answer({ data: 'k7', error: null }));
+    await waitFor(() => expect(mockRouter[method]).toHaveBeenCalledWith(target));
+    expect(Object.values(mockRouter).flatMap((fn) => fn.mock.calls)).toHaveLength(1);
+    expect(toasts()).toEqual(text ? [['success', text]] : []);
+  });
+
+  test('a refusal stays on the screen with its text', async () => {
+    backend.rpc.mockResolvedValue({ data: null, error: { code: 'P0001', message: 'not_friends' } });
+    const { result } = renderHookWithProviders(() => useOpenDirectChat());
+    await act(async () => {
+      await result.current.mutateAsync('u2').catch(() => undefined);
+    });
+    expect(Object.values(mockRouter).flatMap((fn) => fn.mock.calls)).toEqual([]);
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0][0]).toBe('error');
   });
 });

@@ -1,4 +1,5 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
 import { rpcErrorMessage } from '@/lib/errors';
@@ -81,14 +82,16 @@ export function useMarkRead(conversationId: string | null | undefined): () => vo
 }
 
 /**
- * Server-confirmed: creates a group chat with the caller as its admin and answers its id once
- * the chat list is re-read. The new-chat screen then replaces itself by the new chat.
+ * Server-confirmed: creates a group chat with the caller as its admin and, once the chat list
+ * is re-read, replaces the current screen (the new-chat form) by the new chat, even if the
+ * form was closed while waiting.
  */
 export function useCreateGroup() {
   return useServerWrite<{ title: string; members: string[] }, string>({
     write: async ({ title, members }) =>
       (await unwrap(supabase.rpc('create_group_conversation', { p_title: title, p_members: members }))) as string,
     invalidates: [qk.conversations],
+    onDone: (id) => router.replace({ pathname: '/(app)/chat/[id]', params: { id } }),
   });
 }
 
@@ -96,11 +99,13 @@ function groupWrite<TArg>(
   conversationId: string,
   write: (arg: TArg) => Promise<unknown>,
   success: string | null,
+  onDone?: () => void,
 ) {
   return {
     write,
     invalidates: [qk.conversations, qk.conversationMembers(conversationId)],
     success: () => success,
+    onDone,
   };
 }
 
@@ -141,13 +146,14 @@ export function useSetMemberRole(conversationId: string) {
   );
 }
 
-/** Server-confirmed: the caller leaves a group chat. */
+/** Server-confirmed: the caller leaves a group chat and is taken back to the chats tab. */
 export function useLeaveConversation(conversationId: string) {
   return useServerWrite<void>(
     groupWrite(
       conversationId,
       () => unwrap(supabase.rpc('leave_conversation', { p_conversation: conversationId })),
       'Gruppe verlassen',
+      () => router.dismissTo('/(app)/(tabs)/chats'),
     ),
   );
 }

@@ -175,7 +175,7 @@ function Info({ c }: { c: ConversationSummary }) {
       confirmLabel: 'Verlassen',
       destructive: true,
     });
-    if (yes) leave.mutate(undefined, { onSuccess: () => router.dismissTo('/(app)/(tabs)/chats') });
+    if (yes) leave.mutate();
   };
 
   return (

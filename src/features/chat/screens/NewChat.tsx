@@ -31,7 +31,7 @@ export function canCreateGroup(name: string, ticked: readonly string[]): boolean
 export function NewChat() {
   const router = useRouter();
   const friends = useFriends();
-  const openChat = useOpenDirectChat();
+  const openChat = useOpenDirectChat({ replace: true });
   const createGroup = useCreateGroup();
   const [mode, setMode] = useState<Mode>('direct');
   const [name, setName] = useState('');
@@ -63,9 +63,7 @@ export function NewChat() {
                 if (openChat.isPending) return;
                 // The form stays until the chat is there, then gives way to it; a refusal
                 // is the write's own toast and leaves the form as it was.
-                openChat.mutate(friend.id, {
-                  onSuccess: (id) => router.replace({ pathname: '/(app)/chat/[id]', params: { id } }),
-                });
+                openChat.mutate(friend.id);
               }}
             />
           ))}
@@ -105,10 +103,7 @@ export function NewChat() {
             loading={createGroup.isPending}
             disabled={!canCreateGroup(name, ticked)}
             onPress={() =>
-              createGroup.mutate(
-                { title: name.trim(), members: ticked },
-                { onSuccess: (id) => router.replace({ pathname: '/(app)/chat/[id]', params: { id } }) },
-              )
+createGroup.mutate({ title: name.trim(), members: ticked })
             }
           />
         ) : null

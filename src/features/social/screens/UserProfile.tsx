@@ -172,11 +172,7 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
           size="md"
           style={styles.grow}
           loading={openChat.isPending}
-          onPress={() =>
-            openChat.mutate(profile.id, {
-              onSuccess: (id) => router.push({ pathname: '/(app)/chat/[id]', params: { id } }),
-            })
-          }
+          onPress={() => openChat.mutate(profile.id)}
         />
         <RelationButton userId={profile.id} relation="friend" size="md" />
       </View>
