@@ -1,6 +1,6 @@
 // Database benchmark: builds a scratch database on the PostgreSQL 15 server from the bootstrap
-// and every migration, seeds it (bench/db/seed.sql), then times each read of bench/db/reads.ts as
-// a signed-in user against its plain SQL and prints p50 and p95.
+// and every migration, seeds it (bench/db/*.sql in order), then times each read of
+// bench/db/reads.ts as a signed-in user against its plain SQL and prints p50 and p95.
 //
 //   node --import tsx bench/db.ts [--runs 200] [--warmup 20] [--reuse] [--only name] [--out file]
 //
@@ -64,14 +64,14 @@ function buildDatabase() {
   const files = [
     ...sqlFiles(path.join(ROOT, 'tools/local-backend/sql')),
     ...sqlFiles(path.join(ROOT, 'supabase/migrations')),
-    path.join(ROOT, 'bench/db/seed.sql'),
-    path.join(ROOT, 'bench/db/timing.sql'),
+    ...sqlFiles(path.join(ROOT, 'bench/db')),
   ];
   for (const file of files) {
     process.stderr.write(`applying ${path.relative(ROOT, file)}\n`);
     // Each file in one transaction, as the local backend applies it.
     psql(db, `begin;\n${readFileSync(file, 'utf8')}\ncommit;`);
   }
+  psql(db, 'analyze');
 }
 
 const seeded = () =>

@@ -90,7 +90,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function timeToFirstScreen(dir: string, firstText: string): Promise<number[]> {
+type Load = { ms: number; jsBytes: number };
+
+async function loadFirstScreen(dir: string, firstText: string): Promise<Load[]> {
   const server = await serveStatic(dir, 0);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
@@ -98,19 +100,26 @@ async function timeToFirstScreen(dir: string, firstText: string): Promise<number
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const times: number[] = [];
+    const loaded: Load[] = [];
     // One untimed load first, so the first timed load does not also pay for starting the browser.
     for (let i = 0; i <= loads; i += 1) {
       const context = await browser.newContext({ locale: 'de-DE', viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
       await page.getByText(firstText, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-      // Milliseconds since the navigation started, by the page's own clock.
-      const ms = await page.evaluate(() => performance.now());
-      if (i > 0) times.push(ms);
+      // Milliseconds since the navigation started, by the page's own clock, and the JavaScript
+      // fetched by then (with split bundles, less than the export holds).
+      const load = await page.evaluate(() => ({
+        ms: performance.now(),
+        jsBytes: performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+      }));
+      if (i > 0) loaded.push(load);
       await context.close();
     }
-    return times;
+    return loaded;
   } finally {
     await browser.close();
     server.close();
@@ -118,7 +127,7 @@ async function timeToFirstScreen(dir: string, firstText: string): Promise<number
 }
 
 async function measure() {
-    const results: { name: string; bytes: number; gzip: number; files: number; first: number; times: number[] }[] = [];
+    const results: { name: string; bytes: number; gzip: number; files: number; initial: number; first: number; times: number[] }[] = [];
   for (const build of BUILDS) {
     let dir = build.dir ? path.resolve(build.dir) : path.join(BUILD_DIR, build.name === 'app' ? 'app' : 'blank');
     if (!build.dir) {
@@ -127,8 +136,9 @@ async function measure() {
     }
     dir = path.resolve(dir);
     const size = jsSize(dir);
-    const times = await timeToFirstScreen(dir, build.firstText);
-    results.push({ name: build.name, ...size, first: median(times), times });
+    const loaded = await loadFirstScreen(dir, build.firstText);
+    const times = loaded.map((l) => l.ms);
+    results.push({ name: build.name, ...size, initial: Math.max(...loaded.map((l) => l.jsBytes)), first: median(times), times });
   }
   return results;
 }
@@ -150,18 +160,18 @@ const commit = (() => {
 
 async function main() {
   const results = await measure();
-  print(`Web export in headless Chromium ${execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).replace(/^Chromium | built on.*$/gs, '').trim()}, median of ${loads} cold loads, at ${commit}`);
-  print(`${'build'.padEnd(24)} ${'JS files'.padStart(8)} ${'JS'.padStart(10)} ${'gzip'.padStart(10)}  ${'first screen'.padStart(12)}  (min-max)`);
+  print(`Web export in headless Chromium ${execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).replace(/^Chromium | built on.*$/gs, '').trim()}, median of ${loads} cold loads, ${args.app ? `app exported before into ${args.app}` : `app at ${commit}`}`);
+  print(`${'build'.padEnd(24)} ${'JS files'.padStart(8)} ${'JS'.padStart(10)} ${'gzip'.padStart(10)} ${'initial JS'.padStart(10)}  ${'first screen'.padStart(12)}  (min-max)`);
   for (const r of results) {
     print(
-      `${r.name.padEnd(24)} ${String(r.files).padStart(8)} ${mb(r.bytes).padStart(10)} ${mb(r.gzip).padStart(10)}  ${`${r.first.toFixed(0)} ms`.padStart(12)}  (${Math.min(...r.times).toFixed(0)}-${Math.max(...r.times).toFixed(0)} ms)`,
+      `${r.name.padEnd(24)} ${String(r.files).padStart(8)} ${mb(r.bytes).padStart(10)} ${mb(r.gzip).padStart(10)} ${mb(r.initial).padStart(10)}  ${`${r.first.toFixed(0)} ms`.padStart(12)}  (${Math.min(...r.times).toFixed(0)}-${Math.max(...r.times).toFixed(0)} ms)`,
     );
   }
   const [app, blank] = results;
-  const ratio = app.bytes / blank.bytes;
+  const ratio = app.initial / blank.initial;
   print(
-    `app / blank: JS ${ratio.toFixed(1)}x (gzip ${(app.gzip / blank.gzip).toFixed(1)}x), first screen ${(app.first / blank.first).toFixed(1)}x` +
-      (ratio > TARGET_RATIO ? `  over ${TARGET_RATIO}x in JS` : `  JS within ${TARGET_RATIO}x`),
+    `app / blank: initial JS ${ratio.toFixed(1)}x, all JS ${(app.bytes / blank.bytes).toFixed(1)}x (gzip ${(app.gzip / blank.gzip).toFixed(1)}x), first screen ${(app.first / blank.first).toFixed(1)}x` +
+      (ratio > TARGET_RATIO ? `  over ${TARGET_RATIO}x in initial JS` : `  initial JS within ${TARGET_RATIO}x`),
   );
 
   if (args.out) writeFileSync(path.resolve(args.out), lines.join('\n') + '\n');

@@ -1,17 +1,6 @@
--- Benchmark data: 10,000 users, each with exactly 10 friends (50,000 friendships) and in 3 crews
--- (1,000 crews of 30), 5,000 statuses of every visibility with their audiences, open and answered
--- friend requests, and blocks. Set-based and deterministic, so every run reads the same rows.
--- User n has the id bench.user_id(n).
-
-create schema bench;
-
-create function bench.user_id(n integer) returns uuid
-language sql immutable
-as $$ select md5('velto-bench-user-' || n)::uuid $$;
-
-create function bench.crew_id(n integer) returns uuid
-language sql immutable
-as $$ select md5('velto-bench-crew-' || n)::uuid $$;
+-- 10,000 users, each with exactly 10 friends (50,000 friendships) and in 3 crews (1,000 crews of
+-- 30), 5,000 statuses of every visibility with their audiences, open and answered friend
+-- requests, and blocks. User n has the id bench.user_id(n), crew c bench.crew_id(c).
 
 insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data)
 select bench.user_id(n), 'nutzer' || n || '@bench.velto.test', now(), '{}'::jsonb
@@ -83,4 +72,3 @@ insert into public.user_blocks (blocker_id, blocked_id)
 select bench.user_id(n), bench.user_id((n + 777) % 10000)
 from generate_series(5, 9999, 20) n;
 
-analyze;

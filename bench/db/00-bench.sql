@@ -1,3 +1,16 @@
+-- The bench schema: stable ids for the seeded rows and the timing functions. The files after this
+-- one seed the data, set-based and deterministic, so every run reads the same rows.
+
+create schema bench;
+
+create function bench.user_id(n integer) returns uuid
+language sql immutable
+as $$ select md5('velto-bench-user-' || n)::uuid $$;
+
+create function bench.crew_id(n integer) returns uuid
+language sql immutable
+as $$ select md5('velto-bench-crew-' || n)::uuid $$;
+
 -- Runs one read p_runs times after p_warmup untimed runs and returns each run's time in ms.
 -- With p_claims the read runs as PostgREST runs a request: as the authenticated role with the
 -- caller's JWT claims set for the transaction. Rows are turned into JSON as PostgREST does, so
