@@ -2,9 +2,10 @@
 // and every migration, seeds it (bench/db/*.sql in order), then times each read of
 // bench/db/reads.ts as a signed-in user against its plain SQL and prints p50 and p95.
 //
-//   node --import tsx bench/db.ts [--runs 200] [--warmup 20] [--reuse] [--only name] [--out file]
+//   node --import tsx bench/db.ts [--runs 200] [--warmup 20] [--reuse] [--only name] [--explain] [--out file]
 //
-// --reuse keeps an already seeded database (after a migration changed, leave it out).
+// --reuse keeps an already seeded database (after a migration changed, leave it out); --explain
+// prints each chosen read's plan as the user and as plain SQL instead of timing it.
 // Connection: the usual PG* variables; without PGHOST or PGUSER and run as root, it connects as the
 // local postgres user over the socket, as tools/local-backend/scripts/check-postgres15.sh does.
 import { execFileSync } from 'node:child_process';
@@ -24,6 +25,7 @@ const { values: args } = parseArgs({
     db: { type: 'string', default: process.env.VELTO_BENCH_DB ?? 'velto_bench' },
     reuse: { type: 'boolean', default: false },
     only: { type: 'string' },
+    explain: { type: 'boolean', default: false },
     out: { type: 'string' },
   },
 });
@@ -100,6 +102,21 @@ function time(sql: string, asUser: boolean) {
 function rows(sql: string, asUser: boolean) {
   const [count, digest] = psql(db, `select row_count, digest from bench.rows_of(${literal(sql)}, ${asUser ? literal(claims) : 'null'})`).split('|');
   return { count: Number(count), digest };
+}
+
+function explain(sql: string, asUser: boolean): string {
+  const setup = asUser
+    ? `set local role authenticated; select set_config('request.jwt.claims', ${literal(claims)}, true) \\g /dev/null\n`
+    : '';
+  return psql(db, `begin;\n${setup}explain (analyze, costs off, summary on) ${sql};\nrollback;`);
+}
+
+if (args.explain) {
+  for (const read of READS) {
+    if (args.only && !read.name.includes(args.only)) continue;
+    console.log(`== ${read.name} as the user\n${explain(bind(read.asUser), true)}\n== ${read.name} plain\n${explain(bind(read.plain), false)}\n`);
+  }
+  process.exit(0);
 }
 
 const ms = (n: number) => n.toFixed(3).padStart(8);
