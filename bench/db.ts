@@ -4,11 +4,12 @@
 //
 //   node --import tsx bench/db.ts [--runs 200] [--warmup 20] [--reuse] [--only name] [--explain] [--out file]
 //
-// --reuse keeps an already seeded database (after a migration changed, leave it out); --explain
+// --reuse keeps the database of an earlier run when it was built from the same SQL; --explain
 // prints each chosen read's plan as the user and as plain SQL instead of timing it.
 // Connection: the usual PG* variables; without PGHOST or PGUSER and run as root, it connects as the
 // local postgres user over the socket, as tools/local-backend/scripts/check-postgres15.sh does.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -58,29 +59,39 @@ function sqlFiles(dir: string): string[] {
     .map((f) => path.join(dir, f));
 }
 
-function buildDatabase() {
+const sourceFiles = () => [
+  ...sqlFiles(path.join(ROOT, 'tools/local-backend/sql')),
+  ...sqlFiles(path.join(ROOT, 'supabase/migrations')),
+  ...sqlFiles(path.join(ROOT, 'bench/db')),
+];
+
+// Names the SQL a database was built from, so --reuse rebuilds after any of it changed.
+function sourceHash(files: string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(path.relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  return hash.digest('hex');
+}
+
+function buildDatabase(files: string[]) {
   const version = psql('postgres', 'show server_version_num');
   if (!version.startsWith('15')) throw new Error(`expected PostgreSQL 15, the server runs ${version}`);
   psql('postgres', `drop database if exists ${db} with (force)`);
   psql('postgres', `create database ${db}`);
-  const files = [
-    ...sqlFiles(path.join(ROOT, 'tools/local-backend/sql')),
-    ...sqlFiles(path.join(ROOT, 'supabase/migrations')),
-    ...sqlFiles(path.join(ROOT, 'bench/db')),
-  ];
   for (const file of files) {
     process.stderr.write(`applying ${path.relative(ROOT, file)}\n`);
     // Each file in one transaction, as the local backend applies it.
     psql(db, `begin;\n${readFileSync(file, 'utf8')}\ncommit;`);
   }
-  psql(db, 'analyze');
+  psql(db, `create table bench.built_from as select ${literal(sourceHash(files))}::text as source_hash; analyze;`);
 }
 
-const seeded = () =>
+const builtFrom = (files: string[]) =>
   psql('postgres', `select 1 from pg_database where datname = ${literal(db)}`) === '1' &&
-  psql(db, `select count(*) from pg_namespace where nspname = 'bench'`) === '1';
+  psql(db, `select to_regclass('bench.built_from') is not null`) === 't' &&
+  psql(db, 'select source_hash from bench.built_from') === sourceHash(files);
 
-if (!args.reuse || !seeded()) buildDatabase();
+const files = sourceFiles();
+if (!args.reuse || !builtFrom(files)) buildDatabase(files);
 
 // A typical user: 10 friends (5 with a status), 3 crews, an open request, a status of their own.
 const me = psql(db, 'select bench.user_id(4245)');
