@@ -125,6 +125,14 @@ const PARAMS: Record<string, string> = {
   crew: `${literal(crew)}::uuid`,
 };
 
+// Literals a seed file names for its reads in bench.params (name, SQL literal).
+if (psql(db, `select to_regclass('bench.params') is not null`) === 't') {
+  for (const line of psql(db, `select name || '=' || value from bench.params order by name`).split('\n').filter(Boolean)) {
+    const at = line.indexOf('=');
+    PARAMS[line.slice(0, at)] = line.slice(at + 1);
+  }
+}
+
 const bind = (sql: string) => sql.replace(/(?<!:):([a-z_]+)\b/g, (whole, name: string) => PARAMS[name] ?? whole);
 
 function percentile(sorted: number[], q: number): number {
