@@ -2,7 +2,7 @@
 // and every migration, seeds it (bench/db/*.sql in order), then times each read of
 // bench/db/reads.ts as a signed-in user against its plain SQL and prints p50 and p95.
 //
-//   node --import tsx bench/db.ts [--runs 200] [--warmup 20] [--reuse] [--only name] [--explain] [--out file]
+//   node --import tsx bench/db.ts [--db velto_bench] [--runs 200] [--warmup 20] [--reuse] [--only name] [--explain] [--out file]
 //
 // --reuse keeps the database of an earlier run when it was built from the same SQL; --explain
 // prints each chosen read's plan as the user and as plain SQL instead of timing it.
