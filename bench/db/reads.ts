@@ -5,8 +5,9 @@
 // In both forms `:me` stands for the caller's id and `:friend` for a friend of theirs with a
 // status, `:chat` for the caller's busiest group chat and `:direct` for one of their direct chats,
 // `:cursor_at` and `:cursor_id` for the 40th newest message of `:chat` (the second page's cursor),
-// `:pinned_ids` for the list of its pinned messages and `:crew` for a crew the caller administers
-// (all literals bound by bench/db.ts); `asUser` runs as the signed-in caller, the way PostgREST runs an
+// `:pinned_ids` for the list of its pinned messages, `:crew` for a crew the caller administers,
+// `:activity` for an activity of one of their crews and `:poll` for a poll in one of their groups
+// (all literals, bound by bench/db.ts from bench.params); `asUser` runs as the signed-in caller, the way PostgREST runs an
 // rpc call or a table read (a `select` with the request's filters).
 
 export type ReadCase = {
@@ -99,6 +100,45 @@ const MY_CONVERSATIONS = (only: string) => `
   left join public.profiles sender on sender.id = last.sender_id
   where me.user_id = :me${only ? ` and me.conversation_id = ${only}` : ''}
   order by me.pinned_at desc nulls last, coalesce(last.created_at, c.created_at) desc, c.id`;
+
+// The activities the caller sees: their own, those they take part in, and crew-visible ones of
+// their crews.
+const MY_ACTIVITY_IDS = `
+  select a.id from public.activities a where a.organizer_id = :me
+  union
+  select p.activity_id from public.activity_participants p where p.user_id = :me
+  union
+  select ac.activity_id from private.activity_crews ac join public.activities a on a.id = ac.activity_id
+  where a.visibility = 'crews' and ac.crew_id in (${MY_CREW_IDS})`;
+
+// The body of my_activities() as plain SQL, with the condition that picks the range or the one.
+const MY_ACTIVITIES = (which: string) => `
+  select a.id, a.title, a.description, a.category, a.starts_at, a.ends_at, a.location, a.max_participants,
+         a.visibility, a.reminder_minutes, a.is_spontaneous, a.organizer_id, o.display_name, o.avatar_path,
+         a.cancelled_at, a.rescheduled_at, a.conversation_id,
+         coalesce(crew.ids, '{}'), coalesce(crew.names, '{}'), me.status,
+         n.going, n.maybe, n.invited, n.declined, a.created_at
+  from public.activities a
+  left join public.profiles o on o.id = a.organizer_id
+  left join public.activity_participants me on me.activity_id = a.id and me.user_id = :me
+  left join lateral (
+    select array_agg(c.id order by lower(c.name), c.id) as ids, array_agg(c.name order by lower(c.name), c.id) as names
+    from private.activity_crews ac join public.crews c on c.id = ac.crew_id
+    where ac.activity_id = a.id
+  ) crew on true
+  left join lateral (
+    select count(*) filter (where p.status = 'going') as going,
+           count(*) filter (where p.status = 'maybe') as maybe,
+           count(*) filter (where p.status = 'invited') as invited,
+           count(*) filter (where p.status = 'declined') as declined
+    from public.activity_participants p where p.activity_id = a.id
+  ) n on true
+  where a.id in (${MY_ACTIVITY_IDS}) and ${which}
+  order by a.starts_at, a.id`;
+
+// The calendar's range: a week back, five weeks ahead.
+const RANGE_FROM = `now() - interval '7 days'`;
+const RANGE_TO = `now() + interval '35 days'`;
 
 // A table read that row security leaves as it is for the caller: the same SQL both ways.
 const same = (name: string, sql: string): ReadCase => ({ name, asUser: sql, plain: sql });
@@ -305,4 +345,33 @@ export const READS: ReadCase[] = [
     'crew_invite_links (a crew)',
     `select ${LINK_COLUMNS} from public.crew_invite_links where crew_id = :crew and revoked_at is null order by created_at desc`,
   ),
+  // Activities and polls
+  {
+    name: 'my_activities(range)',
+    asUser: `select * from public.my_activities(${RANGE_FROM}, ${RANGE_TO})`,
+    plain: MY_ACTIVITIES(`a.starts_at between ${RANGE_FROM} and ${RANGE_TO}`),
+  },
+  {
+    name: 'my_activities(one)',
+    asUser: `select * from public.my_activities(p_activity => :activity)`,
+    plain: MY_ACTIVITIES('a.id = :activity'),
+  },
+  same('activity_participants (one)', `select * from public.activity_participants where activity_id = :activity`),
+  {
+    name: 'poll_results()',
+    asUser: `select * from public.poll_results(:poll)`,
+    plain: `
+      select o.id, o.label, o.starts_at,
+             (select count(*) from private.poll_votes v where v.option_id = o.id),
+             exists (select 1 from private.poll_votes v where v.option_id = o.id and v.user_id = :me),
+             case when p.is_anonymous then null::uuid[]
+                  else array(select v.user_id from private.poll_votes v where v.option_id = o.id order by v.created_at, v.user_id)
+             end
+      from public.polls p join private.poll_options o on o.poll_id = p.id
+      where p.id = :poll
+        and p.conversation_id in (select m.conversation_id from public.conversation_members m where m.user_id = :me)
+      order by o.position`,
+  },
+  same('polls (one)', `select * from public.polls where id = :poll limit 1`),
+  same('polls (a chat)', `select * from public.polls where conversation_id = :chat order by created_at desc limit 50`),
 ];
