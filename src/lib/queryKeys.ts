@@ -12,6 +12,10 @@ const root = {
   profileSearches: ['profile-search'] as const,
   publicProfiles: ['public-profile'] as const,
   userStatuses: ['status', 'user'] as const,
+  /** The signed-in user's crew lists: their crews and their invitations. */
+  crewLists: ['crews'] as const,
+  /** Every crew's own reads (row, members, mute, codes, requests, invitations). */
+  crewReads: ['crew'] as const,
 };
 
 export const qk = {
@@ -29,14 +33,16 @@ export const qk = {
   publicProfile: (username: string) => [...root.publicProfiles, username] as const,
   userStatus: (userId: string) => [...root.userStatuses, userId] as const,
 
-  myCrews: ['crews', 'mine'] as const,
-  crewInvites: ['crews', 'invites'] as const,
-  crew: (crewId: string) => ['crew', crewId] as const,
+  myCrews: [...root.crewLists, 'mine'] as const,
+  crewInvites: [...root.crewLists, 'invites'] as const,
+  crew: (crewId: string) => [...root.crewReads, crewId] as const,
   crewMembers: (crewId: string) => ['crew', crewId, 'members'] as const,
   crewMuted: (crewId: string) => ['crew', crewId, 'muted'] as const,
   crewLinks: (crewId: string) => ['crew', crewId, 'links'] as const,
   crewJoinRequests: (crewId: string) => ['crew', crewId, 'join-requests'] as const,
   crewPendingInvites: (crewId: string) => ['crew', crewId, 'pending-invites'] as const,
+  /** A code's preview, as given; crew writes leave it alone. */
+  crewInvitePreview: (code: string) => ['crew-invite-preview', code] as const,
 
   statusAudience: ['status', 'audience'] as const,
 

@@ -38,6 +38,11 @@ export type RealtimeOptions<Group extends string> = {
    */
   resync?: readonly Group[];
   debounceMs?: number;
+  /**
+   * True: every change starts the window again, so a steady stream of changes waits until it
+   * pauses for `debounceMs`. Default: the window counts from the first change.
+   */
+  untilQuiet?: boolean;
   /** Channel settings, e.g. `{ private: true }` for a channel the backend authorises. */
   config?: { private?: boolean };
 };
@@ -70,7 +75,7 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
   useEffect(() => {
     latest.current = options;
   });
-  const { base, userId, scope, debounceMs = REALTIME_DEBOUNCE_MS } = options;
+  const { base, userId, scope, debounceMs = REALTIME_DEBOUNCE_MS, untilQuiet = false } = options;
   const hasScope = 'scope' in options;
   const isPrivate = options.config?.private ?? false;
 
@@ -89,7 +94,12 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
     const collect = (groups: Group | readonly Group[] | null | undefined) => {
       if (groups === null || groups === undefined) return;
       for (const group of typeof groups === 'string' ? [groups] : groups) pending.add(group);
-      if (pending.size > 0 && timer === null) timer = setTimeout(flush, debounceMs);
+      if (pending.size === 0) return;
+      if (timer !== null && untilQuiet) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      if (timer === null) timer = setTimeout(flush, debounceMs);
     };
 
     const channel: RealtimeChannel = supabase.channel(
@@ -117,5 +127,5 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
       pending.clear();
       void supabase.removeChannel(channel);
     };
-  }, [base, userId, scope, hasScope, debounceMs, isPrivate, queryClient]);
+  }, [base, userId, scope, hasScope, debounceMs, untilQuiet, isPrivate, queryClient]);
 }

@@ -104,7 +104,7 @@ function table(name: string) {
   const chain: Chain = [['from', name]];
   backend.chains.push(chain);
   const builder: Record<string, unknown> = {};
-  for (const method of ['select', 'eq', 'insert', 'update', 'upsert', 'delete', 'maybeSingle', 'single']) {
+  for (const method of ['select', 'eq', 'in', 'is', 'order', 'insert', 'update', 'upsert', 'delete', 'maybeSingle', 'single']) {
     builder[method] = (...args: unknown[]) => {
       chain.push([method, ...args]);
       return builder;

@@ -322,7 +322,8 @@ create policy conversation_pins_select_member on public.conversation_pins
 
 -- The caller's chats, or the one given (no row when the caller is not in it): pinned chats first,
 -- newest pin first, then by the last message (or the chat's start), newest first. Unread counts
--- take other people's messages after the caller's read mark, or after joining without one.
+-- take other people's messages after the caller's read mark, or after joining without one. A crew
+-- chat counts as muted while the chat or the crew is muted, whichever ends later.
 create or replace function public.my_conversations(p_conversation uuid default null)
 returns table (
   id uuid, kind text, title text, avatar_path text, avatar_bucket text, crew_id uuid,
@@ -355,11 +356,12 @@ begin
              and u.sender_id is distinct from uid
              and u.deleted_at is null),
          last.created_at, last.kind, last.body, last.sender_id, sender.display_name, last.deleted_at is not null,
-         me.muted_until, me.archived_at, me.pinned_at
+         greatest(me.muted_until, crew_me.muted_until), me.archived_at, me.pinned_at
   from public.conversation_members me
   join public.conversations c on c.id = me.conversation_id
   left join private.conversation_reads r on r.conversation_id = me.conversation_id and r.user_id = uid
   left join public.crews crew on crew.id = c.crew_id
+  left join public.crew_members crew_me on crew_me.crew_id = c.crew_id and crew_me.user_id = uid
   left join lateral (
     select p.id, p.username, p.display_name, p.avatar_path
     from public.conversation_members o

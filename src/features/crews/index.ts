@@ -1,3 +1,39 @@
 // What other features may use of crews.
 export { CrewRow, memberCountLabel, type CrewRowProps } from './CrewRow';
-export { crewAvatarUrl, roleLabel, useMyCrews, type CrewRole, type CrewSummary } from './data';
+export {
+  CREW_AVATAR_BUCKET,
+  crewAvatarUrl,
+  invalidateCrews,
+  profilesById,
+  useCrew,
+  useCrewInviteLinks,
+  useCrewInvitePreview,
+  useCrewInvites,
+  useCrewJoinRequests,
+  useCrewMembers,
+  useCrewMuted,
+  useCrewPendingInvites,
+  useMyCrewRole,
+  useMyCrews,
+  myCrewsQuery,
+} from './data';
+export { MUTED_FOREVER, ROLE_ORDER, roleLabel } from './model';
+export { useSocialRealtime } from './realtime';
+export type * from './types';
+export {
+  useCancelCrewInvite,
+  useCreateCrew,
+  useCreateInviteLink,
+  useDeleteCrew,
+  useInviteToCrew,
+  useJoinWithCode,
+  useLeaveCrew,
+  useRemoveMember,
+  useRespondCrewInvite,
+  useRespondJoinRequest,
+  useRevokeInviteLink,
+  useSetCrewMuted,
+  useSetMemberRole,
+  useTransferOwnership,
+  useUpdateCrew,
+} from './writes';

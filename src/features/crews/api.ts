@@ -1,0 +1,45 @@
+import { randomUUID } from 'expo-crypto';
+
+import { encodeJpeg } from '@/lib/jpeg';
+import { supabase } from '@/lib/supabase';
+import { unwrap } from '@/lib/unwrap';
+
+import { CREW_AVATAR_BUCKET } from './data';
+import type { CrewPrivacy } from './types';
+
+export const CREW_AVATAR_WIDTH = 512;
+export const CREW_AVATAR_QUALITY = 0.82;
+
+/** Stores a new crew picture as "<crewId>/<uuid>.jpg" (never overwriting one) and gives its path. */
+export async function uploadCrewAvatar(crewId: string, localUri: string): Promise<string> {
+  const bytes = await encodeJpeg(localUri, CREW_AVATAR_WIDTH, CREW_AVATAR_QUALITY);
+  const path = `${crewId}/${randomUUID()}.jpg`;
+  await unwrap(
+    supabase.storage.from(CREW_AVATAR_BUCKET).upload(path, bytes, {
+      contentType: 'image/jpeg',
+      upsert: false,
+      cacheControl: '31536000',
+    }),
+  );
+  return path;
+}
+
+/** Removes a replaced picture in the background; a failure leaves it in the bucket. */
+export function removeCrewAvatarLater(path: string): void {
+  void Promise.resolve()
+    .then(() => supabase.storage.from(CREW_AVATAR_BUCKET).remove([path]))
+    .catch(() => undefined);
+}
+
+export type CrewChanges = { name?: string; description?: string | null; privacy?: CrewPrivacy; avatar_path?: string | null };
+
+/**
+ * Updates the crew's row and asks it back. Row security skips a row the caller may not change
+ * without an error, so an empty answer is a refusal (42501, the permission text), never a save.
+ */
+export async function updateCrewRow(crewId: string, changes: CrewChanges): Promise<void> {
+  const rows = (await unwrap(supabase.from('crews').update(changes).eq('id', crewId).select('id'))) as { id: string }[] | null;
+  if (!rows || rows.length === 0) {
+    throw Object.assign(new Error('crew row not updated'), { code: '42501' });
+  }
+}

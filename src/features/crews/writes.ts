@@ -1,0 +1,235 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { rpcErrorMessage } from '@/lib/errors';
+import { qk } from '@/lib/queryKeys';
+import { invalidateAll, useServerWrite } from '@/lib/serverWrite';
+import { supabase } from '@/lib/supabase';
+import { unwrap } from '@/lib/unwrap';
+import { toast } from '@/ui/toast';
+
+import { crewPrefixes } from './data';
+import { removeCrewAvatarLater, updateCrewRow, uploadCrewAvatar, type CrewChanges } from './api';
+import { MUTED_FOREVER } from './model';
+import type { CrewJoinResult, CrewPrivacy, NewInviteCode } from './types';
+
+export const PICTURE_FAILED = 'Crew erstellt, aber das Bild konnte nicht hochgeladen werden.';
+
+/** A code that leads nowhere, in the shape of the server's refusal. */
+const inviteInvalid = () => Object.assign(new Error('invite_invalid'), { code: 'P0001', message: 'invite_invalid' });
+
+async function call<T>(fn: string, args: Record<string, unknown>): Promise<T> {
+  return (await unwrap(supabase.rpc(fn, args))) as T;
+}
+
+export type NewCrewInput = {
+  name: string;
+  description: string;
+  privacy: CrewPrivacy;
+  invitees: string[];
+  avatarUri: string | null;
+};
+
+/**
+ * Server-confirmed. Creates the crew with its invitations and answers its id; a picture that
+ * fails to upload or attach is told apart and does not fail the crew.
+ */
+export function useCreateCrew() {
+  return useServerWrite<NewCrewInput, string>({
+    write: async ({ name, description, privacy, invitees, avatarUri }) => {
+      const id = await call<string>('create_crew', {
+        p_name: name,
+        p_description: description === '' ? null : description,
+        p_privacy: privacy,
+        p_invitees: invitees,
+      });
+      if (avatarUri) {
+        try {
+          await updateCrewRow(id, { avatar_path: await uploadCrewAvatar(id, avatarUri) });
+        } catch {
+          toast.error(PICTURE_FAILED);
+        }
+      }
+      return id;
+    },
+    invalidates: (id) => crewPrefixes(id),
+    success: () => 'Crew erstellt',
+  });
+}
+
+export type CrewSaveInput = {
+  name: string;
+  description: string | null;
+  privacy: CrewPrivacy;
+  avatarUri?: string | null;
+  removeAvatar?: boolean;
+  previousAvatar?: string | null;
+};
+
+/**
+ * Server-confirmed. Saves name, description and join mode, and the picture when it changed (a new
+ * picture wins over removing it); the replaced picture is removed in the background.
+ */
+export function useUpdateCrew(crewId: string) {
+  return useServerWrite<CrewSaveInput, void>({
+    write: async ({ name, description, privacy, avatarUri, removeAvatar, previousAvatar }) => {
+      const changes: CrewChanges = { name, description, privacy };
+      if (avatarUri) changes.avatar_path = await uploadCrewAvatar(crewId, avatarUri);
+      else if (removeAvatar) changes.avatar_path = null;
+      await updateCrewRow(crewId, changes);
+      if ('avatar_path' in changes && previousAvatar) removeCrewAvatarLater(previousAvatar);
+    },
+    invalidates: () => crewPrefixes(crewId),
+    success: () => 'Crew gespeichert',
+  });
+}
+
+/** Server-confirmed. Answers how many invitations went out. */
+export function useInviteToCrew(crewId: string) {
+  return useServerWrite<string[], number>({
+    write: (invitees) => call<number>('invite_to_crew', { p_crew: crewId, p_invitees: invitees }),
+    invalidates: () => crewPrefixes(crewId),
+    success: (count) => (count === 1 ? '1 Einladung gesendet' : `${count} Einladungen gesendet`),
+  });
+}
+
+/** Server-confirmed. */
+export function useCancelCrewInvite(crewId: string) {
+  return useServerWrite<string, void>({
+    write: (invitee) => call('cancel_crew_invite', { p_crew: crewId, p_invitee: invitee }),
+    invalidates: () => crewPrefixes(crewId),
+  });
+}
+
+/** Server-confirmed. Accepting joins the crew directly. */
+export function useRespondCrewInvite() {
+  return useServerWrite<{ crewId: string; accept: boolean }, void>({
+    write: ({ crewId, accept }) => call('respond_crew_invite', { p_crew: crewId, p_accept: accept }),
+    invalidates: (_, { crewId }) => crewPrefixes(crewId),
+    success: (_, { accept }) => (accept ? 'Willkommen in der Crew' : null),
+  });
+}
+
+const JOIN_TEXTS: Record<string, string | null> = {
+  joined: 'Du bist der Crew beigetreten',
+  requested: 'Beitrittsanfrage gesendet',
+  already_member: null,
+};
+
+/**
+ * Server-confirmed. Sends the code as given; answers the outcome with its crew. A code that
+ * leads nowhere fails with the invalid-code text.
+ */
+export function useJoinWithCode() {
+  return useServerWrite<string, CrewJoinResult>({
+    write: async (code) => {
+      const rows = await call<CrewJoinResult[] | null>('join_crew_with_code', { p_code: code });
+      const row = rows?.[0];
+      if (!row || row.result === 'invalid' || !row.crew_id) throw inviteInvalid();
+      return row;
+    },
+    invalidates: (row) => crewPrefixes(row.crew_id),
+    success: (row) => JOIN_TEXTS[row.result] ?? null,
+  });
+}
+
+/** Server-confirmed. */
+export function useRespondJoinRequest(crewId: string) {
+  return useServerWrite<{ userId: string; accept: boolean }, void>({
+    write: ({ userId, accept }) => call('respond_join_request', { p_crew: crewId, p_user: userId, p_accept: accept }),
+    invalidates: () => crewPrefixes(crewId),
+  });
+}
+
+/** Server-confirmed. The owner makes a member an admin or takes the rights back. */
+export function useSetMemberRole(crewId: string) {
+  return useServerWrite<{ userId: string; role: 'admin' | 'member' }, void>({
+    write: ({ userId, role }) => call('set_crew_member_role', { p_crew: crewId, p_user: userId, p_role: role }),
+    invalidates: () => crewPrefixes(crewId),
+    success: (_, { role }) => (role === 'admin' ? 'Zum Admin gemacht' : 'Admin-Rechte entzogen'),
+  });
+}
+
+/** Server-confirmed. */
+export function useRemoveMember(crewId: string) {
+  return useServerWrite<string, void>({
+    write: (userId) => call('remove_crew_member', { p_crew: crewId, p_user: userId }),
+    invalidates: () => crewPrefixes(crewId),
+    success: () => 'Aus der Crew entfernt',
+  });
+}
+
+/** Server-confirmed. The old owner stays on as admin. */
+export function useTransferOwnership(crewId: string) {
+  return useServerWrite<string, void>({
+    write: (newOwner) => call('transfer_crew_ownership', { p_crew: crewId, p_new_owner: newOwner }),
+    invalidates: () => crewPrefixes(crewId),
+    success: () => 'Eigentümerschaft übertragen',
+  });
+}
+
+/** Server-confirmed. Answers 'deleted' when the crew ended with this leave. */
+export function useLeaveCrew(crewId: string) {
+  return useServerWrite<void, string>({
+    write: () => call<string>('leave_crew', { p_crew: crewId }),
+    invalidates: () => crewPrefixes(crewId),
+    success: (answer) => (answer === 'deleted' ? 'Crew gelöscht' : 'Du hast die Crew verlassen'),
+  });
+}
+
+/** Server-confirmed. */
+export function useDeleteCrew(crewId: string) {
+  return useServerWrite<void, void>({
+    write: () => call('delete_crew', { p_crew: crewId }),
+    invalidates: () => crewPrefixes(crewId),
+    success: () => 'Crew gelöscht',
+  });
+}
+
+/** Server-confirmed. Answers the new code, the only time its clear text is known; no toast. */
+export function useCreateInviteLink(crewId: string) {
+  return useServerWrite<{ expiresInHours: number; maxUses: number | null }, NewInviteCode>({
+    write: async ({ expiresInHours, maxUses }) => {
+      const rows = await call<NewInviteCode[] | null>('create_crew_invite_link', {
+        p_crew: crewId,
+        p_expires_in_hours: expiresInHours,
+        p_max_uses: maxUses,
+      });
+      if (!rows?.[0]) throw new Error('no code in the answer');
+      return rows[0];
+    },
+    invalidates: () => [qk.crewLinks(crewId)],
+  });
+}
+
+/** Server-confirmed. */
+export function useRevokeInviteLink(crewId: string) {
+  return useServerWrite<string, void>({
+    write: (linkId) => call('revoke_crew_invite_link', { p_link: linkId }),
+    invalidates: () => [qk.crewLinks(crewId)],
+    success: () => 'Einladungscode widerrufen',
+    successTone: 'neutral',
+  });
+}
+
+/**
+ * Optimistic. The switch shows the new state at once; a failure reads the true state again.
+ * Either way the chat list is read again, since it shows the crew chat's mute.
+ */
+export function useSetCrewMuted(crewId: string) {
+  const queryClient = useQueryClient();
+  return useMutation<void, unknown, boolean>({
+    networkMode: 'always',
+    retry: false,
+    onMutate: (muted) => {
+      queryClient.setQueryData(qk.crewMuted(crewId), muted);
+    },
+    mutationFn: async (muted) => {
+      await call('set_crew_muted', { p_crew: crewId, p_until: muted ? MUTED_FOREVER : null });
+    },
+    onError: async (error) => {
+      toast.error(rpcErrorMessage(error));
+      await invalidateAll(queryClient, [qk.crewMuted(crewId)]);
+    },
+    onSettled: () => invalidateAll(queryClient, [qk.conversations]),
+  });
+}
