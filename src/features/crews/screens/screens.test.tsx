@@ -15,8 +15,10 @@ import type { Crew, CrewInvitation, CrewInvitePreview, CrewLink, CrewMember, Cre
 import { CrewDetail } from './CrewDetail';
 import { CrewInvite } from './CrewInvite';
 import { CrewMembers } from './CrewMembers';
+import { CrewSettings } from './CrewSettings';
 import { CrewsTab } from './CrewsTab';
 import { JoinPreview } from './JoinPreview';
+import { JoinWithCode } from './JoinWithCode';
 import { NewCrew } from './NewCrew';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
@@ -243,6 +245,18 @@ describe('joining by code', () => {
     expect(normalizeInviteCode(typed)).toBe(code);
   });
 
+  it('moves on only with ten characters, passing the normalised code', () => {
+    show(<JoinWithCode />);
+    const field = screen.getByLabelText('Einladungscode');
+    fireEvent.changeText(field, 'abcde-2345');
+    expect(screen.getByLabelText('Einladungscode').props.value).toBe('ABCDE-2345');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByRole('button', { name: 'Weiter' })).toBeDisabled();
+    fireEvent.changeText(field, 'abcde-23456');
+    fireEvent.press(screen.getByText('Weiter'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/join/[code]', params: { code: 'ABCDE23456' } });
+  });
+
   const preview = (changes: Partial<CrewInvitePreview> = {}): CrewInvitePreview => ({
     crew_id: 'c1',
     name: 'Die Jungs',
@@ -434,5 +448,59 @@ describe('crew page', () => {
   it('tells a crew it cannot read as unavailable', () => {
     show(<CrewDetail />, { id: 'c1' }, [[qk.crew('c1'), null]]);
     expect(screen.getByText('Crew nicht verfügbar')).toBeTruthy();
+  });
+});
+
+describe('crew settings', () => {
+  const open = (role: CrewRole, row: Crew = crew) =>
+    show(<CrewSettings />, { id: 'c1' }, [
+      [qk.crew('c1'), row],
+      [qk.crewMembers('c1'), [member(ME, role), member('o', role === 'owner' ? 'member' : 'owner')]],
+    ]);
+
+  it('saves only a change, trimmed, and goes back', async () => {
+    open('owner', { ...crew, description: 'Alt' });
+    const save = () => screen.getByRole('button', { name: 'Speichern' });
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Die Jungsx');
+    expect(save()).not.toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Die Jungs');
+    expect(save()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Die Jungs ');
+    fireEvent.changeText(screen.getByLabelText('Beschreibung'), '   ');
+    backend.results.push({ data: [{ id: 'c1' }], error: null });
+    fireEvent.press(save());
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    const update = backend.chains.find((chain) => chain.some(([method]) => method === 'update'));
+    expect(update).toContainEqual(['update', { name: 'Die Jungs', description: null, privacy: 'approval' }]);
+  });
+
+  it('refuses an empty name', () => {
+    open('owner');
+    fireEvent.changeText(screen.getByLabelText('Name'), '  ');
+    fireEvent.press(screen.getByText('Speichern'));
+    expect(screen.getByText('Der Name darf nicht leer sein.')).toBeTruthy();
+    expect(backend.chains.some((chain) => chain.some(([method]) => method === 'update'))).toBe(false);
+  });
+
+  test.each<[CrewRole, string[], string[]]>([
+    ['owner', ['Eigentümerschaft übertragen', 'Crew verlassen', 'Crew löschen'], []],
+    ['admin', ['Crew verlassen'], ['Eigentümerschaft übertragen', 'Crew löschen']],
+  ])('shows the %s its administration rows', (role, shown, hidden) => {
+    open(role);
+    for (const row of shown) expect(screen.getByLabelText(row)).toBeTruthy();
+    for (const row of hidden) expect(screen.queryByLabelText(row)).toBeNull();
+    const footer = 'Als Owner musst du die Crew übertragen, bevor du sie verlassen kannst.';
+    expect(screen.queryByText(footer) !== null).toBe(role === 'owner');
+  });
+
+  it('deletes only after the confirm and returns to the Crews tab', async () => {
+    open('owner');
+    fireEvent.press(screen.getByLabelText('Crew löschen'));
+    const request = await answerDialog(true);
+    expect(request).toMatchObject({ title: 'Die Jungs löschen?', confirmLabel: 'Endgültig löschen', destructive: true });
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(app)/(tabs)/crews'));
+    expect(rpcCalls('delete_crew')).toEqual([{ p_crew: 'c1' }]);
   });
 });
