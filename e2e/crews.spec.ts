@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, createUser, openPath, signedInPage, uniqueTag, type TestUser } from './support';
+import { API_KEY, BACKEND, createUser, openPath, restartApp, signedInPage, uniqueTag, type TestUser } from './support';
 
 // Three people in three browser contexts: a crew with a picture, a personal invitation that
 // arrives live, a code used after a cold start, roles, hand-over, a revoked code, deletion.
@@ -155,6 +155,8 @@ test.describe('crews', () => {
     await b.getByRole('button', { name: 'Endgültig löschen' }).click();
     await expect(toast(b, 'Crew gelöscht')).toBeVisible();
     await expect(b.getByText('Deine erste Crew')).toBeVisible();
+    // A's screens learn of it on their next read: the app starts anew.
+    await restartApp(a);
     await openPath(a, '/crews');
     await expect(a.getByText('Deine erste Crew')).toBeVisible();
     await openPath(a, `/crews/${crewId}`);
