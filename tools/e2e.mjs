@@ -68,7 +68,8 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'tools/local-backend
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   // Journeys make many accounts from one address: the e-mail interval and request limits are off.
-  env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0', VELTO_BACKEND_RATE_LIMITS: 'off' },
+  // They run on the embedded database; the backend tests cover the PostgreSQL server too.
+  env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0', VELTO_BACKEND_RATE_LIMITS: 'off', VELTO_BACKEND_DATABASE_URL: '' },
 });
 await new Promise((resolve, reject) => {
   let out = '';

@@ -135,3 +135,17 @@ test('a new scope reopens the channel with its own filter; new callbacks are use
   expect(backend.channels[0].removed).toBe(true);
   expect(backend.openChannels()[0].listeners[0].filter.filter).toBe('conversation_id=eq.k2');
 });
+
+test.each([
+  ['by default counts from the first change', false, 4],
+  ['with untilQuiet waits for the stream to pause', true, 1],
+])('a change every 100 ms for a second: the window %s', (_, untilQuiet, handovers) => {
+  renderHookWithProviders(() => useRealtimeChanges({ ...options({ userId: 'u1' }), resync: undefined, untilQuiet }));
+  for (let i = 0; i < 10; i++) {
+    act(() => backend.emit(message('k1')));
+    wait(100);
+  }
+  if (untilQuiet) expect(onChanges).not.toHaveBeenCalled();
+  wait(REALTIME_DEBOUNCE_MS);
+  expect(onChanges).toHaveBeenCalledTimes(handovers);
+});

@@ -1,4 +1,4 @@
-// Settings of the local backend. The auth settings come from supabase/config.toml, the file the
+// Settings of the local backend. The auth and API settings come from supabase/config.toml, the file the
 // hosted project is configured from, so that both enforce the same rules; the environment can
 // override some of them for development and tests on this machine.
 import { randomBytes } from 'node:crypto';
@@ -31,6 +31,10 @@ export interface BackendConfig {
   dataDir: string | null;
   /** Start from an empty database (removes the data folder first). */
   fresh: boolean;
+  /** A PostgreSQL server to run on instead of the embedded database (`postgresql://user:password@host:port/database`). */
+  databaseUrl: string | null;
+  /** With a server: a database of this backend's own, copied from a migrated template and dropped on close (tests). */
+  scratchDatabase: boolean;
   jwtSecret: string;
   publishableKey: string;
   secretKey: string;
@@ -63,6 +67,8 @@ export interface BackendConfig {
   pushSenderSecret: string;
   /** Where pushes go; null sends them to this backend's own push sink. */
   pushServiceUrl: string | null;
+  /** Most rows a table read or a set-returning function answers with (`[api] max_rows`). */
+  maxRows: number;
 }
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_local_velto_development_key_000';
@@ -158,6 +164,8 @@ export function loadConfig(overrides: Partial<BackendConfig> = {}, env: Env = pr
     port: num(env.VELTO_BACKEND_PORT, 54321),
     dataDir: env.VELTO_BACKEND_DATA_DIR ?? 'tools/local-backend/.data',
     fresh: false,
+    databaseUrl: env.VELTO_BACKEND_DATABASE_URL || null,
+    scratchDatabase: false,
     jwtSecret: env.VELTO_BACKEND_JWT_SECRET ?? DEFAULT_JWT_SECRET,
     publishableKey: env.VELTO_BACKEND_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY,
     secretKey: env.VELTO_BACKEND_SECRET_KEY ?? DEFAULT_SECRET_KEY,
@@ -187,6 +195,7 @@ export function loadConfig(overrides: Partial<BackendConfig> = {}, env: Env = pr
     emailMode: env.VELTO_AUTH_EMAIL ?? 'code',
     pushSenderSecret: env.VELTO_PUSH_SENDER_SECRET || randomBytes(32).toString('base64url'),
     pushServiceUrl: env.VELTO_PUSH_SERVICE_URL || null,
+    maxRows: num(env.VELTO_BACKEND_MAX_ROWS, num(table(project, 'api')?.max_rows, 1000)),
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import type { BackendConfig } from './config';
 import type { Database } from './db';
 import type { Mailbox } from './mailbox';
 import type { PushSink } from './push/sink';
+import type { SchemaCache } from './rest/schema';
 
 export interface BackendContext {
   config: BackendConfig;
@@ -11,6 +12,8 @@ export interface BackendContext {
   mailbox: Mailbox;
   /** What would have been sent to the push service. */
   pushSink: PushSink;
+  /** Tables, views and functions of the exposed schema, as the REST service knows them. */
+  schema: SchemaCache;
   /** Server-wide events (e.g. row changes for realtime). */
   events: EventEmitter;
 }

@@ -11,6 +11,7 @@ import {
   authorizeTopic,
   canRead,
   CHANGE_CHANNEL,
+  columnSelectable,
   installCapture,
   syncCapture,
   tableInfo,
@@ -123,7 +124,7 @@ class RealtimeService {
 
   async start(server: Server): Promise<void> {
     await installCapture(this.ctx.db);
-    this.unlisten = await this.ctx.db.pg.listen(CHANGE_CHANNEL, () => {
+    this.unlisten = await this.ctx.db.listen(CHANGE_CHANNEL, () => {
       setImmediate(() => this.scheduleDrain());
     });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -259,6 +260,7 @@ class RealtimeService {
         };
       });
       if (bindings.length > 0) await syncCapture(this.ctx.db);
+      const refusal = await this.refusedFilter(claims, bindings);
 
       const previous = client.channels.get(msg.topic);
       if (previous) this.removeChannel(previous);
@@ -283,7 +285,11 @@ class RealtimeService {
       this.reply(client, msg, 'ok', {
         postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({ id, event, schema, table, filter })),
       });
-      if (bindings.length > 0) {
+      if (refusal) {
+        // As hosted: the join stands, the row changes do not.
+        channel.bindings = [];
+        this.push(channel, 'system', { message: refusal, status: 'error', extension: 'postgres_changes', channel: subTopic });
+      } else if (bindings.length > 0) {
         this.push(channel, 'system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic });
       }
       if (config.presence?.enabled) this.push(channel, 'presence_state', this.presenceState(channel.room));
@@ -291,6 +297,24 @@ class RealtimeService {
       const reason = err instanceof Refusal ? err.message : 'Unknown Error on Channel';
       this.reply(client, msg, 'error', { reason });
     }
+  }
+
+  /**
+   * Why the hosted service would refuse these bindings, or null: a filter must name a column of
+   * the table that the subscriber's role may select.
+   */
+  private async refusedFilter(claims: Claims, bindings: Binding[]): Promise<string | null> {
+    for (const b of bindings) {
+      if (!b.parsed || b.table === undefined || b.table === '*') continue;
+      if (await columnSelectable(this.ctx.db, claims.role, b.schema, b.table, b.parsed.column)) continue;
+      const value = b.parsed.op === 'in' ? `{${b.parsed.values.map((v) => JSON.stringify(v)).join(',')}}` : b.parsed.values[0];
+      const params = `[event: ${b.event}, schema: ${b.schema}, table: ${b.table}, filters: [{${JSON.stringify(b.parsed.column)}, ${JSON.stringify(b.parsed.op)}, ${JSON.stringify(value)}, false}], select: nil]`;
+      return (
+        `Unable to subscribe to changes with given parameters. An exception happened so please check your connect parameters: ${params}. ` +
+        `Exception: ERROR P0001 (raise_exception) invalid column for filter ${b.parsed.column}`
+      );
+    }
+    return null;
   }
 
   private push(channel: Channel, event: string, payload: Record<string, unknown>): void {
@@ -429,6 +453,11 @@ class RealtimeService {
     }
   }
 
+  /**
+   * Bindings of the channel the change passes. A filter tests the new row of an insert or update;
+   * a delete has only the old values of the replica identity, so a filter on any other column
+   * lets it through nowhere (as on hosted: the value cannot be checked, so it fails closed).
+   */
   private matchingIds(channel: Channel, change: RowChange, row: Record<string, unknown>): number[] {
     return channel.bindings
       .filter(
@@ -436,38 +465,56 @@ class RealtimeService {
           (b.event === '*' || b.event.toUpperCase() === change.op) &&
           (b.schema === '*' || b.schema === change.schema_name) &&
           (b.table === undefined || b.table === '*' || b.table === change.table_name) &&
-          // Deletes carry only the primary key; a filter on another column cannot apply to them.
-          (!b.parsed || (change.op === 'DELETE' && !(b.parsed.column in row)) || filterMatches(b.parsed, row)),
+          (!b.parsed || filterMatches(b.parsed, row)),
       )
       .map((b) => b.id);
   }
 
   private async deliver(change: RowChange, info: TableInfo): Promise<void> {
-    const pkOnly = (record: Record<string, unknown> | null) =>
-      record ? Object.fromEntries(info.primaryKey.filter((c) => c in record).map((c) => [c, record[c]])) : {};
-    const oldRecord = pkOnly(change.old_record);
-    const row = change.op === 'DELETE' ? oldRecord : (change.record ?? {});
-    const data: Record<string, unknown> = {
-      schema: change.schema_name,
-      table: change.table_name,
-      commit_timestamp: new Date(change.commit_timestamp).toISOString(),
-      type: change.op,
-      columns: info.columns,
-      errors: null,
+    const pick = (record: Record<string, unknown> | null, names: Iterable<string>) => {
+      const out: Record<string, unknown> = {};
+      if (record) for (const name of names) if (name in record) out[name] = record[name];
+      return out;
     };
-    if (change.op !== 'DELETE') data.record = change.record;
-    if (change.op !== 'INSERT') data.old_record = oldRecord;
+    // What the WAL holds of the old row: the replica identity's columns.
+    const identity = pick(change.old_record, info.identity);
+    const row = change.op === 'DELETE' ? identity : (change.record ?? {});
 
     for (const client of this.clients) {
       for (const channel of [...client.channels.values()]) {
         const ids = this.matchingIds(channel, change, row);
         if (ids.length === 0 || this.expired(channel)) continue;
-        // Deletes are not checked against row security (the row is gone); they carry only its key.
-        if (change.op !== 'DELETE' && !(await canRead(this.ctx.db, channel.claims, change, info))) continue;
-        this.push(channel, 'postgres_changes', { ids, data });
+        if (change.op !== 'DELETE') {
+          // As hosted: the role must be able to select the key, and under row security the row
+          // must be readable now. Deletes are not checked (the row is gone); they carry little.
+          const selectable = info.selectable[channel.claims.role];
+          if (info.primaryKey.length === 0 || !info.primaryKey.every((c) => selectable.has(c))) continue;
+          if (info.rls && !(await canRead(this.ctx.db, channel.claims, change, info))) continue;
+        }
+        this.push(channel, 'postgres_changes', { ids, data: this.payload(change, info, identity, channel.claims.role) });
       }
     }
   }
+
+  /** The change as the role may see it: only columns it may select; a delete under row security only the key. */
+  private payload(change: RowChange, info: TableInfo, identity: Record<string, unknown>, role: Claims['role']): Record<string, unknown> {
+    const selectable = info.selectable[role];
+    const visible = (record: Record<string, unknown>, keep: (name: string) => boolean = () => true) =>
+      Object.fromEntries(Object.entries(record).filter(([name]) => selectable.has(name) && keep(name)));
+    const data: Record<string, unknown> = {
+      schema: change.schema_name,
+      table: change.table_name,
+      commit_timestamp: new Date(change.commit_timestamp).toISOString(),
+      type: change.op,
+      columns: info.columns.filter((c) => selectable.has(c.name)),
+      errors: null,
+    };
+    if (change.op !== 'DELETE') data.record = visible(change.record ?? {});
+    if (change.op === 'UPDATE') data.old_record = visible(identity);
+    if (change.op === 'DELETE') data.old_record = visible(identity, (name) => !info.rls || info.primaryKey.includes(name));
+    return data;
+  }
+
 }
 
 /** Serves /realtime/v1/websocket on the given HTTP server. */

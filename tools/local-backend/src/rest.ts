@@ -21,7 +21,7 @@ import {
   type Preferences,
   type SelectItem,
 } from './rest/parser';
-import { findFunctions, findRelation, SCHEMA, type FunctionArg, type FunctionInfo, type Relation } from './rest/schema';
+import { SCHEMA, type FunctionArg, type FunctionInfo, type Relation, type SchemaSnapshot } from './rest/schema';
 import { aggregate, ident, orderSql, pageSql, Params, projection, qualified, T, whereSql, type Scope } from './rest/sql';
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
@@ -42,6 +42,8 @@ interface RestRequest {
   order: OrderTerm[];
   offset: number;
   limit?: number;
+  /** The server's cap on rows of a read (PostgREST's max-rows). */
+  maxRows: number;
   prefs: Preferences;
   applied: string[];
   singular: boolean;
@@ -56,11 +58,12 @@ export const handleRest: ServiceHandler = async (req, res, ctx, subpath) => {
     auth = await resolveRequestAuth(ctx.config, req);
     if (!auth.ok) throw authError(auth.reason);
     const claims = auth.claims;
-    const rr = await parseRequest(req);
+    const rr = await parseRequest(req, ctx.config.maxRows);
     const target = routeTarget(subpath, rr.method);
+    const schema = await ctx.schema.snapshot();
     const reply = await ctx.db.withClaims(claims, async (tx) => {
       if (rr.method === 'GET' || rr.method === 'HEAD') await tx.exec('set transaction read only');
-      return target.kind === 'rpc' ? callFunction(tx, target.name, rr) : relationRequest(tx, target.name, rr);
+      return target.kind === 'rpc' ? callFunction(tx, schema, target.name, rr) : relationRequest(tx, schema, target.name, rr);
     });
     const headers = { ...reply.headers };
     if (rr.applied.length) headers['preference-applied'] = rr.applied.join(', ');
@@ -124,7 +127,7 @@ function routeTarget(subpath: string, method: string): { kind: 'rpc' | 'relation
   return { kind: 'relation', name: decoded[0] };
 }
 
-async function parseRequest(req: IncomingMessage): Promise<RestRequest> {
+async function parseRequest(req: IncomingMessage, maxRows: number): Promise<RestRequest> {
   const method = (req.method ?? 'GET').toUpperCase();
   const readOnly = method === 'GET' || method === 'HEAD';
   const profile = header(req, readOnly ? 'accept-profile' : 'content-profile');
@@ -157,6 +160,7 @@ async function parseRequest(req: IncomingMessage): Promise<RestRequest> {
     order: get('order') ? parseOrder(get('order')!) : [],
     offset,
     limit,
+    maxRows,
     prefs,
     applied,
     singular,
@@ -198,8 +202,8 @@ function conditions(rr: RestRequest, skip: Set<string> = new Set()): Condition[]
 
 // ---------- tables and views ----------
 
-async function relationRequest(tx: Tx, name: string, rr: RestRequest): Promise<Reply> {
-  const rel = await findRelation(tx, name);
+async function relationRequest(tx: Tx, schema: SchemaSnapshot, name: string, rr: RestRequest): Promise<Reply> {
+  const rel = schema.relation(name);
   if (!rel) throw pgrstError(404, 'PGRST205', `Could not find the table '${SCHEMA}.${name}' in the schema cache`);
   const scope: Scope = { label: rel.name, columns: rel.columns };
   switch (rr.method) {
@@ -217,7 +221,7 @@ async function read(tx: Tx, rel: Relation, scope: Scope, rr: RestRequest): Promi
   const p = new Params();
   const where = whereSql(scope, conditions(rr), p);
   const from = `${qualified(rel.name)} AS ${T}`;
-  const inner = `SELECT ${projection(scope, rr.select, p)} AS j FROM ${from} WHERE ${where}${orderSql(scope, rr.order, p)}${pageSql(rr.offset, rr.limit, p)}`;
+  const inner = `SELECT ${projection(scope, rr.select, p)} AS j FROM ${from} WHERE ${where}${orderSql(scope, rr.order, p)}${pageSql(rr.offset, readLimit(rr), p)}`;
   const total = rr.prefs.count ? `(SELECT count(*) FROM ${from} WHERE ${where})` : null;
   const result = await run(tx, aggregate(inner, total), p);
   return listReply(result, rr, 200, rr.offset);
@@ -228,6 +232,14 @@ interface Aggregated {
   first: string | null;
   n: number;
   total: number | null;
+}
+
+/**
+ * Rows a read answers with: the requested range, cut at max-rows past its offset, as PostgREST
+ * does for table reads and set-returning functions (not for writes). A count still counts all.
+ */
+function readLimit(rr: RestRequest): number {
+  return Math.min(rr.limit ?? Infinity, rr.maxRows);
 }
 
 async function run(tx: Tx, sql: string, p: Params): Promise<Aggregated> {
@@ -363,8 +375,8 @@ async function writeReply(tx: Tx, scope: Scope, rr: RestRequest, write: string, 
 
 // ---------- functions ----------
 
-async function callFunction(tx: Tx, name: string, rr: RestRequest): Promise<Reply> {
-  const candidates = await findFunctions(tx, name);
+async function callFunction(tx: Tx, schema: SchemaSnapshot, name: string, rr: RestRequest): Promise<Reply> {
+  const candidates = schema.functionsNamed(name);
   let args: Record<string, unknown>;
   let skip = new Set<string>();
   if (rr.method === 'POST') {
@@ -388,15 +400,18 @@ async function callFunction(tx: Tx, name: string, rr: RestRequest): Promise<Repl
   const p = new Params();
   const given = fn.inputs.filter((i) => keys.includes(i.name));
   const named = (i: FunctionArg, value: string) => `${i.mode === 'v' ? 'VARIADIC ' : ''}${ident(i.name)} => ${value}`;
+  // A function of result columns is read through a subquery, so that the alias is its row even
+  // with a single column (`returns table (n int)`); a scalar result stays the alias itself.
+  const source = (call: string) => (fn.columns ? `(SELECT * FROM ${qualified(fn.name)}(${call})) AS ${T}` : `${qualified(fn.name)}(${call}) AS ${T}`);
   let from: string;
-  if (!given.length) from = `${qualified(fn.name)}() AS ${T}`;
+  if (!given.length) from = source('');
   else if (rr.method === 'POST') {
     const record = given.map((i) => `${ident(i.name)} ${i.type}`).join(', ');
     const call = given.map((i) => named(i, `pgrst_args.${ident(i.name)}`)).join(', ');
-    from = `jsonb_to_record(${p.add(rr.raw ?? '{}')}::jsonb) AS pgrst_args(${record}) CROSS JOIN LATERAL ${qualified(fn.name)}(${call}) AS ${T}`;
+    from = `jsonb_to_record(${p.add(rr.raw ?? '{}')}::jsonb) AS pgrst_args(${record}) CROSS JOIN LATERAL ${source(call)}`;
   } else {
     const call = given.map((i) => named(i, `${p.add(String(args[i.name]))}::${i.type}`)).join(', ');
-    from = `${qualified(fn.name)}(${call}) AS ${T}`;
+    from = source(call);
   }
 
   if (fn.returnsVoid) {
@@ -407,13 +422,14 @@ async function callFunction(tx: Tx, name: string, rr: RestRequest): Promise<Repl
 }
 
 async function functionResult(tx: Tx, fn: FunctionInfo, from: string, rr: RestRequest, p: Params, skip: Set<string>): Promise<Reply> {
+  const limit = fn.returnsSet ? readLimit(rr) : rr.limit;
   let inner: string;
   if (fn.columns) {
     const scope: Scope = { label: fn.name, columns: fn.columns };
     const where = whereSql(scope, conditions(rr, skip), p);
-    inner = `SELECT ${projection(scope, rr.select, p)} AS j, count(*) OVER () AS pgrst_total FROM ${from} WHERE ${where}${orderSql(scope, rr.order, p)}${pageSql(rr.offset, rr.limit, p)}`;
+    inner = `SELECT ${projection(scope, rr.select, p)} AS j, count(*) OVER () AS pgrst_total FROM ${from} WHERE ${where}${orderSql(scope, rr.order, p)}${pageSql(rr.offset, limit, p)}`;
   } else {
-    inner = `SELECT to_json(${T}) AS j, count(*) OVER () AS pgrst_total FROM ${from}${pageSql(rr.offset, rr.limit, p)}`;
+    inner = `SELECT to_json(${T}) AS j, count(*) OVER () AS pgrst_total FROM ${from}${pageSql(rr.offset, limit, p)}`;
   }
   const result = await run(tx, aggregate(inner, rr.prefs.count ? 'max(pgrst_r.pgrst_total)' : null), p);
   if (!fn.returnsSet) {

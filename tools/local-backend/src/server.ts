@@ -16,6 +16,7 @@ import { attachRealtime } from './realtime';
 import { PushSink } from './push/sink';
 import { handlePushSink } from './push/routes';
 import { PushEvents } from './push/events';
+import { SchemaCache } from './rest/schema';
 
 const SERVICES: [prefix: string, handler: ServiceHandler][] = [
   ['/auth/v1', handleAuth],
@@ -38,8 +39,14 @@ export interface RunningBackend {
 
 export async function startBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
   const config = loadConfig(overrides);
-  const db = await Database.open(config.dataDir, config.fresh);
-  const ctx: BackendContext = { config, db, mailbox: new Mailbox(), pushSink: new PushSink(), events: new EventEmitter() };
+  const db = await Database.open({
+    dataDir: config.dataDir,
+    fresh: config.fresh,
+    databaseUrl: config.databaseUrl,
+    scratch: config.scratchDatabase,
+  });
+  const schema = await SchemaCache.start(db);
+  const ctx: BackendContext = { config, db, schema, mailbox: new Mailbox(), pushSink: new PushSink(), events: new EventEmitter() };
   ctx.events.setMaxListeners(0);
 
   const server = http.createServer((req, res) => {
@@ -62,6 +69,7 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
     async close() {
       await pushes.stop();
       await realtime.close();
+      await schema.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();

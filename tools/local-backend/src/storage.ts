@@ -471,9 +471,18 @@ async function list(req: IncomingMessage, res: ServerResponse, ctx: BackendConte
   send(res, 200, sorted.slice(offset, offset + limit));
 }
 
+/**
+ * Lets this transaction delete rows of storage.objects and storage.buckets, which refuse direct
+ * SQL deletes (storage.protect_delete): the storage service deletes through this path only.
+ */
+async function allowDeletes(tx: Tx): Promise<void> {
+  await tx.query("select set_config('storage.allow_delete_query', 'true', true)");
+}
+
 async function deleteRows(ctx: BackendContext, claims: Claims, bucketId: string, names: string[]): Promise<ObjectRow[]> {
   await findBucket(ctx, bucketId);
   return asUser(ctx, claims, async (tx) => {
+    await allowDeletes(tx);
     const { rows } = await tx.query<ObjectRow>(
       `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning ${OBJECT_COLUMNS}`,
       [bucketId, names],
@@ -558,6 +567,7 @@ async function bucketRoutes(
     await asUser(ctx, claims, async (tx) => {
       const { rows } = await tx.query('select 1 from storage.objects where bucket_id = $1 limit 1', [id]);
       if (rows.length > 0) throw storageErrors.bucketNotEmpty();
+      await allowDeletes(tx);
       const deleted = await tx.query('delete from storage.buckets where id = $1 returning id', [id]);
       if (deleted.rows.length === 0) throw storageErrors.noSuchBucket();
     });

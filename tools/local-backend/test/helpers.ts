@@ -6,11 +6,13 @@ import { signJwt } from '../src/jwt';
 import type { BackendConfig } from '../src/config';
 
 /**
- * A fresh in-memory backend on a free port. The e-mail interval and the request limits are off
- * (the tests make many accounts from one address); the tests of those limits switch them on.
+ * A fresh backend on a free port: on an in-memory embedded database, or, when
+ * VELTO_BACKEND_DATABASE_URL names a PostgreSQL server, on a new database of its own there. The
+ * e-mail interval and the request limits are off (the tests make many accounts from one address);
+ * the tests of those limits switch them on.
  */
 export function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
-  return startBackend({ port: 0, dataDir: null, emailRateLimitSeconds: 0, rateLimits: null, ...overrides });
+  return startBackend({ port: 0, dataDir: null, emailRateLimitSeconds: 0, rateLimits: null, scratchDatabase: true, ...overrides });
 }
 
 const noPersist = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } as const;

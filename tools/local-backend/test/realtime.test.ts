@@ -112,8 +112,9 @@ describe('realtime', () => {
     await b.client.removeChannel(chB);
   });
 
-  test('an equality filter selects rows; updates and deletes carry the key in old', async () => {
+  test('an equality filter selects rows; a delete passes it only when its column is in the replica identity', async () => {
     const got: Payload[] = [];
+    const byKey: Payload[] = [];
     const ch = a.client
       .channel('notes-filtered')
       .on('postgres_changes', { event: '*', schema: 'public', table: 'notes', filter: 'kind=eq.pinned' }, (p) => got.push(p as unknown as Payload));
@@ -124,6 +125,10 @@ describe('realtime', () => {
     const id = rows[0].id;
     await waitFor(() => got.length === 1, 'the pinned insert');
     assert.equal(got[0].new.body, 'pinned one');
+    const chKey = a.client
+      .channel('notes-by-key')
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'notes', filter: `id=eq.${id}` }, (p) => byKey.push(p as unknown as Payload));
+    assert.equal((await subscribe(chKey)).status, 'SUBSCRIBED');
 
     await backend.ctx.db.withClaims({ role: 'authenticated', sub: a.id }, async (tx) => {
       await tx.query(`update public.notes set body = 'edited' where id = $1`, [id]);
@@ -133,11 +138,84 @@ describe('realtime', () => {
     assert.equal(got[1].new.body, 'edited');
     assert.deepEqual(got[1].old, { id });
 
+    // The default replica identity is the key: `kind` of a deleted row is unknown, so the
+    // kind filter lets the delete through nowhere, while a filter on the key does.
     await backend.ctx.db.withClaims({ role: 'authenticated', sub: a.id }, (tx) => tx.query('delete from public.notes where id = $1', [id]));
-    await waitFor(() => got.length === 3, 'the delete');
-    assert.equal(got[2].eventType, 'DELETE');
-    assert.deepEqual(got[2].old, { id });
+    await waitFor(() => byKey.length === 1, 'the delete on the key filter');
+    assert.deepEqual(byKey[0].old, { id });
+    assert.equal(got.length, 2);
+
+    // With the whole row as replica identity the filter can be checked; under row security the
+    // event still names only the key.
+    await backend.ctx.db.asOwner((tx) => tx.exec('alter table public.notes replica identity full'));
+    try {
+      const second = (await insertNote(a, 'pinned two', 'pinned')).rows[0].id;
+      const plain = (await insertNote(a, 'plain two', 'plain')).rows[0].id;
+      await waitFor(() => got.length === 3, 'the second pinned insert');
+      await backend.ctx.db.withClaims({ role: 'authenticated', sub: a.id }, (tx) =>
+        tx.query('delete from public.notes where id = any($1::bigint[])', [[plain, second]]),
+      );
+      await waitFor(() => got.length === 4, 'the delete');
+      assert.equal(got[3].eventType, 'DELETE');
+      assert.deepEqual(got[3].old, { id: second });
+      await insertNote(a, 'pinned three', 'pinned');
+      await waitFor(() => got.length === 5, 'the insert after the delete');
+      assert.deepEqual(got.map((p) => p.eventType), ['INSERT', 'UPDATE', 'INSERT', 'DELETE', 'INSERT']);
+    } finally {
+      await backend.ctx.db.asOwner((tx) => tx.exec('alter table public.notes replica identity default'));
+    }
     await a.client.removeChannel(ch);
+    await a.client.removeChannel(chKey);
+  });
+
+  test('subscribers receive only the columns their role may select, and may filter on no other', async () => {
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+        create table public.cards (id int primary key, title text not null, secret text not null);
+        revoke all on public.cards from anon;
+        grant select (id, title) on public.cards to anon;
+        grant select on public.cards to authenticated;
+        alter table public.cards replica identity full;
+        alter publication supabase_realtime add table public.cards;
+      `),
+    );
+    const anon = createClient(backend.url, backend.ctx.config.publishableKey, { realtime: { transport: WebSocket as unknown as never } });
+    clients.push(anon);
+    const seen = { anon: [] as Payload[], member: [] as Payload[] };
+    let columns: { name: string }[] = [];
+    const chAnon = anon.channel('cards-anon').on('postgres_changes', { event: '*', schema: 'public', table: 'cards' }, (p) => {
+      seen.anon.push(p as unknown as Payload);
+      columns = (p as unknown as { columns?: { name: string }[] }).columns ?? columns;
+    });
+    const chMember = a.client.channel('cards-member').on('postgres_changes', { event: '*', schema: 'public', table: 'cards' }, (p) => seen.member.push(p as unknown as Payload));
+    const systemErrors: string[] = [];
+    const chProbe = anon
+      .channel('cards-probe')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'cards', filter: 'secret=eq.hidden' }, (p) => seen.anon.push(p as unknown as Payload))
+      .on('system', {}, (p: { status: string; message: string }) => {
+        if (p.status === 'error') systemErrors.push(p.message);
+      });
+    for (const ch of [chAnon, chMember, chProbe]) assert.equal((await subscribe(ch)).status, 'SUBSCRIBED');
+    await waitFor(() => systemErrors.length === 1, 'the refused filter');
+    assert.match(systemErrors[0], /^Unable to subscribe to changes with given parameters\..*invalid column for filter secret$/);
+
+    const run = (sql: string) => backend.ctx.db.asOwner((tx) => tx.exec(sql));
+    await run(`insert into public.cards values (1, 'Karte', 'hidden')`);
+    await run(`update public.cards set title = 'Neue Karte' where id = 1`);
+    await run(`delete from public.cards where id = 1`);
+    await waitFor(() => seen.anon.length === 3 && seen.member.length === 3, 'the three changes');
+    assert.deepEqual(
+      seen.anon.map((p) => [p.eventType, p.new, p.old]),
+      [
+        ['INSERT', { id: 1, title: 'Karte' }, {}],
+        ['UPDATE', { id: 1, title: 'Neue Karte' }, { id: 1, title: 'Karte' }],
+        ['DELETE', {}, { id: 1, title: 'Neue Karte' }],
+      ],
+    );
+    assert.deepEqual(seen.member[2].old, { id: 1, title: 'Neue Karte', secret: 'hidden' });
+    assert.equal(JSON.stringify(seen.anon).includes('hidden'), false);
+    for (const ch of [chAnon, chProbe]) await anon.removeChannel(ch);
+    await a.client.removeChannel(chMember);
   });
 
   test('a private channel admits members only and relays broadcasts of those allowed to send', async () => {

@@ -162,6 +162,36 @@ describe('storage', () => {
     assert.equal((await bAvatars.upload(`${b.id}/own.jpg`, jpeg('b'), JPEG)).error, null);
   });
 
+  test('direct SQL deletes of objects and buckets are refused; the storage service deletes', async () => {
+    const name = `${a.id}/kept.jpg`;
+    assert.equal((await a.client.storage.from('avatars').upload(name, jpeg('k'), JPEG)).error, null);
+    const service = serviceClient(backend);
+    assert.equal((await service.storage.createBucket('scratch', { public: false })).error, null);
+
+    const refusals: [string, () => Promise<unknown>][] = [
+      ['owner, objects', () => backend.ctx.db.asOwner((tx) => tx.query('delete from storage.objects where name = $1', [name]))],
+      [
+        'the uploader, objects',
+        () => backend.ctx.db.withClaims({ role: 'authenticated', sub: a.id }, (tx) => tx.query('delete from storage.objects where name = $1', [name])),
+      ],
+      ['service role, buckets', () => backend.ctx.db.withClaims({ role: 'service_role' }, (tx) => tx.query(`delete from storage.buckets where id = 'scratch'`))],
+    ];
+    for (const [who, attempt] of refusals) {
+      await assert.rejects(attempt, (err: { code?: string; message: string }) => {
+        assert.equal(err.code, '42501', who);
+        assert.equal(err.message, 'Direct deletion from storage tables is not allowed. Use the Storage API instead.', who);
+        return true;
+      });
+    }
+    const before = await objectCount(backend);
+    assert.equal((await a.client.storage.from('avatars').download(name)).error, null);
+
+    assert.deepEqual((await a.client.storage.from('avatars').remove([name])).data?.map((o) => o.name), [name]);
+    assert.equal(await objectCount(backend), before - 1);
+    assert.equal((await service.storage.deleteBucket('scratch')).error, null);
+    assert.equal((await service.storage.getBucket('scratch')).data, null);
+  });
+
   test('signed addresses serve one object until they expire', async () => {
     const service = serviceClient(backend);
     assert.equal((await service.storage.createBucket('papers', { public: false })).error, null);

@@ -17,7 +17,7 @@ export class PushEvents {
   ) {}
 
   async start(): Promise<void> {
-    this.unlisten = await this.ctx.db.pg.listen(PUSH_CHANNEL, (payload) => {
+    this.unlisten = await this.ctx.db.listen(PUSH_CHANNEL, (payload) => {
       this.queue = this.queue.then(() => this.deliver(payload));
     });
   }
@@ -37,6 +37,7 @@ export class PushEvents {
 
   /** Resolves once every row announced so far has been handed over. */
   async idle(): Promise<void> {
+    await this.ctx.db.settle();
     let seen: Promise<void>;
     do {
       seen = this.queue;

@@ -16,6 +16,12 @@ export interface RowChange {
 export interface TableInfo {
   columns: { name: string; type: string }[];
   primaryKey: string[];
+  /** Columns whose old values a change carries (the table's replica identity, as in the WAL). */
+  identity: string[];
+  /** Whether the table has row security on. */
+  rls: boolean;
+  /** Columns each API role may select. */
+  selectable: Record<Claims['role'], Set<string>>;
 }
 
 export const CHANGE_CHANNEL = '_local_realtime';
@@ -39,17 +45,51 @@ export async function takeChanges(db: Database): Promise<RowChange[]> {
 
 export async function tableInfo(db: Database, schema: string, table: string): Promise<TableInfo> {
   const { rows } = await db.asOwner((tx) =>
-    tx.query<{ name: string; type: string; pk: boolean }>(
-      `select a.attname as name, t.typname as type, coalesce(a.attnum = any(i.indkey), false) as pk
-         from pg_attribute a
+    tx.query<{ name: string; type: string; pk: boolean; identity: boolean; rls: boolean; anon: boolean; authenticated: boolean; service_role: boolean }>(
+      `select a.attname as name, t.typname as type,
+              coalesce(a.attnum = any(pk.indkey), false) as pk,
+              case c.relreplident
+                when 'f' then true
+                when 'd' then coalesce(a.attnum = any(pk.indkey), false)
+                when 'i' then coalesce(a.attnum = any(ri.indkey), false)
+                else false
+              end as identity,
+              c.relrowsecurity as rls,
+              has_column_privilege('anon', c.oid, a.attnum, 'SELECT') as anon,
+              has_column_privilege('authenticated', c.oid, a.attnum, 'SELECT') as authenticated,
+              has_column_privilege('service_role', c.oid, a.attnum, 'SELECT') as service_role
+         from pg_class c
+         join pg_attribute a on a.attrelid = c.oid
          join pg_type t on t.oid = a.atttypid
-         left join pg_index i on i.indrelid = a.attrelid and i.indisprimary
-        where a.attrelid = format('%I.%I', $1::text, $2::text)::regclass and a.attnum > 0 and not a.attisdropped
+         left join pg_index pk on pk.indrelid = c.oid and pk.indisprimary
+         left join pg_index ri on ri.indrelid = c.oid and ri.indisreplident
+        where c.oid = format('%I.%I', $1::text, $2::text)::regclass and a.attnum > 0 and not a.attisdropped
         order by a.attnum`,
       [schema, table],
     ),
   );
-  return { columns: rows.map(({ name, type }) => ({ name, type })), primaryKey: rows.filter((r) => r.pk).map((r) => r.name) };
+  const selectable = (role: Claims['role']) => new Set(rows.filter((r) => r[role]).map((r) => r.name));
+  return {
+    columns: rows.map(({ name, type }) => ({ name, type })),
+    primaryKey: rows.filter((r) => r.pk).map((r) => r.name),
+    identity: rows.filter((r) => r.identity).map((r) => r.name),
+    rls: rows[0]?.rls ?? false,
+    selectable: { anon: selectable('anon'), authenticated: selectable('authenticated'), service_role: selectable('service_role') },
+  };
+}
+
+/** Whether the role may select the column of the table; false when either does not exist. */
+export async function columnSelectable(db: Database, role: Claims['role'], schema: string, table: string, column: string): Promise<boolean> {
+  const { rows } = await db.asOwner((tx) =>
+    tx.query<{ ok: boolean }>(
+      `select has_column_privilege($1::text, c.oid, a.attnum, 'SELECT') as ok
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+        where n.nspname = $2 and c.relname = $3 and a.attname = $4`,
+      [role, schema, table, column],
+    ),
+  );
+  return rows[0]?.ok === true;
 }
 
 function quoteIdent(name: string): string {

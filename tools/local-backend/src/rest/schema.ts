@@ -1,6 +1,8 @@
-// Catalog look-ups of the exposed schema. Names from requests only ever reach SQL after they
-// matched a name found here.
-import type { Tx } from '../db';
+// The schema cache of the exposed schema: its tables, views and functions, read from the catalog
+// once and again whenever the database says the schema changed (NOTIFY pgrst, 'reload schema',
+// which the bootstrap's event triggers send on every DDL), as the hosted REST service keeps it.
+// Names from requests only ever reach SQL after they matched a name found here.
+import type { Database, Tx } from '../db';
 
 export const SCHEMA = 'public';
 
@@ -20,7 +22,7 @@ export interface Relation {
   primaryKey: string[];
 }
 
-export async function findRelation(tx: Tx, name: string): Promise<Relation | null> {
+async function loadRelations(tx: Tx): Promise<Map<string, Relation>> {
   const { rows } = await tx.query<{ relname: string; relkind: string; columns: ColumnInfo[] | null; pk: string[] | null }>(
     `select c.relname, c.relkind::text as relkind,
        (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod),
@@ -28,23 +30,26 @@ export async function findRelation(tx: Tx, name: string): Promise<Relation | nul
           from pg_attribute a
           left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum and a.attgenerated = ''
          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
-       (select array_agg(a.attname order by k.ord)
+       (select array_agg(a.attname::text order by k.ord)
           from pg_index i
           cross join lateral unnest(i.indkey::int2[]) with ordinality as k(attnum, ord)
           join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
          where i.indrelid = c.oid and i.indisprimary) as pk
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
-      where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p', 'v', 'm', 'f')`,
-    [SCHEMA, name],
+      where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f')`,
+    [SCHEMA],
   );
-  const row = rows[0];
-  if (!row) return null;
-  return {
-    name: row.relname,
-    physical: row.relkind === 'r' || row.relkind === 'p' || row.relkind === 'm',
-    columns: row.columns ?? [],
-    primaryKey: row.pk ?? [],
-  };
+  return new Map(
+    rows.map((row) => [
+      row.relname,
+      {
+        name: row.relname,
+        physical: row.relkind === 'r' || row.relkind === 'p' || row.relkind === 'm',
+        columns: row.columns ?? [],
+        primaryKey: row.pk ?? [],
+      },
+    ]),
+  );
 }
 
 export interface FunctionArg {
@@ -64,7 +69,7 @@ export interface FunctionInfo {
   columns: ColumnInfo[] | null;
 }
 
-export async function findFunctions(tx: Tx, name: string): Promise<FunctionInfo[]> {
+async function loadFunctions(tx: Tx): Promise<Map<string, FunctionInfo[]>> {
   const { rows } = await tx.query<{
     proname: string;
     retset: boolean;
@@ -85,10 +90,11 @@ export async function findFunctions(tx: Tx, name: string): Promise<FunctionInfo[
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type t on t.oid = p.prorettype
-      where n.nspname = $1 and p.proname = $2 and p.prokind = 'f'`,
-    [SCHEMA, name],
+      where n.nspname = $1 and p.prokind = 'f'`,
+    [SCHEMA],
   );
-  return rows.map((r) => {
+  const byName = new Map<string, FunctionInfo[]>();
+  for (const r of rows) {
     const args = r.args ?? [];
     const ins = args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
     const outs = args.filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');
@@ -98,12 +104,85 @@ export async function findFunctions(tx: Tx, name: string): Promise<FunctionInfo[
       : r.typtype === 'c'
         ? (r.composite ?? [])
         : null;
-    return {
+    const info: FunctionInfo = {
       name: r.proname,
       inputs: ins.map((a, i) => ({ ...a, required: i < firstDefaulted })),
       returnsSet: r.retset,
       returnsVoid: r.isvoid,
       columns,
     };
-  });
+    byName.set(r.proname, [...(byName.get(r.proname) ?? []), info]);
+  }
+  return byName;
+}
+
+/** Payloads of NOTIFY pgrst that reload the schema, as PostgREST reads them. */
+const RELOAD = new Set(['', 'reload schema']);
+
+export class SchemaCache {
+  private relations = new Map<string, Relation>();
+  private functions = new Map<string, FunctionInfo[]>();
+  private stale = true;
+  private loading: Promise<void> | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
+
+  private constructor(private readonly db: Database) {}
+
+  /** Loads the cache and follows the database's reload notices. */
+  static async start(db: Database): Promise<SchemaCache> {
+    const cache = new SchemaCache(db);
+    cache.unlisten = await db.listen('pgrst', (payload) => {
+      if (RELOAD.has(payload)) cache.stale = true;
+    });
+    await cache.ready();
+    return cache;
+  }
+
+  async close(): Promise<void> {
+    await this.unlisten?.();
+  }
+
+  /** Resolves once the cache reflects the last reload notice; requests wait for a reload under way. */
+  private async ready(): Promise<void> {
+    while (this.stale) {
+      if (!this.loading) {
+        this.stale = false;
+        this.loading = this.db
+          .asOwner(async (tx) => {
+            const relations = await loadRelations(tx);
+            const functions = await loadFunctions(tx);
+            return { relations, functions };
+          })
+          .then(
+            ({ relations, functions }) => {
+              this.relations = relations;
+              this.functions = functions;
+            },
+            (err: unknown) => {
+              this.stale = true;
+              throw err;
+            },
+          )
+          .finally(() => {
+            this.loading = null;
+          });
+      }
+      await this.loading;
+    }
+  }
+
+  /** The cache as of now; call it before opening the request's transaction (a reload takes one of its own). */
+  async snapshot(): Promise<SchemaSnapshot> {
+    await this.ready();
+    const { relations, functions } = this;
+    return {
+      relation: (name) => relations.get(name) ?? null,
+      functionsNamed: (name) => functions.get(name) ?? [],
+    };
+  }
+}
+
+export interface SchemaSnapshot {
+  relation(name: string): Relation | null;
+  functionsNamed(name: string): FunctionInfo[];
 }

@@ -1,0 +1,47 @@
+// `npm run test:backend [-- files...]`: the backend tests on the embedded database and, when
+// VELTO_BACKEND_DATABASE_URL names a PostgreSQL server, a second time on that server (each test
+// backend on a database of its own there). A line before each run names the database.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+const root = path.resolve(import.meta.dirname, '../../..');
+const testsIn = (dir) =>
+  readdirSync(path.join(root, dir))
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => `${dir}/${f}`);
+const files = process.argv.slice(2);
+const args = [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-concurrency=1',
+  ...(files.length ? files : [...testsIn('tools/local-backend/test'), ...testsIn('supabase/tests')]),
+];
+const serverUrl = process.env.VELTO_BACKEND_DATABASE_URL || '';
+
+async function describeServer(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query('show server_version');
+    const u = new URL(url);
+    return `PostgreSQL ${rows[0].server_version} at ${u.hostname || 'local socket'}:${u.port || 5432}`;
+  } finally {
+    await client.end();
+  }
+}
+
+function run(label, env) {
+  process.stdout.write(`\n=== backend tests on ${label} ===\n`);
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+let failed = run('the embedded database (PGlite)', { VELTO_BACKEND_DATABASE_URL: '' }) !== 0;
+if (serverUrl) {
+  failed = run(await describeServer(serverUrl), { VELTO_BACKEND_DATABASE_URL: serverUrl }) !== 0 || failed;
+}
+process.exit(failed ? 1 : 0);
