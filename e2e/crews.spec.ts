@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, createUser, openPath, restartApp, signedInPage, uniqueTag, type TestUser } from './support';
+import { API_KEY, BACKEND, createUser, openPath, signedInPage, uniqueTag, type TestUser } from './support';
 
 // Three people in three browser contexts: a crew with a picture, a personal invitation that
 // arrives live, a code used after a cold start, roles, hand-over, a revoked code, deletion.
@@ -148,19 +148,18 @@ test.describe('crews', () => {
     await c.goto(`/join/${code}`);
     await expect(c.getByText('Code ungültig')).toBeVisible();
 
-    // B, the owner now, deletes the crew; it is gone for everyone.
+    // B, the owner now, deletes the crew while A looks at it; it is gone for everyone, live.
+    await openPath(a, `/crews/${crewId}`);
+    await expect(a.getByRole('heading', { name })).toBeVisible();
     await openPath(b, `/crews/${crewId}/settings`);
     await b.getByRole('button', { name: 'Crew löschen' }).click();
     await expect(b.getByText(`${name} löschen?`)).toBeVisible();
     await b.getByRole('button', { name: 'Endgültig löschen' }).click();
     await expect(toast(b, 'Crew gelöscht')).toBeVisible();
     await expect(b.getByText('Deine erste Crew')).toBeVisible();
-    // A's screens learn of it on their next read: the app starts anew.
-    await restartApp(a);
+    await expect(a.getByText('Crew nicht verfügbar')).toBeVisible();
     await openPath(a, '/crews');
     await expect(a.getByText('Deine erste Crew')).toBeVisible();
-    await openPath(a, `/crews/${crewId}`);
-    await expect(a.getByText('Crew nicht verfügbar')).toBeVisible();
     expect(await rest(anna, `crews?id=eq.${crewId}&select=id`)).toEqual([]);
   });
 
