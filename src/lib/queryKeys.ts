@@ -54,6 +54,8 @@ export const qk = {
   pins: (conversationId: string) => ['pins', conversationId] as const,
   conversationMembers: (conversationId: string) => ['conversation-members', conversationId] as const,
   signedUrl: (path: string) => ['signed-url', path] as const,
+  /** The id of a crew's own chat. */
+  crewConversation: (crewId: string) => ['crew-conversation', crewId] as const,
 
   activities: ['activities'] as const,
   /** `from` and `to` are ISO 8601 texts. */

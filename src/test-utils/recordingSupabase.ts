@@ -2,9 +2,11 @@
 //   jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 // Each table call records its chain of methods in `backend.chains` and, awaited, answers with
 // the next result queued in `backend.results` (no error and no data once the queue is empty).
-// Procedure calls and storage go to the jest functions `backend.rpc`, `.upload` and `.remove`.
-// Realtime channels are recorded in `backend.channels`; `backend.emit` delivers a row change
-// to every open channel listening for it, and `channel.report('SUBSCRIBED')` plays a join.
+// Procedure calls and storage go to the jest functions `backend.rpc`, `.upload`, `.remove` and
+// `.createSignedUrl`. Realtime channels are recorded in `backend.channels`; `backend.emit`
+// delivers a row change to every open channel listening for it, `channel.report('SUBSCRIBED')`
+// plays a join, `channel.broadcast(event, payload)` an arriving broadcast, and `channel.sent`
+// holds what the channel sent.
 
 export type Result = { data: unknown; error: unknown; status?: number };
 export type Chain = [string, ...unknown[]][];
@@ -29,10 +31,31 @@ export class FakeChannel {
   removed = false;
   private onStatus: ((status: string, error?: Error) => void) | null = null;
 
+  /** Broadcasts this channel sent, as `channel.send` got them. */
+  readonly sent: unknown[] = [];
+
   constructor(
     readonly name: string,
     readonly options: unknown,
   ) {}
+
+  /** The realtime client names a channel's topic with this prefix. */
+  get topic() {
+    return `realtime:${this.name}`;
+  }
+
+  async send(message: unknown) {
+    this.sent.push(message);
+    return 'ok' as const;
+  }
+
+  /** Plays a broadcast arriving on this channel. */
+  broadcast(event: string, payload: unknown) {
+    if (this.removed || !this.subscribed) return;
+    for (const { type, filter, callback } of this.listeners) {
+      if (type === 'broadcast' && filter.event === event) callback({ type: 'broadcast', event, payload });
+    }
+  }
 
   on(type: string, filter: Listener['filter'], callback: Listener['callback']) {
     this.listeners.push({ type, filter, callback });
@@ -67,6 +90,7 @@ export const backend = {
   rpc: jest.fn(),
   upload: jest.fn(),
   remove: jest.fn(),
+  createSignedUrl: jest.fn(),
   /** The channels not removed yet. */
   openChannels: () => backend.channels.filter((channel) => !channel.removed),
   /** Delivers a row change to every open, subscribed channel with a matching listener. */
@@ -97,6 +121,10 @@ export const backend = {
     backend.channels = [];
     backend.upload.mockResolvedValue({ data: { path: 'x' }, error: null });
     backend.remove.mockResolvedValue({ data: [], error: null });
+    backend.createSignedUrl.mockImplementation(async (_bucket: string, path: string) => ({
+      data: { signedUrl: `https://proj.supabase.co/storage/v1/object/sign/${path}?token=t` },
+      error: null,
+    }));
   },
 };
 
@@ -104,7 +132,7 @@ function table(name: string) {
   const chain: Chain = [['from', name]];
   backend.chains.push(chain);
   const builder: Record<string, unknown> = {};
-  for (const method of ['select', 'eq', 'in', 'is', 'order', 'insert', 'update', 'upsert', 'delete', 'maybeSingle', 'single']) {
+  for (const method of ['select', 'eq', 'in', 'is', 'or', 'order', 'limit', 'insert', 'update', 'upsert', 'delete', 'maybeSingle', 'single']) {
     builder[method] = (...args: unknown[]) => {
       chain.push([method, ...args]);
       return builder;
@@ -123,6 +151,7 @@ export const supabase = {
     backend.channels.push(channel);
     return channel;
   },
+  getChannels: () => backend.openChannels(),
   removeChannel: async (channel: FakeChannel) => {
     channel.removed = true;
     return 'ok' as const;
@@ -131,6 +160,7 @@ export const supabase = {
     from: (bucket: string) => ({
       upload: (...args: unknown[]) => backend.upload(bucket, ...args),
       remove: (...args: unknown[]) => backend.remove(bucket, ...args),
+      createSignedUrl: (...args: unknown[]) => backend.createSignedUrl(bucket, ...args),
       getPublicUrl: (path: string) => ({ data: { publicUrl: `https://proj.supabase.co/storage/v1/object/public/${bucket}/${path}` } }),
     }),
   },

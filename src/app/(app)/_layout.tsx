@@ -1,5 +1,6 @@
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 
+import { useInboxRealtime, useOutboxAutoRetry } from '@/features/chat';
 import { useSocialRealtime } from '@/features/crews';
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
 import { useTheme } from '@/theme';
@@ -19,8 +20,8 @@ export default function AppLayout() {
   // App-wide listeners, started once while signed in, in this order; each is mounted
   // here when its feature lands:
   useSocialRealtime(); // friendships, requests, statuses, crew memberships
-  // useInboxRealtime();      new messages and own chat memberships
-  // useOutboxAutoRetry();    resend failed messages when the network returns
+  useInboxRealtime(); // new messages and own chat memberships
+  useOutboxAutoRetry(); // resend failed messages when the network returns
   // useActivitiesRealtime(); activities and their participants
   // useLocalReminders();     scheduled reminders for the coming 30 days
   // usePushRegistration();   push token now and on every return to the foreground

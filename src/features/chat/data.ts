@@ -1,10 +1,21 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { qk } from '@/lib/queryKeys';
+import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
+import type { ProfileSummary } from '@/features/profile';
 
-import type { ConversationSummary } from './types';
+import type {
+  ConversationMember,
+  ConversationSummary,
+  Message,
+  MessagePin,
+  Reaction,
+  ReadState,
+} from './types';
+
+export const REACTIONS_LIMIT = 2000;
 
 /** The signed-in user's chat list, in the server's order; read only while signed in. */
 export function conversationsQuery(userId: string | null) {
@@ -13,4 +24,173 @@ export function conversationsQuery(userId: string | null) {
     queryFn: async () => ((await unwrap(supabase.rpc('my_conversations'))) ?? []) as ConversationSummary[],
     enabled: userId !== null,
   });
+}
+
+/** The chat list with its loading and refetching flags and `refetch` for pull to refresh. */
+export function useConversations() {
+  return useQuery(conversationsQuery(useUserId()));
+}
+
+/** One chat read alone, for a chat that is not (or not yet) in the cached list; null when the caller is not in it. */
+export function conversationQuery(conversationId: string, enabled: boolean) {
+  return queryOptions({
+    queryKey: qk.conversation(conversationId),
+    queryFn: async () => {
+      const rows = ((await unwrap(supabase.rpc('my_conversations', { p_conversation: conversationId }))) ??
+        []) as ConversationSummary[];
+      return rows[0] ?? null;
+    },
+    enabled,
+  });
+}
+
+/**
+ * One chat: its row of the cached list, else read alone once the list has settled without it.
+ * A chat the caller has left ends as `data` null with `isLoading` false.
+ */
+export function useConversation(conversationId: string | null | undefined): {
+  data: ConversationSummary | null;
+  isLoading: boolean;
+} {
+  const list = useConversations();
+  const fromList = conversationId ? list.data?.find((row) => row.id === conversationId) : undefined;
+  const single = useQuery(
+    conversationQuery(conversationId ?? '', Boolean(conversationId) && !fromList && !list.isLoading),
+  );
+  return {
+    data: fromList ?? single.data ?? null,
+    isLoading: list.isLoading || single.isLoading,
+  };
+}
+
+/** The members of a chat in the server's order, each with their profile. */
+export function conversationMembersQuery(conversationId: string | null | undefined) {
+  return queryOptions({
+    queryKey: qk.conversationMembers(conversationId ?? ''),
+    queryFn: async () => {
+      const rows = ((await unwrap(
+        supabase.from('conversation_members').select('*').eq('conversation_id', conversationId ?? ''),
+      )) ?? []) as Omit<ConversationMember, 'profile'>[];
+      if (rows.length === 0) return [];
+      const profiles = ((await unwrap(
+        supabase
+          .from('profiles')
+          .select('id, username, display_name, avatar_path')
+          .in(
+            'id',
+            rows.map((row) => row.user_id),
+          ),
+      )) ?? []) as ProfileSummary[];
+      const byId = new Map(profiles.map((profile) => [profile.id, profile]));
+      return rows.map((row): ConversationMember => ({ ...row, profile: byId.get(row.user_id) ?? null }));
+    },
+    enabled: Boolean(conversationId),
+  });
+}
+
+export function useConversationMembers(conversationId: string | null | undefined) {
+  return useQuery(conversationMembersQuery(conversationId));
+}
+
+/** The id of a crew's chat, or null when the crew has none (yet). */
+export function crewConversationQuery(crewId: string | null | undefined) {
+  return queryOptions({
+    queryKey: qk.crewConversation(crewId ?? ''),
+    queryFn: async () => {
+      const rows = ((await unwrap(
+        supabase
+          .from('conversations')
+          .select('id')
+          .eq('crew_id', crewId ?? '')
+          .limit(1),
+      )) ?? []) as { id: string }[];
+      return rows[0]?.id ?? null;
+    },
+    enabled: Boolean(crewId),
+  });
+}
+
+export function useCrewConversationId(crewId: string | null | undefined) {
+  return useQuery(crewConversationQuery(crewId));
+}
+
+/** Reactions of a chat, grouped by message, newest first; a message without any has no entry. */
+export function groupReactions(rows: readonly Reaction[]): Map<string, Reaction[]> {
+  const byMessage = new Map<string, Reaction[]>();
+  for (const row of rows) {
+    const list = byMessage.get(row.message_id);
+    if (list) list.push(row);
+    else byMessage.set(row.message_id, [row]);
+  }
+  return byMessage;
+}
+
+export function reactionsQuery(conversationId: string | null | undefined) {
+  return queryOptions({
+    queryKey: qk.reactions(conversationId ?? ''),
+    queryFn: async () =>
+      groupReactions(
+        ((await unwrap(
+          supabase
+            .from('message_reactions')
+            .select('*')
+            .eq('conversation_id', conversationId ?? '')
+            .order('created_at', { ascending: false })
+            .limit(REACTIONS_LIMIT),
+        )) ?? []) as Reaction[],
+      ),
+    enabled: Boolean(conversationId),
+  });
+}
+
+export function useReactions(conversationId: string | null | undefined) {
+  return useQuery(reactionsQuery(conversationId));
+}
+
+/** The other members' read marks (null where a member shares none). */
+export function readStatesQuery(conversationId: string | null | undefined) {
+  return queryOptions({
+    queryKey: qk.readStates(conversationId ?? ''),
+    queryFn: async () =>
+      ((await unwrap(supabase.rpc('conversation_read_states', { p_conversation: conversationId ?? '' }))) ??
+        []) as ReadState[],
+    enabled: Boolean(conversationId),
+  });
+}
+
+export function useReadStates(conversationId: string | null | undefined) {
+  return useQuery(readStatesQuery(conversationId));
+}
+
+/** A chat's pins, newest first, each with its message (null when the server returns none). */
+export function pinsQuery(conversationId: string | null | undefined) {
+  return queryOptions({
+    queryKey: qk.pins(conversationId ?? ''),
+    queryFn: async (): Promise<MessagePin[]> => {
+      const pins = ((await unwrap(
+        supabase
+          .from('conversation_pins')
+          .select('*')
+          .eq('conversation_id', conversationId ?? '')
+          .order('pinned_at', { ascending: false }),
+      )) ?? []) as Omit<MessagePin, 'message'>[];
+      if (pins.length === 0) return [];
+      const messages = ((await unwrap(
+        supabase
+          .from('messages')
+          .select('*')
+          .in(
+            'id',
+            pins.map((pin) => pin.message_id),
+          ),
+      )) ?? []) as Message[];
+      const byId = new Map(messages.map((message) => [message.id, message]));
+      return pins.map((pin) => ({ ...pin, message: byId.get(pin.message_id) ?? null }));
+    },
+    enabled: Boolean(conversationId),
+  });
+}
+
+export function usePins(conversationId: string | null | undefined) {
+  return useQuery(pinsQuery(conversationId));
 }

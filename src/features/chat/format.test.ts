@@ -39,6 +39,7 @@ function msg(created_at: string, over: Partial<Message> = {}): Message {
 function pending(createdAt: string, clientId: string): OutboxItem {
   return {
     clientId,
+    ownerId: ME,
     conversationId: 'c',
     kind: 'text',
     body: 'unterwegs',

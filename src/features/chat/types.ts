@@ -1,3 +1,5 @@
+import type { ProfileSummary } from '@/features/profile';
+
 /** The kinds of chat: the app creates direct and group chats; crew and activity chats come from the server. */
 export type ConversationKind = 'direct' | 'group' | 'crew' | 'activity';
 
@@ -63,9 +65,13 @@ export type Message = {
 
 export type OutboxStatus = 'sending' | 'failed';
 
-/** One message on its way to the server, kept on the device under its `clientId`. */
+/**
+ * One message on its way to the server, kept on the device under its `clientId`. It belongs
+ * to the account that wrote it (`ownerId`): only that account sees it and sends it.
+ */
 export type OutboxItem = {
   clientId: string;
+  ownerId: string;
   conversationId: string;
   kind: MessageKind;
   body: string | null;
@@ -92,3 +98,55 @@ export type ChatItem =
       startsRun: boolean;
       endsRun: boolean;
     };
+
+/** The caller's own settings of one chat, columns of their `conversation_members` row. */
+export type ConversationPrefs = {
+  pinned_at: string | null;
+  muted_until: string | null;
+  archived_at: string | null;
+};
+
+/** One row of `conversation_members` with the member's profile (null when none came back). */
+export type ConversationMember = ConversationPrefs & {
+  id: string;
+  conversation_id: string;
+  user_id: string;
+  role: ConversationRole;
+  joined_at?: string;
+  profile: ProfileSummary | null;
+};
+
+/** One row of `message_reactions`: one user's emoji on one message. */
+export type Reaction = {
+  id: string;
+  message_id: string;
+  conversation_id: string;
+  user_id: string;
+  emoji: string;
+  created_at: string;
+};
+
+/** One member's read mark as `conversation_read_states` gives it. */
+export type ReadState = {
+  user_id?: string;
+  last_read_at: string | null;
+};
+
+/** One row of `conversation_pins` with its message (null when the server returned none). */
+export type MessagePin = {
+  id: string;
+  conversation_id: string;
+  message_id: string;
+  pinned_at: string;
+  message: Message | null;
+};
+
+/** The payload of a "typing" broadcast. */
+export type TypingPayload = {
+  userId: string;
+  name: string;
+  stop: boolean;
+};
+
+/** The mark beside the user's own messages. */
+export type DeliveryState = 'sending' | 'failed' | 'sent' | 'read';

@@ -1,0 +1,92 @@
+// The chat's calls that take the backend client as an argument, so that the same code runs
+// in the app (with its one client) and in tests against the local backend (with their own).
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { isNetworkError, rpcErrorCode, rpcErrorMessage } from '@/lib/errors';
+import { unwrap } from '@/lib/unwrap';
+
+import { CHAT_MEDIA_BUCKET, mediaPath, olderThanFilter, pageFromRows, PAGE_SIZE, type MessageCursor, type MessagePage } from './model';
+import type { Message, OutboxItem } from './types';
+
+export const SIGNED_URL_SECONDS = 3600;
+
+export const NOT_SENT = 'Nicht gesendet';
+export const NOT_SENT_OFFLINE = 'Nicht gesendet – keine Verbindung';
+
+/** One page of a conversation's messages, newest first, below the cursor when one is given. */
+export async function fetchMessagesPage(
+  client: SupabaseClient,
+  conversationId: string,
+  cursor: MessageCursor | null,
+): Promise<MessagePage> {
+  let query = client.from('messages').select('*').eq('conversation_id', conversationId);
+  if (cursor) query = query.or(olderThanFilter(cursor));
+  const rows = (await unwrap(
+    query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(PAGE_SIZE),
+  )) as Message[] | null;
+  return pageFromRows(rows ?? []);
+}
+
+/** Reads a local file (a photo or a recording) into memory. */
+export type ReadFile = (uri: string) => Promise<ArrayBuffer>;
+
+/**
+ * Stores one outbox item as a message of `senderId` and answers the stored row. A repeated
+ * delivery of the same item overwrites its file and keeps the one row: the insert ignores a
+ * duplicate (sender, client id), and the row is then read back. Throws on any failure.
+ */
+export async function deliver(
+  client: SupabaseClient,
+  item: OutboxItem,
+  senderId: string,
+  readFile: ReadFile,
+): Promise<Message> {
+  let attachmentPath: string | null = null;
+  if (item.kind === 'image' || item.kind === 'voice') {
+    if (!item.localUri) throw new Error('missing_attachment');
+    const bytes = await readFile(item.localUri);
+    attachmentPath = mediaPath(item);
+    await unwrap(
+      client.storage
+        .from(CHAT_MEDIA_BUCKET)
+        .upload(attachmentPath, bytes, { contentType: item.mimeType ?? 'image/jpeg', upsert: true }),
+    );
+  }
+  const row = {
+    conversation_id: item.conversationId,
+    sender_id: senderId,
+    client_id: item.clientId,
+    kind: item.kind,
+    body: item.body,
+    reply_to_id: item.replyToId,
+    attachment_path: attachmentPath,
+    attachment_meta: item.meta,
+  };
+  const stored = ((await unwrap(
+    client.from('messages').upsert(row, { onConflict: 'sender_id,client_id', ignoreDuplicates: true }).select(),
+  )) ?? []) as Message[];
+  if (stored[0]) return stored[0];
+  return (await unwrap(
+    client.from('messages').select('*').eq('sender_id', senderId).eq('client_id', item.clientId).single(),
+  )) as Message;
+}
+
+function statusOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+}
+
+/**
+ * What a failed delivery means for its item: a lost connection (or a busy server, 503) is
+ * sent again automatically; a refusal by the server shows its reason and waits for the user.
+ */
+export function classifyFailure(error: unknown): { retryable: boolean; error: string } {
+  if (isNetworkError(error) || statusOf(error) === 503) return { retryable: true, error: NOT_SENT_OFFLINE };
+  if (rpcErrorCode(error)) return { retryable: false, error: rpcErrorMessage(error) };
+  return { retryable: false, error: NOT_SENT };
+}
+
+/** A signed address of a chat file, valid for an hour. */
+export async function signedMediaUrl(client: SupabaseClient, path: string): Promise<string> {
+  const data = await unwrap(client.storage.from(CHAT_MEDIA_BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS));
+  return data.signedUrl;
+}

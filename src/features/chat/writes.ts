@@ -1,0 +1,239 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
+
+import { rpcErrorMessage } from '@/lib/errors';
+import { qk } from '@/lib/queryKeys';
+import { useServerWrite } from '@/lib/serverWrite';
+import { useUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
+import { unwrap } from '@/lib/unwrap';
+import { toast } from '@/ui/toast';
+
+import { CHAT_MEDIA_BUCKET } from './model';
+import type { ConversationPrefs, ConversationRole, ConversationSummary } from './types';
+
+export const MUTE_8_HOURS_MS = 28_800_000;
+export const MUTE_1_WEEK_MS = 604_800_000;
+/** "For good": 18,250 days. */
+export const MUTE_FOREVER_MS = 1_576_800_000_000;
+export const MARK_READ_INTERVAL_MS = 1500;
+
+/** The permission refusal that an update reaching no row stands for. */
+function noRowError(): Error & { code: string } {
+  return Object.assign(new Error('No chat membership row was updated'), { code: '42501' });
+}
+
+/**
+ * Optimistic: the caller's own pinned, muted and archived settings of a chat. The chat list
+ * shows the change at once; the update asks its row back, and no row (not a member, or the
+ * server refused it) counts as a failure. Either way the list is re-read afterwards, which
+ * brings back the server's values after a failure.
+ */
+export function useUpdateConversationPrefs(conversationId: string) {
+  const queryClient = useQueryClient();
+  const userId = useUserId();
+  return useMutation({
+    networkMode: 'always',
+    mutationFn: async (changes: Partial<ConversationPrefs>) => {
+      if (!userId) throw noRowError();
+      const rows = ((await unwrap(
+        supabase
+          .from('conversation_members')
+          .update(changes)
+          .eq('conversation_id', conversationId)
+          .eq('user_id', userId)
+          .select(),
+      )) ?? []) as unknown[];
+      if (rows.length === 0) throw noRowError();
+    },
+    onMutate: async (changes) => {
+      await queryClient.cancelQueries({ queryKey: qk.conversations, exact: true });
+      queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
+        rows?.map((row) => (row.id === conversationId ? { ...row, ...changes } : row)),
+      );
+    },
+    onError: (error) => {
+      toast.error(rpcErrorMessage(error));
+    },
+    onSettled: () => queryClient.invalidateQueries({ queryKey: qk.conversations }),
+  });
+}
+
+/**
+ * `markRead()` marks the chat read on the server and clears its unread count in the list, at
+ * most once per 1500 ms per screen. Fire and forget: its outcome is never reported.
+ */
+export function useMarkRead(conversationId: string | null | undefined): () => void {
+  const queryClient = useQueryClient();
+  const last = useRef(0);
+  return useCallback(() => {
+    if (!conversationId) return;
+    const now = Date.now();
+    if (now - last.current < MARK_READ_INTERVAL_MS) return;
+    last.current = now;
+    queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
+      rows?.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row)),
+    );
+    void Promise.resolve(supabase.rpc('mark_conversation_read', { p_conversation: conversationId })).catch(
+      () => undefined,
+    );
+  }, [conversationId, queryClient]);
+}
+
+/**
+ * Server-confirmed: creates a group chat with the caller as its admin and answers its id once
+ * the chat list is re-read. The new-chat screen then replaces itself by the new chat.
+ */
+export function useCreateGroup() {
+  return useServerWrite<{ title: string; members: string[] }, string>({
+    write: async ({ title, members }) =>
+      (await unwrap(supabase.rpc('create_group_conversation', { p_title: title, p_members: members }))) as string,
+    invalidates: [qk.conversations],
+  });
+}
+
+function groupWrite<TArg>(
+  conversationId: string,
+  write: (arg: TArg) => Promise<unknown>,
+  success: string | null,
+) {
+  return {
+    write,
+    invalidates: [qk.conversations, qk.conversationMembers(conversationId)],
+    success: () => success,
+  };
+}
+
+/** Server-confirmed: adds friends to a group chat (admins only). */
+export function useAddMembers(conversationId: string) {
+  return useServerWrite<string[]>(
+    groupWrite(
+      conversationId,
+      (members: string[]) =>
+        unwrap(supabase.rpc('add_conversation_members', { p_conversation: conversationId, p_members: members })),
+      'Hinzugefügt',
+    ),
+  );
+}
+
+/** Server-confirmed: removes a member from a group chat (admins only). */
+export function useRemoveMember(conversationId: string) {
+  return useServerWrite<string>(
+    groupWrite(
+      conversationId,
+      (user: string) => unwrap(supabase.rpc('remove_conversation_member', { p_conversation: conversationId, p_user: user })),
+      'Entfernt',
+    ),
+  );
+}
+
+/** Server-confirmed: makes a member an admin or a plain member again; no toast. */
+export function useSetMemberRole(conversationId: string) {
+  return useServerWrite<{ user: string; role: ConversationRole }>(
+    groupWrite(
+      conversationId,
+      ({ user, role }: { user: string; role: ConversationRole }) =>
+        unwrap(
+          supabase.rpc('set_conversation_member_role', { p_conversation: conversationId, p_user: user, p_role: role }),
+        ),
+      null,
+    ),
+  );
+}
+
+/** Server-confirmed: the caller leaves a group chat. */
+export function useLeaveConversation(conversationId: string) {
+  return useServerWrite<void>(
+    groupWrite(
+      conversationId,
+      () => unwrap(supabase.rpc('leave_conversation', { p_conversation: conversationId })),
+      'Gruppe verlassen',
+    ),
+  );
+}
+
+/** Server-confirmed: a group's name and picture, both sent every time; a null path removes the picture. */
+export function useUpdateGroup(conversationId: string) {
+  return useServerWrite<{ title: string; avatarPath: string | null }>(
+    groupWrite(
+      conversationId,
+      ({ title, avatarPath }: { title: string; avatarPath: string | null }) =>
+        unwrap(
+          supabase.rpc('update_group_conversation', {
+            p_conversation: conversationId,
+            p_title: title,
+            p_avatar_path: avatarPath,
+          }),
+        ),
+      'Gespeichert',
+    ),
+  );
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/**
+ * Server-confirmed: puts the user's reaction on a message or takes it back (`active`: the user
+ * has it). Not through the shared helper, because the reactions are re-read (and awaited)
+ * after a failure too. Putting on a reaction that is already there (a double tap, 23505) has
+ * reached its aim and is no failure.
+ */
+export function useToggleReaction(conversationId: string) {
+  const queryClient = useQueryClient();
+  const userId = useUserId();
+  return useMutation({
+    networkMode: 'always',
+    mutationFn: async ({ messageId, emoji, active }: { messageId: string; emoji: string; active: boolean }) => {
+      if (!userId) return;
+      if (active) {
+        await unwrap(
+          supabase.from('message_reactions').delete().eq('message_id', messageId).eq('user_id', userId).eq('emoji', emoji),
+        );
+        return;
+      }
+      try {
+        await unwrap(
+          supabase
+            .from('message_reactions')
+            .insert({ message_id: messageId, conversation_id: conversationId, user_id: userId, emoji }),
+        );
+      } catch (error) {
+        if (codeOf(error) !== '23505') throw error;
+      }
+    },
+    onError: (error) => {
+      toast.error(rpcErrorMessage(error));
+    },
+    onSettled: () => queryClient.invalidateQueries({ queryKey: qk.reactions(conversationId) }),
+  });
+}
+
+/**
+ * Server-confirmed: edit, delete and pin a message. Each re-reads the pages, the pins and the
+ * chat list (its last message). Deleting also removes the message's file, without looking at
+ * the outcome.
+ */
+export function useMessageActions(conversationId: string) {
+  const invalidates = [qk.messages(conversationId), qk.pins(conversationId), qk.conversations];
+  const edit = useServerWrite<{ id: string; body: string }>({
+    write: ({ id, body }) => unwrap(supabase.rpc('edit_message', { p_message: id, p_body: body })),
+    invalidates,
+  });
+  const remove = useServerWrite<string>({
+    write: async (id) => {
+      const path = (await unwrap(supabase.rpc('delete_message', { p_message: id }))) as string | null;
+      if (path) {
+        void Promise.resolve(supabase.storage.from(CHAT_MEDIA_BUCKET).remove([path])).catch(() => undefined);
+      }
+    },
+    invalidates,
+  });
+  const pin = useServerWrite<{ id: string; pin: boolean }>({
+    write: ({ id, pin: pinned }) => unwrap(supabase.rpc('pin_message', { p_message: id, p_pin: pinned })),
+    invalidates,
+    success: (_result, { pin: pinned }) => (pinned ? 'Angeheftet' : 'Losgelöst'),
+  });
+  return { edit, remove, pin };
+}
