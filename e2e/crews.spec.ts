@@ -84,9 +84,13 @@ test.describe('crews', () => {
     await b.getByRole('button', { name: `Einladung zu ${name} annehmen` }).click();
     await expect(toast(b, 'Willkommen in der Crew')).toBeVisible();
     await expect(b.getByRole('button', { name: `${name}, 2 Mitglieder` })).toBeVisible();
-    // Both are in the crew chat.
+    // Both are in the crew chat: its row on the crew page leads there, for each of them.
     expect(await crewChats(anna, crewId)).toHaveLength(1);
     expect(await crewChats(bert, crewId)).toEqual(await crewChats(anna, crewId));
+    await b.getByRole('button', { name: `${name}, 2 Mitglieder` }).click();
+    await expect(b.getByRole('heading', { name })).toBeVisible();
+    await expect(b.getByRole('button', { name: 'Gruppenchat' })).toBeEnabled();
+    await expect(a.getByRole('button', { name: 'Gruppenchat' })).toBeEnabled();
 
     // A makes a code with the defaults: 7 days, unlimited.
     await a.getByRole('button', { name: 'Leute einladen' }).click();

@@ -10,6 +10,7 @@ import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
 import { StyleSheet, View } from 'react-native';
 
+import { useCrewConversationId } from '@/features/chat';
 import { avatarUrl } from '@/lib/avatar';
 import { useUserId } from '@/lib/session';
 import { radius, spacing, useTheme } from '@/theme';
@@ -46,15 +47,6 @@ import {
 import { joinRequestsBanner } from '../texts';
 import type { Crew, CrewMember } from '../types';
 import { useLeaveCrew, useRespondCrewInvite, useSetCrewMuted } from '../writes';
-
-/**
- * The crew chat's id, none until known. The chat feature's lookup is not in this build yet, so
- * the chat rows stay disabled; the crew chat itself exists on the server from the start.
- */
-function useCrewChat(crewId: string): { data: string | null } {
-  void crewId;
-  return { data: null };
-}
 
 /** How many member pictures the strip shows before the "+n" bubble. */
 export const STRIP_SIZE = 6;
@@ -214,7 +206,8 @@ function MemberView({ crew, members, isAdmin, isOwner }: MemberViewProps) {
   const { colors } = useTheme();
   const requests = useCrewJoinRequests(crew.id, isAdmin);
   const muted = useCrewMuted(crew.id);
-  const chat = useCrewChat(crew.id);
+  // Read only here, in the member view: the crew chat is its members'.
+  const chat = useCrewConversationId(crew.id);
   const setMuted = useSetCrewMuted(crew.id);
   const leave = useLeaveCrew(crew.id);
   const chatId = chat.data ?? null;

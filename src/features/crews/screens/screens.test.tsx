@@ -422,6 +422,17 @@ describe('crew page', () => {
     for (const row of ['Gruppenkalender', 'Aktivität planen']) expect(screen.getByLabelText(row)).not.toBeDisabled();
   });
 
+  it('opens the crew chat and its polls once the chat is known', () => {
+    page([member(ME, 'member')], [[qk.crewConversation('c1'), 'chat-1']]);
+    fireEvent.press(screen.getByLabelText('Gruppenchat'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/chat/[id]', params: { id: 'chat-1' } });
+    fireEvent.press(screen.getByLabelText('Wann habt ihr Zeit?'));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({
+      pathname: '/(app)/polls/new',
+      params: { conversation: 'chat-1', kind: 'schedule' },
+    });
+  });
+
   test.each<[CrewRole, string | undefined]>([
     ['owner', 'Du bist Owner. Übertrage die Crew vorher, falls noch andere Mitglieder dabei sind.'],
     ['member', undefined],
