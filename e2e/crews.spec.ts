@@ -124,9 +124,10 @@ test.describe('crews', () => {
     await a.getByRole('button', { name: 'Zum Admin machen' }).click();
     await expect(toast(a, 'Zum Admin gemacht')).toBeVisible();
 
-    // B, now admin, removes C.
-    await openPath(b, `/crews/${crewId}/members`);
-    await expect(b.getByText('Admin', { exact: true })).toBeVisible();
+    // B's open crew page shows the new role live; B, now admin, removes C.
+    await expect(b.getByRole('button', { name: 'Crew-Einstellungen' })).toBeVisible();
+    await expect(b.getByRole('button', { name: 'Leute einladen' })).toBeVisible();
+    await b.getByRole('button', { name: 'Alle' }).click();
     await b.getByRole('button', { name: cora.displayName, exact: true }).click();
     await b.getByRole('button', { name: 'Aus der Crew entfernen' }).click();
     await expect(b.getByText(`${cora.displayName} entfernen?`)).toBeVisible();
@@ -160,8 +161,9 @@ test.describe('crews', () => {
     await expect(b.getByText(`${name} löschen?`)).toBeVisible();
     await b.getByRole('button', { name: 'Endgültig löschen' }).click();
     await expect(toast(b, 'Crew gelöscht')).toBeVisible();
-    await expect(b.getByText('Deine erste Crew')).toBeVisible();
     await expect(a.getByText('Crew nicht verfügbar')).toBeVisible();
+    await openPath(b, '/crews');
+    await expect(b.getByText('Deine erste Crew')).toBeVisible();
     await openPath(a, '/crews');
     await expect(a.getByText('Deine erste Crew')).toBeVisible();
     expect(await rest(anna, `crews?id=eq.${crewId}&select=id`)).toEqual([]);
