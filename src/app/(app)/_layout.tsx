@@ -3,6 +3,7 @@ import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { useInboxRealtime, useOutboxAutoRetry } from '@/features/chat';
 import { useSocialRealtime } from '@/features/crews';
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
+import { useNotificationRouting, usePushRegistration } from '@/features/notifications';
 import { useTheme } from '@/theme';
 
 // Deep links into the group keep the tabs beneath the opened screen.
@@ -24,8 +25,8 @@ export default function AppLayout() {
   useOutboxAutoRetry(); // resend failed messages when the network returns
   // useActivitiesRealtime(); activities and their participants
   // useLocalReminders();     scheduled reminders for the coming 30 days
-  // usePushRegistration();   push token now and on every return to the foreground
-  // useNotificationRouting(); open the path of a tapped notification
+  usePushRegistration(); // push token now and on every return to the foreground
+  useNotificationRouting(); // open the path of a tapped notification
 
   const sheet = {
     presentation: 'formSheet',

@@ -1,0 +1,63 @@
+// In the browser react-native-web ignores accessibilityState: what assistive technology and
+// the journeys learn is what ends up in the markup.
+import { TZDate } from '@date-fns/tz/date';
+
+import { VeltoThemeProvider } from '@/theme';
+
+import { DateTimeField } from './DateTimeField';
+import { MonthGrid } from './MonthGrid';
+import { WeekStrip } from './WeekStrip';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('react-native-reanimated', () => {
+  const { View, Pressable } = jest.requireActual('react-native-web');
+  return {
+    __esModule: true,
+    default: { View, createAnimatedComponent: () => Pressable },
+    useSharedValue: (value: unknown) => ({ get: () => value, set: () => undefined }),
+    useAnimatedStyle: (style: () => object) => style(),
+    useReducedMotion: () => true,
+    withSpring: (to: unknown) => to,
+  };
+});
+// The kit's barrel also loads image and dialog modules this still picture does not need.
+jest.mock('@/ui', () => ({
+  ...jest.requireActual('@/ui/PressableScale'),
+  ...jest.requireActual('@/ui/Text'),
+  ...jest.requireActual('@/ui/Button'),
+}));
+jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin', FALLBACK_TIME_ZONE: 'Europe/Berlin' }));
+jest.mock('./OtherTime', () => jest.requireActual('./OtherTime.web'));
+
+const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (ui: React.ReactElement) => string };
+const html = (ui: React.ReactElement) => renderToStaticMarkup(<VeltoThemeProvider>{ui}</VeltoThemeProvider>);
+const berlin = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(new TZDate(y, m - 1, d, h, mi, 'Europe/Berlin').getTime());
+
+/** Names of the elements with `role` whose aria-selected is true. */
+function selected(markup: string, role: string): string[] {
+  return [...markup.matchAll(/<(?:div|button)\b([^>]*)>/g)]
+    .map(([, attrs]) => attrs)
+    .filter((attrs) => attrs.includes(`role="${role}"`) && attrs.includes('aria-selected="true"'))
+    .map((attrs) => attrs.match(/aria-label="([^"]*)"/)?.[1] ?? '');
+}
+
+beforeEach(() => jest.useFakeTimers({ now: berlin(2026, 12, 23, 18) }));
+afterEach(() => jest.useRealTimers());
+
+describe('in the browser', () => {
+  test('the date-time field reports its chosen day and time chips', () => {
+    const markup = html(<DateTimeField label="Wann?" value={berlin(2026, 12, 24, 20)} onChange={jest.fn()} />);
+    expect(selected(markup, 'button')).toEqual(['Morgen', '20:00']);
+    expect(markup).toContain('aria-label="Andere Zeit wählen"');
+  });
+
+  test('the week strip and the month grid report the selected day', () => {
+    expect(selected(html(<WeekStrip selected={berlin(2026, 12, 24)} onSelect={jest.fn()} />), 'tab')).toEqual([
+      'Donnerstag, 24. Dezember',
+    ]);
+    const grid = html(
+      <MonthGrid month={berlin(2026, 12, 1)} selected={berlin(2026, 12, 24)} onSelect={jest.fn()} byDay={new Map()} />,
+    );
+    expect(selected(grid, 'button')).toEqual(['Donnerstag, 24. Dezember']);
+  });
+});
