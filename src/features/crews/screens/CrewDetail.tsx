@@ -8,8 +8,10 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Settings from 'lucide-react-native/icons/settings';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ActivityCard, useActivitiesInRange, type Activity } from '@/features/activities';
 import { useCrewConversationId } from '@/features/chat';
 import { avatarUrl } from '@/lib/avatar';
 import { useUserId } from '@/lib/session';
@@ -51,6 +53,17 @@ import { useLeaveCrew, useRespondCrewInvite, useSetCrewMuted } from '../writes';
 /** How many member pictures the strip shows before the "+n" bubble. */
 export const STRIP_SIZE = 6;
 
+/** How far ahead the page looks for the crew's plans, and how many it shows. */
+export const UPCOMING_RANGE_MS = 60 * 24 * 60 * 60 * 1000;
+export const UPCOMING_COUNT = 5;
+
+/** The crew's plans among those read: not cancelled, in the order read, the first few. */
+export function upcomingOfCrew(activities: readonly Activity[] | undefined, crewId: string): Activity[] {
+  return (activities ?? [])
+    .filter((activity) => activity.crew_ids.includes(crewId) && !activity.cancelled_at)
+    .slice(0, UPCOMING_COUNT);
+}
+
 const OWNER_LEAVE_MESSAGE = 'Du bist Owner. Übertrage die Crew vorher, falls noch andere Mitglieder dabei sind.';
 
 /** A crew's home: its members, chat, calendar and plans; the invitation for someone invited. */
@@ -58,6 +71,12 @@ export function CrewDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const crew = useCrew(id);
   const members = useCrewMembers(id);
+  // The range is fixed when the page opens and stays while it lives.
+  const [range] = useState(() => {
+    const from = new Date();
+    return { from, to: new Date(from.getTime() + UPCOMING_RANGE_MS) };
+  });
+  const activities = useActivitiesInRange(range.from, range.to);
 
   if (crew.isLoading || (crew.data && members.isLoading)) {
     return (
@@ -84,15 +103,22 @@ export function CrewDetail() {
     <CrewPage
       crew={crew.data}
       members={members.data ?? []}
+      upcoming={upcomingOfCrew(activities.data, crew.data.id)}
       refreshing={crew.isRefetching || members.isRefetching}
       onRefresh={() => void Promise.all([crew.refetch(), members.refetch()])}
     />
   );
 }
 
-type CrewPageProps = { crew: Crew; members: CrewMember[]; refreshing: boolean; onRefresh: () => void };
+type CrewPageProps = {
+  crew: Crew;
+  members: CrewMember[];
+  upcoming: Activity[];
+  refreshing: boolean;
+  onRefresh: () => void;
+};
 
-function CrewPage({ crew, members, refreshing, onRefresh }: CrewPageProps) {
+function CrewPage({ crew, members, upcoming, refreshing, onRefresh }: CrewPageProps) {
   const router = useRouter();
   const { colors } = useTheme();
   const userId = useUserId();
@@ -140,7 +166,7 @@ function CrewPage({ crew, members, refreshing, onRefresh }: CrewPageProps) {
         ) : null}
       </View>
       {isMember ? (
-        <MemberView crew={crew} members={members} isAdmin={isAdmin} isOwner={role === 'owner'} />
+        <MemberView crew={crew} members={members} upcoming={upcoming} isAdmin={isAdmin} isOwner={role === 'owner'} />
       ) : (
         <VisitorView crewId={crew.id} />
       )}
@@ -199,9 +225,9 @@ function VisitorView({ crewId }: { crewId: string }) {
   );
 }
 
-type MemberViewProps = { crew: Crew; members: CrewMember[]; isAdmin: boolean; isOwner: boolean };
+type MemberViewProps = { crew: Crew; members: CrewMember[]; upcoming: Activity[]; isAdmin: boolean; isOwner: boolean };
 
-function MemberView({ crew, members, isAdmin, isOwner }: MemberViewProps) {
+function MemberView({ crew, members, upcoming, isAdmin, isOwner }: MemberViewProps) {
   const router = useRouter();
   const { colors } = useTheme();
   const requests = useCrewJoinRequests(crew.id, isAdmin);
@@ -303,6 +329,15 @@ function MemberView({ crew, members, isAdmin, isOwner }: MemberViewProps) {
           }
         />
       </ListSection>
+
+      {upcoming.length > 0 ? (
+        <View style={styles.section}>
+          <SectionHeader title="Anstehend" />
+          {upcoming.map((activity) => (
+            <ActivityCard key={activity.id} activity={activity} dense />
+          ))}
+        </View>
+      ) : null}
 
       <ListSection footer="Stummgeschaltet: keine Push-Mitteilungen für Einladungen und den Gruppenchat dieser Crew.">
         <ListRow

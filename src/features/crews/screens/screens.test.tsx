@@ -12,7 +12,9 @@ import { useUi } from '@/ui/useUi';
 
 import { normalizeInviteCode } from '../texts';
 import type { Crew, CrewInvitation, CrewInvitePreview, CrewLink, CrewMember, CrewRole } from '../types';
-import { CrewDetail } from './CrewDetail';
+import type { Activity } from '@/features/activities';
+
+import { CrewDetail, upcomingOfCrew } from './CrewDetail';
 import { CrewInvite } from './CrewInvite';
 import { CrewMembers } from './CrewMembers';
 import { CrewSettings } from './CrewSettings';
@@ -454,6 +456,31 @@ describe('crew page', () => {
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
     expect(rpcCalls('respond_crew_invite')).toEqual([{ p_crew: 'c1', p_accept: false }]);
     expect(toasts()).toEqual([]);
+  });
+
+  it("keeps of the plans read only this crew's that are not cancelled, the first five in order", () => {
+    const plan = (id: string, crewIds: string[], cancelled = false) =>
+      ({ id, crew_ids: crewIds, cancelled_at: cancelled ? '2026-01-01T10:00:00Z' : null }) as unknown as Activity;
+    const read = [
+      plan('1', ['c1']),
+      plan('cancelled', ['c1'], true),
+      plan('other', ['c2']),
+      plan('2', ['c2', 'c1']),
+      plan('3', ['c1']),
+      plan('4', ['c1']),
+      plan('5', ['c1']),
+      plan('sixth', ['c1']),
+    ];
+    expect(upcomingOfCrew(read, 'c1').map((a) => a.id)).toEqual(['1', '2', '3', '4', '5']);
+    expect(upcomingOfCrew(undefined, 'c1')).toEqual([]);
+  });
+
+  it('reads the plans of the coming 60 days from the moment it opened', () => {
+    page([member(ME, 'member')]);
+    const range = queryClient.getQueryCache().findAll({ queryKey: ['activities', 'range'] });
+    expect(range).toHaveLength(1);
+    const [, , from, to] = range[0]!.queryKey as [string, string, string, string];
+    expect(Date.parse(to) - Date.parse(from)).toBe(60 * 24 * 60 * 60 * 1000);
   });
 
   it('tells a crew it cannot read as unavailable', () => {
