@@ -2,3 +2,4 @@
 export type { Profile, ProfileSummary } from './types';
 export { myProfileQuery, useAvatarUrl, useMyProfile } from './useMyProfile';
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
+export { encodeAvatar } from './avatarEncode';
