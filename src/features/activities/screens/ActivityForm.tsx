@@ -74,6 +74,8 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
   const [invitees, setInvitees] = useState<string[]>([]);
   const [fixedPlan, setFixedPlan] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
+  // What the user picked by hand is never overwritten by a time or keyword read from the title.
+  const [picked, setPicked] = useState({ start: false, category: false });
   const set = <K extends keyof FormValues>(key: K, value: FormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
   const conversation = useConversation(params.conversation);
@@ -110,6 +112,22 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
         else router.replace({ pathname: '/(app)/activities/[id]', params: { id } });
       },
     });
+  };
+
+  // A new activity's title typed as a sentence ("Morgen 19 Uhr Kino") fills in the start and the
+  // category once the field is left, and keeps only the title part.
+  const readTitle = () => {
+    if (editing) return;
+    const parsed = parseActivityText(values.title);
+    const start = !picked.start && parsed.startsAt && parsed.startsAt.getTime() > Date.now() ? parsed.startsAt : null;
+    const category = !picked.category ? parsed.category : null;
+    if (!start && !category) return;
+    setValues((v) => ({
+      ...v,
+      title: parsed.title,
+      startsAt: start ?? v.startsAt,
+      category: category ?? v.category,
+    }));
   };
 
   const myCrews = crews.data ?? [];
@@ -160,6 +178,7 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
           autoFocus={values.title === ''}
           value={values.title}
           onChangeText={(t) => set('title', t)}
+          onBlur={readTitle}
         />
         <View style={styles.group}>
           <Text variant="label" color="textSecondary">
@@ -177,7 +196,10 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
                   accessibilityState={{ selected }}
                   aria-checked={selected}
                   accessibilityLabel={c.label}
-                  onPress={() => set('category', c.value)}
+                  onPress={() => {
+                    setPicked((p) => ({ ...p, category: true }));
+                    set('category', c.value);
+                  }}
                   style={[
                     styles.chip,
                     selected
@@ -194,7 +216,10 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
             })}
           </View>
         </View>
-        <DateTimeField label="Wann?" value={values.startsAt} minimumDate={openedAt} onChange={(d) => set('startsAt', d)} />
+        <DateTimeField label="Wann?" value={values.startsAt} minimumDate={openedAt} onChange={(d) => {
+            setPicked((p) => ({ ...p, start: true }));
+            set('startsAt', d);
+          }} />
         <Labelled label="Dauer">
           <SegmentedControl
             accessibilityLabel="Dauer"
