@@ -68,7 +68,7 @@ test.describe('activities', () => {
     // B opens the invitation by its address and answers.
     await openPath(b, path);
     await expect(b.getByText(`von ${anna.displayName}`)).toBeVisible();
-    await b.getByRole('button', { name: 'Dabei', exact: true }).click();
+    await b.getByRole('radio', { name: 'Dabei', exact: true }).click();
     await expect(b.getByText('Dabei · 2')).toBeVisible();
 
     // A sees the answer without doing anything.
@@ -91,6 +91,6 @@ test.describe('activities', () => {
     await a.getByRole('button', { name: 'Absagen' }).last().click();
     await expect(toast(a, 'Aktivität abgesagt')).toBeVisible();
     await expect(b.getByText('Abgesagt', { exact: true })).toBeVisible();
-    await expect(b.getByRole('button', { name: 'Dabei', exact: true })).toHaveCount(0);
+    await expect(b.getByRole('radio', { name: 'Dabei', exact: true })).toHaveCount(0);
   });
 });
