@@ -17,6 +17,7 @@ import { OfflineBanner } from '@/features/frame/OfflineBanner';
 import { ProfileFailure } from '@/features/frame/ProfileFailure';
 import { profileReadFailed, rootFlags } from '@/features/frame/rootFlags';
 import { UpdatePrompt } from '@/features/frame/UpdatePrompt';
+import { installPresentationRule } from '@/features/notifications';
 import { useMyProfile } from '@/features/profile/useMyProfile';
 import { useAuthListener } from '@/lib/authListener';
 import { env } from '@/lib/env';
@@ -28,6 +29,8 @@ import { ToastHost } from '@/ui/ToastHost';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ duration: 250, fade: true });
+// How a notification arriving in the foreground shows, in place before any screen.
+installPresentationRule();
 
 export default function RootLayout() {
   return (

@@ -4,6 +4,7 @@ import { useActivitiesRealtime } from '@/features/activities';
 import { useInboxRealtime, useOutboxAutoRetry } from '@/features/chat';
 import { useSocialRealtime } from '@/features/crews';
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
+import { useNotificationRouting, usePushRegistration } from '@/features/notifications';
 import { useTheme } from '@/theme';
 
 // Deep links into the group keep the tabs beneath the opened screen.
@@ -25,8 +26,8 @@ export default function AppLayout() {
   useOutboxAutoRetry(); // resend failed messages when the network returns
   useActivitiesRealtime(); // activities and their participants
   // useLocalReminders();     scheduled reminders for the coming 30 days
-  // usePushRegistration();   push token now and on every return to the foreground
-  // useNotificationRouting(); open the path of a tapped notification
+  usePushRegistration(); // push token now and on every return to the foreground
+  useNotificationRouting(); // open the path of a tapped notification
 
   const sheet = {
     presentation: 'formSheet',

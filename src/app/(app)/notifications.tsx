@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function Notifications() {
-  return <PlaceholderScreen title="Benachrichtigungen" />;
-}
+export { NotificationsScreen as default } from '@/features/notifications/screens/NotificationsScreen';

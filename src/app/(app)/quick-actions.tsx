@@ -1,5 +1,1 @@
-import { PlaceholderSheet } from '@/features/frame/PlaceholderScreen';
-
-export default function QuickActions() {
-  return <PlaceholderSheet title="Schnellaktionen" />;
-}
+export { QuickActions as default } from '@/features/notifications/screens/QuickActions';

@@ -1,5 +1,6 @@
 // What other features may use of accounts. Screens are reached through routes only.
 export { signOut } from './api';
+export { SettingsToggleList, type SettingsToggleItem, type SettingsToggleListProps } from './SettingsToggleList';
 export { useSettings, type SettingsPatch, type SettingsSwitch, type UserSettings } from './settings';
 export {
   bioSchema,

@@ -19,3 +19,14 @@ export type {
   NotificationTextInput,
   NotificationType,
 } from './texts';
+export { notificationFeedQuery, useMarkAllRead, useNotificationFeed, useUnreadNotifications } from './data';
+export { bellLabel, type PushData } from './model';
+export { PushPromptCard } from './PushPromptCard';
+export {
+  installPresentationRule,
+  pushPermissionQuery,
+  useEnablePush,
+  useNotificationRouting,
+  usePushPermission,
+  usePushRegistration,
+} from './push';

@@ -1,6 +1,6 @@
 // What other features may use of friends and people.
 export { FriendPicker, type FriendPickerProps } from './FriendPicker';
 export { RelationButton, type RelationButtonProps } from './RelationButton';
-export { invalidateSocial, useFriends, usePublicProfile, useUserStatus } from './data';
+export { invalidateSocial, useFriendRequests, useFriends, usePublicProfile, useUserStatus } from './data';
 export type { Friend, ProfileSearchResult, PublicProfile, Relation } from './types';
 export { UserRow, type UserRowProps } from './UserRow';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function NotificationSettings() {
-  return <PlaceholderScreen title="Benachrichtigungen" />;
-}
+export { NotificationSettings as default } from '@/features/notifications/screens/NotificationSettings';

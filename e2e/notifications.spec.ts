@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { notificationText, type NotificationTextInput } from '../src/features/notifications/texts';
+import { API_KEY, BACKEND, createUser, openPath, restartApp, signedInPage, uniqueTag, type TestUser } from './support';
+
+// Two people: what happens to A shows in A's feed and reaches A's device through the push
+// service; A's switches decide which pushes go out. The web build cannot hold a push token, so
+// A's device token is registered through the API and its pushes are read from the local sink.
+
+async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
+  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
+async function incomingRequest(user: TestUser): Promise<string> {
+  const requests = (await rpc(user, 'my_friend_requests')) as { id: string; direction: string }[];
+  const incoming = requests.find((r) => r.direction === 'incoming');
+  expect(incoming).toBeTruthy();
+  return incoming!.id;
+}
+
+type SentPush = { to: string; title?: string; body?: string; data?: Record<string, unknown> };
+
+async function pushesTo(token: string): Promise<SentPush[]> {
+  const res = await fetch(`${BACKEND}/_local/push?to=${encodeURIComponent(token)}`);
+  return (await res.json()) as SentPush[];
+}
+
+async function registerDevice(user: TestUser): Promise<string> {
+  const token = `ExponentPushToken[${uniqueTag()}]`;
+  await rpc(user, 'register_push_token', { p_token: token, p_platform: 'android', p_timezone: 'Europe/Berlin' });
+  return token;
+}
+
+async function unreadRows(user: TestUser): Promise<number> {
+  const res = await fetch(`${BACKEND}/rest/v1/notifications?select=id&read_at=is.null`, {
+    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}` },
+  });
+  return ((await res.json()) as unknown[]).length;
+}
+
+async function feedRows(user: TestUser): Promise<number> {
+  const res = await fetch(`${BACKEND}/rest/v1/notifications?select=id`, {
+    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}` },
+  });
+  return ((await res.json()) as unknown[]).length;
+}
+
+function texts(type: string, actor: TestUser) {
+  const input: NotificationTextInput = {
+    actorName: actor.displayName,
+    actorUsername: actor.username,
+    crewId: null,
+    crewName: null,
+    activityId: null,
+    activityTitle: null,
+    startsAt: null,
+    status: null,
+    spontaneous: false,
+    pollId: null,
+    pollQuestion: null,
+    schedule: false,
+    conversationTitle: null,
+    timeZone: 'Europe/Berlin',
+  };
+  return notificationText(type, input)!;
+}
+
+/** B sends A a friend request through the app. */
+async function sendRequest(b: Page, to: TestUser) {
+  await openPath(b, '/friends/search');
+  await b.getByLabel('Nutzer suchen').fill(to.username);
+  await expect(b.getByRole('button', { name: to.displayName, exact: true })).toBeVisible();
+  await b.getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(b.getByRole('button', { name: 'Angefragt' })).toBeVisible();
+}
+
+const feedRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\. `) });
+
+test.describe('notifications', () => {
+  let anna: TestUser;
+  let bert: TestUser;
+
+  test.beforeEach(async () => {
+    anna = await createUser('Anna');
+    bert = await createUser('Bert');
+  });
+
+  test('B sends A a friend request: A is told on the device and in the feed, newest first; leaving the feed marks it read', async ({ browser }) => {
+    const token = await registerDevice(anna);
+    // Something older: A and B were friends once.
+    await rpc(anna, 'send_friend_request', { p_target: bert.id });
+    await rpc(bert, 'respond_friend_request', { p_request: await incomingRequest(bert), p_accept: true });
+    await rpc(bert, 'remove_friend', { p_other: anna.id });
+
+    const a = await signedInPage(browser, anna);
+    const b = await signedInPage(browser, bert);
+    await sendRequest(b, anna);
+
+    // A's device gets the push with the feed's own words.
+    const request = texts('friend_request', bert);
+    const accepted = texts('friend_accepted', bert);
+    await expect.poll(async () => (await pushesTo(token)).map((p) => p.title)).toEqual([accepted.title, request.title]);
+    const [, push] = await pushesTo(token);
+    expect(push).toMatchObject({ title: request.title, body: request.body, data: { url: '/friends' } });
+
+    // The feed: both under "Neu", newest first, with German ages.
+    await openPath(a, '/notifications');
+    await expect(a.getByText('Mitteilungen', { exact: true })).toBeVisible();
+    await expect(a.getByText('Neu', { exact: true })).toBeVisible();
+    const rows = a.getByRole('button', { name: /, neu$/ });
+    await expect(rows).toHaveCount(2);
+    const labels = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+    expect(labels[0]).toMatch(new RegExp(`^${request.title}\\. ${request.body}\\. vor \\d+ Sekunden?, neu$`));
+    expect(labels[1]).toMatch(new RegExp(`^${accepted.title}\\. ${accepted.body}\\. vor \\d+ (Sekunden?|Minuten?), neu$`));
+    await expect(a.getByRole('button', { name: 'Alle gelesen' })).toBeVisible();
+    expect(await unreadRows(anna)).toBe(2);
+
+    // Tapping the request opens the friends screen; leaving the feed marked everything read.
+    await feedRow(a, request.title).click();
+    await expect.poll(() => new URL(a.url()).pathname).toBe('/friends');
+    await expect.poll(() => unreadRows(anna)).toBe(0);
+    await a.goBack();
+    await expect(a.getByText('Früher', { exact: true })).toBeVisible();
+    await expect(a.getByText('Neu', { exact: true })).toHaveCount(0);
+    await expect(a.getByRole('button', { name: 'Alle gelesen' })).toHaveCount(0);
+    await expect(feedRow(a, request.title)).toBeVisible();
+  });
+
+  test('a new row arrives live while the feed is open; "Alle gelesen" marks it read', async ({ browser }) => {
+    const a = await signedInPage(browser, anna);
+    await openPath(a, '/notifications');
+    await expect(a.getByText('Alles ruhig')).toBeVisible();
+    await rpc(bert, 'send_friend_request', { p_target: anna.id });
+    const request = texts('friend_request', bert);
+    await expect(feedRow(a, request.title)).toHaveAttribute('aria-label', /, neu$/);
+    await a.getByRole('button', { name: 'Alle gelesen' }).click();
+    await expect(a.getByText('Früher', { exact: true })).toBeVisible();
+    expect(await unreadRows(anna)).toBe(0);
+  });
+
+  test('notification settings: the web build says pushes are unavailable; a switch holds after a reload and stops its pushes', async ({ browser }) => {
+    const token = await registerDevice(anna);
+    const a = await signedInPage(browser, anna);
+    await openPath(a, '/settings/notifications');
+    await expect(a.getByText('Nicht verfügbar')).toBeVisible();
+    await expect(a.getByText('Push-Mitteilungen gibt es nur in der iOS- und Android-App.')).toBeVisible();
+
+    const requests = a.getByRole('switch', { name: 'Freundschaftsanfragen' });
+    await expect(requests).toHaveAttribute('aria-checked', 'true');
+    await requests.click();
+    await expect(requests).toHaveAttribute('aria-checked', 'false');
+    await restartApp(a);
+    await openPath(a, '/settings/notifications');
+    await expect(a.getByRole('switch', { name: 'Freundschaftsanfragen' })).toHaveAttribute('aria-checked', 'false');
+    await expect(a.getByRole('switch', { name: 'Umfragen' })).toHaveAttribute('aria-checked', 'true');
+
+    // Switched off: the request shows in the feed, but no push goes out.
+    await rpc(bert, 'send_friend_request', { p_target: anna.id });
+    await expect.poll(() => feedRows(anna)).toBe(1);
+    await a.waitForTimeout(1500);
+    expect(await pushesTo(token)).toEqual([]);
+
+    // Switched on again, the next request is pushed; the earlier one never is.
+    await a.getByRole('switch', { name: 'Freundschaftsanfragen' }).click();
+    await expect(a.getByRole('switch', { name: 'Freundschaftsanfragen' })).toHaveAttribute('aria-checked', 'true');
+    await rpc(anna, 'respond_friend_request', { p_request: await incomingRequest(anna), p_accept: false });
+    await rpc(bert, 'send_friend_request', { p_target: anna.id });
+    await expect.poll(async () => (await pushesTo(token)).map((p) => p.title)).toEqual([texts('friend_request', bert).title]);
+  });
+
+  test('quick actions open each creation flow and the profile tab shows status, counts and the editor', async ({ browser }) => {
+    await rpc(anna, 'send_friend_request', { p_target: bert.id });
+    await rpc(bert, 'respond_friend_request', { p_request: await incomingRequest(bert), p_accept: true });
+    const a = await signedInPage(browser, anna);
+
+    for (const [title, path] of [
+      ['Status setzen', '/status'],
+      ['Wer hat Bock?', '/activities/spontan'],
+      ['Aktivität planen', '/activities/new'],
+      ['Neue Crew', '/crews/new'],
+      ['Freund einladen', '/friends/search'],
+      ['Umfrage', '/polls/new'],
+    ]) {
+      await openPath(a, '/');
+      await a.getByRole('button', { name: 'Schnellaktionen' }).click();
+      await expect(a.getByText('Was hast du vor?')).toBeVisible();
+      await a.getByRole('button', { name: title, exact: true }).click();
+      await expect.poll(() => new URL(a.url()).pathname).toBe(path);
+      if (path === '/status') {
+        // Back from the flow leads to the screen under the sheet, not to the sheet.
+        await a.goBack();
+        await expect.poll(() => new URL(a.url()).pathname).toBe('/');
+      }
+    }
+
+    // The profile tab: no status yet, then with one (the ring and the pill), the counts, the editor.
+    await openPath(a, '/profile');
+    await expect(a.getByText(`@${anna.username}`)).toBeVisible();
+    await expect(a.getByTestId('profile-avatar')).toBeVisible();
+    await expect(a.getByRole('button', { name: '1 Freunde' })).toBeVisible();
+    await expect(a.getByRole('button', { name: '0 Crews' })).toBeVisible();
+
+    await openPath(a, '/status');
+    await a.getByTestId('status-message').fill('Wer zockt mit?');
+    await a.getByTestId('status-save').click();
+    await openPath(a, '/profile');
+    await expect(a.getByTestId('profile-avatar-ring')).toBeVisible();
+    await expect(a.getByText(/Wer zockt mit\?/)).toBeVisible();
+
+    await a.getByRole('button', { name: 'Bearbeiten' }).click();
+    await expect.poll(() => new URL(a.url()).pathname).toBe('/profile-edit');
+  });
+});

@@ -1,0 +1,250 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
+
+import { qk } from '@/lib/queryKeys';
+import { useSession } from '@/lib/session';
+import { backend } from '@/test-utils/recordingSupabase';
+import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
+
+import { NotificationSettings } from './NotificationSettings';
+import { NotificationsScreen } from './NotificationsScreen';
+import { ProfileTab } from './ProfileTab';
+import { QUICK_ACTIONS, QuickActions } from './QuickActions';
+
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
+const mockPermission = { current: jest.fn() };
+const mockRequest = jest.fn();
+jest.mock('@/lib/notifications', () => ({
+  Notifications: null,
+  pushSupported: false,
+  useActiveScreen: jest.requireActual('@/lib/pushService').useActiveScreen,
+  getPushPermission: () => mockPermission.current(),
+  requestPushPermission: () => mockRequest(),
+  registerPushToken: jest.fn(async () => 'registered'),
+}));
+jest.mock('@/lib/links', () => ({ profileLink: (username: string) => `https://velto.example/u/${username}` }));
+const mockRouter = { push: jest.fn(), back: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    // Mounting focuses the screen, unmounting blurs it.
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+
+let queryClient = createTestQueryClient();
+beforeEach(() => {
+  jest.clearAllMocks();
+  backend.reset();
+  backend.rpc.mockReset();
+  backend.rpc.mockResolvedValue({ data: [], error: null });
+  queryClient = createTestQueryClient();
+  useSession.setState({ session: { user: { id: 'u1' } } as never });
+});
+// Unmounted first, so that emptying the cache redraws nothing.
+afterEach(() => {
+  cleanup();
+  queryClient.clear();
+});
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+const entry = (id: string, over: object = {}) => ({
+  id,
+  user_id: 'u1',
+  type: 'friend_request',
+  actor_id: 'a1',
+  data: {},
+  read_at: null,
+  created_at: minutesAgo(5),
+  ...over,
+});
+
+describe('notifications screen', () => {
+  const show = async (rows: object[], profiles: object[] = [{ id: 'a1', username: 'bert', display_name: 'Bert Brot', avatar_path: null }]) => {
+    backend.results.push({ data: rows, error: null }, { data: profiles, error: null });
+    const view = renderWithProviders(<NotificationsScreen />, { queryClient });
+    await waitFor(() => expect(screen.queryByTestId('feed-loading')).toBeNull());
+    return view;
+  };
+
+  test('splits unread and read rows, newest first, with German ages; a tap opens the row path', async () => {
+    await show([
+      entry('n1'),
+      entry('n2', { type: 'friend_accepted', read_at: minutesAgo(1), created_at: minutesAgo(120) }),
+    ]);
+    expect(screen.getByText('Neu')).toBeTruthy();
+    expect(screen.getByText('Früher')).toBeTruthy();
+    const fresh = screen.getByLabelText('Neue Freundschaftsanfrage. Bert Brot möchte mit dir befreundet sein.. vor 5 Minuten, neu');
+    expect(screen.getByLabelText('Anfrage angenommen. Bert Brot und du seid jetzt befreundet.. vor 2 Stunden')).toBeTruthy();
+    fireEvent.press(fresh);
+    expect(mockRouter.push).toHaveBeenCalledWith('/friends');
+    expect(screen.getByText('Alle gelesen')).toBeTruthy();
+  });
+
+  test('a row whose actor has no profile says "Jemand"; a row of an unknown type is not drawn but still counts as unread', async () => {
+    await show([entry('n1', { type: 'something_new' }), entry('n2', { read_at: minutesAgo(1), actor_id: 'gone' })], []);
+    expect(screen.getByText('Jemand möchte mit dir befreundet sein.')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.queryByText('Neu')).toBeNull();
+    expect(screen.getByText('Alle gelesen')).toBeTruthy();
+  });
+
+  test('opening marks nothing; leaving with unread rows marks all read once', async () => {
+    const view = await show([entry('n1')]);
+    expect(backend.rpc).not.toHaveBeenCalledWith('mark_all_notifications_read', {});
+    view.unmount();
+    expect(backend.rpc.mock.calls.filter(([name]) => name === 'mark_all_notifications_read')).toEqual([
+      ['mark_all_notifications_read', {}],
+    ]);
+  });
+
+  test('leaving with everything read marks nothing; an empty feed shows the quiet state', async () => {
+    const view = await show([]);
+    expect(screen.getByText('Alles ruhig')).toBeTruthy();
+    expect(screen.queryByText('Alle gelesen')).toBeNull();
+    view.unmount();
+    expect(backend.rpc).not.toHaveBeenCalledWith('mark_all_notifications_read', {});
+  });
+});
+
+describe('notification settings', () => {
+  const settingsRow = {
+    user_id: 'u1',
+    notify_messages: true,
+    notify_message_preview: true,
+    notify_friend_requests: true,
+    notify_crew_invites: true,
+    notify_activity_invites: true,
+    notify_activity_updates: true,
+    notify_polls: true,
+    notify_reminders: true,
+    show_online_status: true,
+    read_receipts: true,
+  };
+
+  test.each([
+    ['granted', 'An', 'Push-Mitteilungen sind auf diesem Gerät erlaubt.', null],
+    ['undetermined', 'Aus', 'Erlaube Mitteilungen, damit Einladungen, Zusagen und Nachrichten ankommen.', 'Erlauben'],
+    [
+      'denied',
+      'Blockiert',
+      'Mitteilungen sind in den Systemeinstellungen blockiert. Du kannst sie dort jederzeit wieder erlauben.',
+      'Einstellungen',
+    ],
+    ['unsupported', 'Nicht verfügbar', 'Push-Mitteilungen gibt es nur in der iOS- und Android-App.', null],
+  ])('permission %s shows %s, its footer and its step', async (permission, value, footer, button) => {
+    mockPermission.current.mockResolvedValue(permission);
+    backend.results.push({ data: settingsRow, error: null });
+    renderWithProviders(<NotificationSettings />, { queryClient });
+    expect(await screen.findByText(value)).toBeTruthy();
+    expect(screen.getByText(footer)).toBeTruthy();
+    for (const label of ['Erlauben', 'Einstellungen']) {
+      expect(screen.queryByText(label) !== null).toBe(label === button);
+    }
+  });
+
+  test('"Erlauben" asks and the row follows the permission read again; "Einstellungen" opens the system page', async () => {
+    mockPermission.current.mockResolvedValue('undetermined');
+    mockRequest.mockResolvedValue('denied');
+    renderWithProviders(<NotificationSettings />, { queryClient });
+    mockPermission.current.mockResolvedValue('denied');
+    const allow = await screen.findByText('Erlauben');
+    await act(async () => fireEvent.press(allow));
+    expect(await screen.findByText('Blockiert')).toBeTruthy();
+    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    fireEvent.press(screen.getByText('Einstellungen'));
+    expect(open).toHaveBeenCalled();
+  });
+
+  test('a switch writes its one column', async () => {
+    mockPermission.current.mockResolvedValue('granted');
+    backend.results.push({ data: settingsRow, error: null }, { data: { ...settingsRow, notify_polls: false }, error: null });
+    renderWithProviders(<NotificationSettings />, { queryClient });
+    const polls = await screen.findByLabelText('Umfragen');
+    await act(async () => fireEvent(polls, 'valueChange', false));
+    await waitFor(() => expect(backend.chains.some((chain) => chain.some(([m]) => m === 'update'))).toBe(true));
+    const update = backend.chains.find((chain) => chain.some(([m]) => m === 'update'))!;
+    expect(update).toContainEqual(['update', { notify_polls: false }]);
+  });
+});
+
+describe('profile tab', () => {
+  const me = { id: 'u1', username: 'anna', display_name: 'Anna Alt', bio: 'Kaffee', avatar_path: null };
+  const request = (id: string, direction: string) => ({ id, direction, username: id, display_name: id, avatar_path: null, created_at: '' });
+  const seed = (status: object | null, requests: object[] = []) => {
+    queryClient.setDefaultOptions({ queries: { retry: false, staleTime: Infinity } });
+    queryClient.setQueryData(qk.profile('u1'), me);
+    queryClient.setQueryData(qk.myStatus('u1'), status);
+    queryClient.setQueryData(qk.friends, [{ id: 'f1' }, { id: 'f2' }]);
+    queryClient.setQueryData(qk.myCrews, [{ id: 'c1' }]);
+    queryClient.setQueryData(qk.friendRequests, requests);
+  };
+  const status = (expiresAt: string | null) => ({
+    user_id: 'u1',
+    kind: 'coffee',
+    emoji: '☕',
+    message: 'Kaffee trinken',
+    visibility: 'all_friends',
+    expires_at: expiresAt,
+    updated_at: '',
+  });
+
+  test('an active status gives the ring and the pill; counts and requests show', async () => {
+    seed(status(new Date(Date.now() + 3_600_000).toISOString()), [
+      request('r1', 'incoming'),
+      request('r2', 'incoming'),
+      request('r3', 'incoming'),
+      request('r4', 'outgoing'),
+    ]);
+    renderWithProviders(<ProfileTab />, { queryClient });
+    expect(await screen.findByTestId('profile-avatar-ring')).toBeTruthy();
+    expect(screen.getByText(/Kaffee trinken/)).toBeTruthy();
+    expect(screen.getByText('@anna')).toBeTruthy();
+    expect(screen.getByText('3 neu')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('2 Freunde'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(app)/friends');
+    fireEvent.press(screen.getByLabelText('1 Crews'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/(app)/(tabs)/crews');
+    fireEvent.press(screen.getByText('Bearbeiten'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(app)/profile-edit');
+  });
+
+  test('an expired status shows neither ring nor pill; no incoming request gives no value', async () => {
+    seed(status(new Date(Date.now() - 60_000).toISOString()), [request('r4', 'outgoing')]);
+    renderWithProviders(<ProfileTab />, { queryClient });
+    expect(await screen.findByTestId('profile-avatar')).toBeTruthy();
+    expect(screen.queryByText(/Kaffee trinken/)).toBeNull();
+    expect(screen.queryByText(/neu$/)).toBeNull();
+  });
+
+  test('"Teilen" shares the profile link once the profile is there, and not before', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    // The own profile never answers.
+    const never = { then: () => undefined };
+    jest.spyOn(backend.results, 'shift').mockReturnValue(never as never);
+    const pending = renderWithProviders(<ProfileTab />, { queryClient });
+    fireEvent.press(screen.getByText('Teilen'));
+    expect(share).not.toHaveBeenCalled();
+    pending.unmount();
+    jest.restoreAllMocks();
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+
+    queryClient.clear();
+    queryClient = createTestQueryClient();
+    seed(null);
+    renderWithProviders(<ProfileTab />, { queryClient });
+    fireEvent.press(screen.getByText('Teilen'));
+    expect(Share.share).toHaveBeenCalledWith({ message: 'Füg mich auf VELTO hinzu: @anna\nhttps://velto.example/u/anna' });
+  });
+});
+
+describe('quick actions', () => {
+  test.each(QUICK_ACTIONS.map((action) => [action.title, action.route]))('"%s" closes the sheet, then opens %s', (title, route) => {
+    renderWithProviders(<QuickActions />, { queryClient });
+    fireEvent.press(screen.getByLabelText(title as string));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenCalledWith(route);
+    expect(mockRouter.back.mock.invocationCallOrder[0]).toBeLessThan(mockRouter.push.mock.invocationCallOrder[0]);
+  });
+});
