@@ -122,6 +122,7 @@ create index poll_votes_poll_user_idx on private.poll_votes (poll_id, user_id);
 -- The activities the caller sees: their own, those they have a participant row in (whatever its
 -- answer), and crew-visible ones of their current crews.
 create or replace function private.my_activity_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -162,15 +163,15 @@ grant all on table public.polls to service_role;
 -- Reads only; every change goes through the procedures below.
 create policy activities_select_visible on public.activities
   for select to authenticated
-  using (id in (select private.my_activity_ids()));
+  using (id = any (array(select private.my_activity_ids())));
 
 create policy activity_participants_select_visible on public.activity_participants
   for select to authenticated
-  using (activity_id in (select private.my_activity_ids()));
+  using (activity_id = any (array(select private.my_activity_ids())));
 
 create policy polls_select_member on public.polls
   for select to authenticated
-  using (conversation_id in (select private.my_conversation_ids()));
+  using (conversation_id = any (array(select private.my_conversation_ids())));
 
 -- ---------------------------------------------------------------------------
 -- Shared helpers
