@@ -16,6 +16,8 @@ const root = {
   crewLists: ['crews'] as const,
   /** Every crew's own reads (row, members, mute, codes, requests, invitations). */
   crewReads: ['crew'] as const,
+  /** Every chat's message pages. */
+  messagePages: ['messages'] as const,
 };
 
 export const qk = {
@@ -48,7 +50,7 @@ export const qk = {
 
   conversations: ['conversations'] as const,
   conversation: (conversationId: string) => ['conversations', conversationId] as const,
-  messages: (conversationId: string) => ['messages', conversationId] as const,
+  messages: (conversationId: string) => [...root.messagePages, conversationId] as const,
   reactions: (conversationId: string) => ['reactions', conversationId] as const,
   readStates: (conversationId: string) => ['read-states', conversationId] as const,
   pins: (conversationId: string) => ['pins', conversationId] as const,

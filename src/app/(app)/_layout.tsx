@@ -1,5 +1,6 @@
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 
+import { useActivitiesRealtime } from '@/features/activities';
 import { useInboxRealtime, useOutboxAutoRetry } from '@/features/chat';
 import { useSocialRealtime } from '@/features/crews';
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
@@ -23,7 +24,7 @@ export default function AppLayout() {
   useSocialRealtime(); // friendships, requests, statuses, crew memberships
   useInboxRealtime(); // new messages and own chat memberships
   useOutboxAutoRetry(); // resend failed messages when the network returns
-  // useActivitiesRealtime(); activities and their participants
+  useActivitiesRealtime(); // activities and their participants
   // useLocalReminders();     scheduled reminders for the coming 30 days
   usePushRegistration(); // push token now and on every return to the foreground
   useNotificationRouting(); // open the path of a tapped notification

@@ -1,0 +1,91 @@
+import Check from 'lucide-react-native/icons/check';
+import CircleHelp from 'lucide-react-native/icons/circle-question-mark';
+import X from 'lucide-react-native/icons/x';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { ReduceMotion, ZoomIn } from 'react-native-reanimated';
+
+import { radius, useTheme, type ColorName } from '@/theme';
+import { PressableScale, Text } from '@/ui';
+
+import { statusLabel } from './categories';
+import type { ActivityAnswer, ParticipantStatus } from './types';
+import { useRespond } from './writes';
+
+export type RsvpButtonsProps = {
+  activityId: string;
+  status: ParticipantStatus | null;
+  disabled?: boolean;
+  compact?: boolean;
+};
+
+type Icon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
+
+const ANSWERS: readonly { answer: ActivityAnswer; icon: Icon; soft: ColorName; strong: ColorName }[] = [
+  { answer: 'going', icon: Check, soft: 'successSoft', strong: 'success' },
+  { answer: 'maybe', icon: CircleHelp, soft: 'warningSoft', strong: 'warning' },
+  { answer: 'declined', icon: X, soft: 'dangerSoft', strong: 'danger' },
+];
+
+const zoomIn = ZoomIn.springify().damping(12).reduceMotion(ReduceMotion.System);
+
+/** The three answers. Pressing one sends it at once; all wait while an answer is under way. */
+export function RsvpButtons({ activityId, status, disabled = false, compact = false }: RsvpButtonsProps) {
+  const { colors } = useTheme();
+  const respond = useRespond(activityId);
+  const locked = disabled || respond.isPending;
+
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel="Antwort" style={[styles.row, disabled && styles.dimmed]}>
+      {ANSWERS.map(({ answer, icon: Glyph, soft, strong }) => {
+        const selected = status === answer;
+        return (
+          <PressableScale
+            key={answer}
+            haptic={false}
+            scaleTo={0.94}
+            disabled={locked}
+            accessibilityRole="radio"
+            accessibilityLabel={statusLabel[answer]}
+            accessibilityState={{ selected, checked: selected, disabled: locked }}
+            onPress={() => {
+              if (!selected && !respond.isPending) respond.mutate(answer);
+            }}
+            style={[
+              styles.button,
+              { height: compact ? 36 : 42 },
+              selected
+                ? { backgroundColor: colors[soft], borderColor: colors[strong], borderWidth: 1.5 }
+                : { backgroundColor: colors.fill, borderColor: 'transparent', borderWidth: 1.5 },
+            ]}
+          >
+            {selected ? (
+              <Animated.View key="on" entering={zoomIn}>
+                <Glyph size={16} color={colors[strong]} strokeWidth={2.6} />
+              </Animated.View>
+            ) : (
+              <Glyph size={16} color={colors.textSecondary} strokeWidth={2.2} />
+            )}
+            <Text variant="subhead" color={selected ? strong : 'text'} numberOfLines={1}>
+              {statusLabel[answer]}
+            </Text>
+          </PressableScale>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  dimmed: { opacity: 0.5 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: radius.md,
+    paddingHorizontal: 8,
+  },
+});

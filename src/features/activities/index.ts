@@ -1,0 +1,40 @@
+// What other features may use of activities.
+export { CATEGORIES, categoryMeta, REMINDERS, statusLabel, type CategoryMeta } from './categories';
+export {
+  activityParticipantsQuery,
+  activityQuery,
+  activityRangeQuery,
+  invalidateActivities,
+  useActivitiesInRange,
+  useActivity,
+  useActivityInvites,
+  useActivityParticipants,
+} from './data';
+export { patchActivityEverywhere } from './model';
+export { useActivitiesRealtime } from './realtime';
+export { activityWhen, capacityLabel, countOf, isPast, rsvpSummary, systemMessageText } from './texts';
+export {
+  STATUS_COUNT_FIELDS,
+  type Activity,
+  type ActivityAnswer,
+  type ActivityCategory,
+  type ActivityInput,
+  type ActivityParticipant,
+  type ActivityVisibility,
+  type ParticipantStatus,
+  type ReminderOffset,
+  type SystemEvent,
+  type SystemMeta,
+} from './types';
+export {
+  useCancelActivity,
+  useCreateActivity,
+  useInviteToActivity,
+  useRemindActivity,
+  useRemoveParticipant,
+  useRespond,
+  useUpdateActivity,
+} from './writes';
+export { ActivityCard, type ActivityCardProps } from './ActivityCard';
+export { ChatActivityCard, type ChatActivityCardProps } from './ChatActivityCard';
+export { RsvpButtons, type RsvpButtonsProps } from './RsvpButtons';
