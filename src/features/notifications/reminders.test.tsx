@@ -5,6 +5,7 @@ import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderHookWithProviders } from '@/test-utils/render';
 
+import { activityRow as activity } from './fixtures';
 import { desiredReminders, MAX_REMINDERS, syncReminders, useLocalReminders } from './reminders';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
@@ -31,37 +32,6 @@ const FOREIGN: Scheduled = { identifier: 'other', content: { title: 'x', body: '
 
 const NOW = new Date('2026-07-03T08:00:00.000Z');
 const hoursFromNow = (h: number) => new Date(NOW.getTime() + h * 3_600_000).toISOString();
-
-function activity(fields: Partial<Activity> = {}): Activity {
-  return {
-    id: 'a1',
-    title: 'Bouldern',
-    description: null,
-    category: 'sport',
-    starts_at: '2026-07-03T17:00:00.000Z',
-    ends_at: null,
-    location: 'Halle Nord',
-    max_participants: null,
-    visibility: 'invited',
-    reminder_minutes: 60,
-    is_spontaneous: false,
-    organizer_id: 'olga',
-    organizer_name: 'Olga',
-    organizer_avatar: null,
-    cancelled_at: null,
-    rescheduled_at: null,
-    conversation_id: null,
-    crew_ids: [],
-    crew_names: [],
-    my_status: 'going',
-    going_count: 1,
-    maybe_count: 0,
-    invited_count: 0,
-    declined_count: 0,
-    created_at: '2026-07-01T10:00:00.000Z',
-    ...fields,
-  };
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
