@@ -1,0 +1,171 @@
+// Database benchmark: builds a scratch database on the PostgreSQL 15 server from the bootstrap
+// and every migration, seeds it (bench/db/*.sql in order), then times each read of
+// bench/db/reads.ts as a signed-in user against its plain SQL and prints p50 and p95.
+//
+//   node --import tsx bench/db.ts [--runs 200] [--warmup 20] [--reuse] [--only name] [--explain] [--out file]
+//
+// --reuse keeps the database of an earlier run when it was built from the same SQL; --explain
+// prints each chosen read's plan as the user and as plain SQL instead of timing it.
+// Connection: the usual PG* variables; without PGHOST or PGUSER and run as root, it connects as the
+// local postgres user over the socket, as tools/local-backend/scripts/check-postgres15.sh does.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { READS } from './db/reads';
+
+const ROOT = path.resolve(__dirname, '..');
+const TARGET_RATIO = 2;
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '200' },
+    warmup: { type: 'string', default: '20' },
+    db: { type: 'string', default: process.env.VELTO_BENCH_DB ?? 'velto_bench' },
+    reuse: { type: 'boolean', default: false },
+    only: { type: 'string' },
+    explain: { type: 'boolean', default: false },
+    out: { type: 'string' },
+  },
+});
+const runs = Number(args.runs);
+const warmup = Number(args.warmup);
+const db = args.db;
+if (!/^[a-z_][a-z0-9_]*$/.test(db)) throw new Error(`not a plain database name: ${db}`);
+
+const asServer = !process.env.PGHOST && !process.env.PGUSER && process.getuid?.() === 0;
+
+function psql(database: string, sql: string): string {
+  const argv = ['-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1', '-d', database];
+  const [cmd, cmdArgs] = asServer ? ['runuser', ['-u', 'postgres', '--', 'psql', ...argv]] : ['psql', argv];
+  return execFileSync(cmd, cmdArgs, {
+    input: sql,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, PGOPTIONS: `${process.env.PGOPTIONS ?? ''} -c client_min_messages=warning` },
+  }).trim();
+}
+
+function literal(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+function sqlFiles(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => path.join(dir, f));
+}
+
+const sourceFiles = () => [
+  ...sqlFiles(path.join(ROOT, 'tools/local-backend/sql')),
+  ...sqlFiles(path.join(ROOT, 'supabase/migrations')),
+  ...sqlFiles(path.join(ROOT, 'bench/db')),
+];
+
+// Names the SQL a database was built from, so --reuse rebuilds after any of it changed.
+function sourceHash(files: string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(path.relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  return hash.digest('hex');
+}
+
+function buildDatabase(files: string[]) {
+  const version = psql('postgres', 'show server_version_num');
+  if (!version.startsWith('15')) throw new Error(`expected PostgreSQL 15, the server runs ${version}`);
+  psql('postgres', `drop database if exists ${db} with (force)`);
+  psql('postgres', `create database ${db}`);
+  for (const file of files) {
+    process.stderr.write(`applying ${path.relative(ROOT, file)}\n`);
+    // Each file in one transaction, as the local backend applies it.
+    psql(db, `begin;\n${readFileSync(file, 'utf8')}\ncommit;`);
+  }
+  psql(db, `create table bench.built_from as select ${literal(sourceHash(files))}::text as source_hash; analyze;`);
+}
+
+const builtFrom = (files: string[]) =>
+  psql('postgres', `select 1 from pg_database where datname = ${literal(db)}`) === '1' &&
+  psql(db, `select to_regclass('bench.built_from') is not null`) === 't' &&
+  psql(db, 'select source_hash from bench.built_from') === sourceHash(files);
+
+const files = sourceFiles();
+if (!args.reuse || !builtFrom(files)) buildDatabase(files);
+
+// A typical user: 10 friends (5 with a status), 3 crews, an open request, a status of their own.
+const me = psql(db, 'select bench.user_id(4245)');
+const friend = psql(db, 'select bench.user_id(4244)');
+const claims = JSON.stringify({ sub: me, role: 'authenticated', aud: 'authenticated' });
+
+const bind = (sql: string) => sql.replace(/:me\b/g, `${literal(me)}::uuid`).replace(/:friend\b/g, `${literal(friend)}::uuid`);
+
+function percentile(sorted: number[], q: number): number {
+  return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
+}
+
+function time(sql: string, asUser: boolean) {
+  const out = psql(db, `select array_to_string(bench.time_read(${literal(sql)}, ${asUser ? literal(claims) : 'null'}, ${warmup}, ${runs}), ',')`);
+  const times = out.split(',').map(Number).sort((a, b) => a - b);
+  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+}
+
+function rows(sql: string, asUser: boolean) {
+  const [count, digest] = psql(db, `select row_count, digest from bench.rows_of(${literal(sql)}, ${asUser ? literal(claims) : 'null'})`).split('|');
+  return { count: Number(count), digest };
+}
+
+function explain(sql: string, asUser: boolean): string {
+  const setup = asUser
+    ? `set local role authenticated; select set_config('request.jwt.claims', ${literal(claims)}, true) \\g /dev/null\n`
+    : '';
+  return psql(db, `begin;\n${setup}explain (analyze, costs off, summary on) ${sql};\nrollback;`);
+}
+
+if (args.explain) {
+  for (const read of READS) {
+    if (args.only && !read.name.includes(args.only)) continue;
+    console.log(`== ${read.name} as the user\n${explain(bind(read.asUser), true)}\n== ${read.name} plain\n${explain(bind(read.plain), false)}\n`);
+  }
+  process.exit(0);
+}
+
+const ms = (n: number) => n.toFixed(3).padStart(8);
+const lines: string[] = [];
+const print = (line: string) => {
+  lines.push(line);
+  console.log(line);
+};
+
+const commit = (() => {
+  try {
+    return execFileSync('git', ['-C', ROOT, 'log', '-1', '--format=%h %s'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+})();
+print(`PostgreSQL ${psql(db, 'show server_version')}, ${runs} runs after ${warmup} warm-up runs, at ${commit}`);
+print(`${'read'.padEnd(32)} ${'rows'.padStart(5)}  ${'as user p50'.padStart(11)} ${'p95'.padStart(8)}  ${'plain p50'.padStart(9)} ${'p95'.padStart(8)}  p95 ratio`);
+
+let over = 0;
+for (const read of READS) {
+  if (args.only && !read.name.includes(args.only)) continue;
+  const asUserSql = bind(read.asUser);
+  const plainSql = bind(read.plain);
+  const userRows = rows(asUserSql, true);
+  const plainRows = rows(plainSql, false);
+  const user = time(asUserSql, true);
+  const plain = time(plainSql, false);
+  const ratio = user.p95 / plain.p95;
+  const flags = [
+    ratio > TARGET_RATIO ? `over ${TARGET_RATIO}x` : '',
+    userRows.digest !== plainRows.digest ? `rows differ (plain: ${plainRows.count})` : '',
+  ].filter(Boolean);
+  if (ratio > TARGET_RATIO) over += 1;
+  print(
+    `${read.name.padEnd(32)} ${String(userRows.count).padStart(5)}  ${ms(user.p50).padStart(11)} ${ms(user.p95)}  ${ms(plain.p50).padStart(9)} ${ms(plain.p95)}  ${`${ratio.toFixed(1)}x`.padStart(9)}${flags.length ? `  ${flags.join(', ')}` : ''}`,
+  );
+}
+print(over ? `${over} read(s) over ${TARGET_RATIO}x their plain SQL at p95` : `every read within ${TARGET_RATIO}x its plain SQL at p95`);
+
+if (args.out) writeFileSync(path.resolve(args.out), lines.join('\n') + '\n');
