@@ -1,6 +1,7 @@
 import { act, cleanup, waitFor } from '@testing-library/react-native';
 
 import type { Activity } from '@/features/activities';
+import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderHookWithProviders } from '@/test-utils/render';
@@ -203,6 +204,29 @@ describe('useLocalReminders', () => {
     mount([activity()], { notify_reminders: false });
     await waitFor(() => expect([...device.keys()]).toEqual(['other']));
     expect(Fake.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  test('a newer sync supersedes one that is still scheduling', async () => {
+    mockPermission.mockResolvedValue('granted');
+    let release = () => {};
+    Fake.scheduleNotificationAsync.mockImplementationOnce(async (request) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      device.set(request.identifier!, { identifier: request.identifier!, content: request.content as never });
+      return request.identifier!;
+    });
+    mount([activity({ id: 'a1' }), activity({ id: 'a2' })], { notify_reminders: true });
+    await waitFor(() => expect(Fake.scheduleNotificationAsync).toHaveBeenCalledTimes(1));
+    // The switch goes off while the first reminder is being scheduled.
+    await act(async () => {
+      queryClient.setQueryData(qk.settings('u1'), { user_id: 'u1', notify_reminders: false });
+      // The cache tells its readers on a timer.
+      jest.advanceTimersByTime(10);
+    });
+    await act(async () => release());
+    await act(async () => {});
+    // The older sync schedules nothing after the one in flight; the newer one schedules nothing at all.
+    expect(Fake.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    expect(reminders().map((n) => n.identifier)).not.toContain('reminder-a2');
   });
 
   test('the user going away cancels every reminder of theirs, and nothing else', async () => {
