@@ -20,6 +20,7 @@ test.each([
   [qk.crewPendingInvites('c1'), ['crew', 'c1', 'pending-invites']],
   [qk.readStates('k1'), ['read-states', 'k1']],
   [qk.conversationMembers('k1'), ['conversation-members', 'k1']],
+  [qk.conversationMedia('k1'), ['conversation-media', 'k1']],
   [qk.activityRange('2026-01-01', '2026-02-01'), ['activities', 'range', '2026-01-01', '2026-02-01']],
   [qk.conversationPolls('k1'), ['polls', 'conversation', 'k1']],
   [qk.statusAudience, ['status', 'audience']],

@@ -55,6 +55,7 @@ export const qk = {
   readStates: (conversationId: string) => ['read-states', conversationId] as const,
   pins: (conversationId: string) => ['pins', conversationId] as const,
   conversationMembers: (conversationId: string) => ['conversation-members', conversationId] as const,
+  conversationMedia: (conversationId: string) => ['conversation-media', conversationId] as const,
   signedUrl: (path: string) => ['signed-url', path] as const,
   /** The id of a crew's own chat. */
   crewConversation: (crewId: string) => ['crew-conversation', crewId] as const,

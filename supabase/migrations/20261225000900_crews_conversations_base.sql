@@ -48,9 +48,11 @@ create index crew_members_user_id_idx on public.crew_members (user_id);
 create unique index crew_members_one_owner_key on public.crew_members (crew_id) where role = 'owner';
 
 -- The crews the caller belongs to. Policies compare against this set, read once per statement
--- (`crew_id in (select private.my_crew_ids())`), instead of asking once per row. Security definer,
--- so policies on crew_members can use it without recursing into their own row security.
+-- (`crew_id = any (array(select private.my_crew_ids()))`, which an index can serve), instead of
+-- asking once per row. Security definer, so policies on crew_members can use it without recursing
+-- into their own row security.
 create or replace function private.my_crew_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -88,11 +90,11 @@ grant all on table public.crew_members to service_role;
 -- Members see their crew and everyone in it; writes go through procedures.
 create policy crews_select_member on public.crews
   for select to authenticated
-  using (id in (select private.my_crew_ids()));
+  using (id = any (array(select private.my_crew_ids())));
 
 create policy crew_members_select_co_member on public.crew_members
   for select to authenticated
-  using (crew_id in (select private.my_crew_ids()));
+  using (crew_id = any (array(select private.my_crew_ids())));
 
 -- ---------------------------------------------------------------------------
 -- my_crews(): the caller's crews with their size and the caller's role
@@ -166,6 +168,7 @@ create index conversation_members_user_id_idx on public.conversation_members (us
 
 -- The chats the caller belongs to, read once per statement like private.my_crew_ids().
 create or replace function private.my_conversation_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -205,11 +208,11 @@ grant all on table public.conversation_members to service_role;
 
 create policy conversations_select_member on public.conversations
   for select to authenticated
-  using (id in (select private.my_conversation_ids()));
+  using (id = any (array(select private.my_conversation_ids())));
 
 create policy conversation_members_select_co_member on public.conversation_members
   for select to authenticated
-  using (conversation_id in (select private.my_conversation_ids()));
+  using (conversation_id = any (array(select private.my_conversation_ids())));
 
 create policy conversation_members_update_own on public.conversation_members
   for update to authenticated

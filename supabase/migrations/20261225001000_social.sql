@@ -165,10 +165,12 @@ $$;
 revoke execute on function private.relation_to(uuid) from public, anon, authenticated;
 
 -- Sets about the caller, for policies and lists: each is read once per statement
--- (`user_id in (select private.my_friend_ids())`) instead of a function call per row.
+-- (`user_id = any (array(select private.my_friend_ids()))` in policies, which an index can serve)
+-- instead of a function call per row.
 
 -- The caller's friends.
 create or replace function private.my_friend_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -183,6 +185,7 @@ grant execute on function private.my_friend_ids() to authenticated;
 
 -- Everyone with a block between them and the caller, whichever of the two blocked.
 create or replace function private.my_blocked_peer_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -197,6 +200,7 @@ grant execute on function private.my_blocked_peer_ids() to authenticated;
 
 -- Everyone who has blocked the caller.
 create or replace function private.my_blocker_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -212,6 +216,7 @@ grant execute on function private.my_blocker_ids() to authenticated;
 -- Nobody with a block between them and the caller is listed. Expiry is not decided here: an
 -- expired row stays readable and every reader treats it as no status.
 create or replace function private.visible_status_owners() returns table (owner_id uuid, visibility text)
+rows 20
 language sql
 stable
 security definer

@@ -23,6 +23,7 @@ alter table public.conversations add constraint conversations_avatar_in_own_fold
 -- Membership sets for row security: computed once per statement, not once per row
 -- ---------------------------------------------------------------------------
 create or replace function private.my_conversation_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -35,6 +36,7 @@ grant execute on function private.my_conversation_ids() to authenticated;
 
 -- Group chats the caller administers (their picture folder is theirs to write).
 create or replace function private.my_admin_group_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -210,13 +212,13 @@ grant all on table public.messages to service_role;
 
 create policy messages_select_member on public.messages
   for select to authenticated
-  using (conversation_id in (select private.my_conversation_ids()));
+  using (conversation_id = any (array(select private.my_conversation_ids())));
 
 create policy messages_insert_member on public.messages
   for insert to authenticated
   with check (
     sender_id = (select auth.uid())
-    and conversation_id in (select private.my_conversation_ids())
+    and conversation_id = any (array(select private.my_conversation_ids()))
     and kind in ('text', 'image', 'voice')
   );
 
@@ -283,11 +285,11 @@ grant all on table public.message_reactions to service_role;
 
 create policy message_reactions_select_member on public.message_reactions
   for select to authenticated
-  using (conversation_id in (select private.my_conversation_ids()));
+  using (conversation_id = any (array(select private.my_conversation_ids())));
 
 create policy message_reactions_insert_own on public.message_reactions
   for insert to authenticated
-  with check (user_id = (select auth.uid()) and conversation_id in (select private.my_conversation_ids()));
+  with check (user_id = (select auth.uid()) and conversation_id = any (array(select private.my_conversation_ids())));
 
 create policy message_reactions_delete_own on public.message_reactions
   for delete to authenticated
@@ -314,7 +316,7 @@ grant all on table public.conversation_pins to service_role;
 
 create policy conversation_pins_select_member on public.conversation_pins
   for select to authenticated
-  using (conversation_id in (select private.my_conversation_ids()));
+  using (conversation_id = any (array(select private.my_conversation_ids())));
 
 -- ---------------------------------------------------------------------------
 -- Reads

@@ -67,6 +67,7 @@ create index crew_invite_links_created_by_idx on public.crew_invite_links (creat
 
 -- Crews the caller owns or administers.
 create or replace function private.my_admin_crew_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -81,6 +82,7 @@ grant execute on function private.my_admin_crew_ids() to authenticated;
 -- Crews that invited the caller personally or where the caller's join request waits: they may
 -- see the crew's row (its page shows the invitation or the waiting request).
 create or replace function private.my_pending_crew_ids() returns setof uuid
+rows 20
 language sql
 stable
 security definer
@@ -118,24 +120,24 @@ grant update (name, description, privacy, avatar_path) on table public.crews to 
 
 create policy crews_select_pending on public.crews
   for select to authenticated
-  using (id in (select private.my_pending_crew_ids()));
+  using (id = any (array(select private.my_pending_crew_ids())));
 
 create policy crews_update_admin on public.crews
   for update to authenticated
-  using (id in (select private.my_admin_crew_ids()))
-  with check (id in (select private.my_admin_crew_ids()));
+  using (id = any (array(select private.my_admin_crew_ids())))
+  with check (id = any (array(select private.my_admin_crew_ids())));
 
 create policy crew_member_invites_select on public.crew_member_invites
   for select to authenticated
-  using (invitee_id = (select auth.uid()) or crew_id in (select private.my_admin_crew_ids()));
+  using (invitee_id = (select auth.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
 
 create policy crew_join_requests_select on public.crew_join_requests
   for select to authenticated
-  using (user_id = (select auth.uid()) or crew_id in (select private.my_admin_crew_ids()));
+  using (user_id = (select auth.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
 
 create policy crew_invite_links_select_admin on public.crew_invite_links
   for select to authenticated
-  using (crew_id in (select private.my_admin_crew_ids()));
+  using (crew_id = any (array(select private.my_admin_crew_ids())));
 
 -- ---------------------------------------------------------------------------
 -- Helpers of the procedures

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function MediaViewer() {
-  return <PlaceholderScreen title="Foto" back="close" />;
-}
+export { MediaViewer as default } from '@/features/chat/screens/MediaViewer';

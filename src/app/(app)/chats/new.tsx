@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function NewChat() {
-  return <PlaceholderScreen title="Neuer Chat" back="close" />;
-}
+export { NewChat as default } from '@/features/chat/screens/NewChat';

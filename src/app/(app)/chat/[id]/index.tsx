@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function ChatScreen() {
-  return <PlaceholderScreen title="Chat" />;
-}
+export { ChatScreen as default } from '@/features/chat/screens/ChatScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function ChatInfo() {
-  return <PlaceholderScreen title="Chat-Info" />;
-}
+export { ChatInfo as default } from '@/features/chat/screens/ChatInfo';

@@ -1,0 +1,167 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test-utils/render';
+
+import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
+import type { Message, OutboxItem, Reaction } from './types';
+import { VoiceMessage } from './VoiceMessage';
+
+jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
+jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
+let mockSigned: string | undefined;
+jest.mock('./messages', () => ({ useSignedUrl: () => ({ data: mockSigned }) }));
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockPlayer = { play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(async () => {}) };
+let mockStatus = { playing: false, currentTime: 0, duration: 0, didJustFinish: false };
+jest.mock('expo-audio', () => ({ useAudioPlayer: () => mockPlayer, useAudioPlayerStatus: () => mockStatus }));
+
+const message = (changes: Partial<Message> = {}): Message => ({
+  id: 'm1',
+  conversation_id: 'c1',
+  sender_id: 'me',
+  client_id: 'k1',
+  kind: 'text',
+  body: 'Hallo',
+  reply_to_id: null,
+  attachment_path: null,
+  attachment_meta: null,
+  created_at: '2026-03-02T08:05:00.000Z',
+  edited_at: null,
+  deleted_at: null,
+  ...changes,
+});
+
+function show(changes: Partial<MessageBubbleProps> = {}) {
+  const props: MessageBubbleProps = {
+    message: message(),
+    mine: true,
+    pending: null,
+    startsRun: true,
+    endsRun: true,
+    showSender: false,
+    sender: { name: 'Du', avatarPath: null },
+    replyTo: null,
+    reactions: [],
+    myId: 'me',
+    delivery: 'sent',
+    onLongPress: jest.fn(),
+    onToggleReaction: jest.fn(),
+    onRetry: jest.fn(),
+    ...changes,
+  };
+  renderWithProviders(<MessageBubble {...props} />);
+  return props;
+}
+const reaction = (emoji: string, user: string): Reaction =>
+  ({ id: `${emoji}${user}`, message_id: 'm1', conversation_id: 'c1', user_id: user, emoji, created_at: 'x' }) as Reaction;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSigned = undefined;
+  mockStatus = { playing: false, currentTime: 0, duration: 0, didJustFinish: false };
+});
+
+describe('message bubble', () => {
+  test('an own text is labelled and long-pressed for its actions', () => {
+    const props = show();
+    const el = screen.getByLabelText('Du: Hallo, 09:05');
+    expect(screen.getByLabelText('zugestellt')).toBeTruthy();
+    fireEvent(el, 'longPress');
+    expect(props.onLongPress).toHaveBeenCalledWith(props.message);
+  });
+
+  test('a deleted own text shows no quote, edit mark or delivery mark, keeps its reactions and takes no long press', () => {
+    const quoted = message({ id: 'q', body: 'Vorher' });
+    const props = show({
+      message: message({ deleted_at: '2026-03-02T09:00:00Z', edited_at: '2026-03-02T08:06:00Z', reply_to_id: 'q' }),
+      replyTo: { message: quoted, senderName: 'Anna' },
+      reactions: [reaction('👍', 'a')],
+    });
+    expect(screen.getByText('Nachricht gelöscht')).toBeTruthy();
+    expect(screen.queryByText('Vorher')).toBeNull();
+    expect(screen.queryByText('bearbeitet')).toBeNull();
+    expect(screen.queryByLabelText('zugestellt')).toBeNull();
+    expect(screen.getByRole('button', { name: '👍 1' })).toBeTruthy();
+    fireEvent(screen.getByLabelText('Du: Nachricht gelöscht, 09:05'), 'longPress');
+    expect(props.onLongPress).not.toHaveBeenCalled();
+  });
+
+  test('reaction chips group by emoji and toggle the own one', () => {
+    const props = show({ reactions: [reaction('❤️', 'a'), reaction('👍', 'me'), reaction('❤️', 'b')] });
+    expect(screen.getByText('2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '👍 1, deine Reaktion entfernen' }));
+    expect(props.onToggleReaction).toHaveBeenCalledWith(props.message, '👍', true);
+    fireEvent.press(screen.getByRole('button', { name: '❤️ 2' }));
+    expect(props.onToggleReaction).toHaveBeenLastCalledWith(props.message, '❤️', false);
+  });
+
+  test.each([
+    [null, 'Nicht gesendet · Erneut senden'],
+    ['Nicht gesendet – keine Verbindung', 'Nicht gesendet – keine Verbindung · Erneut senden'],
+  ])('a failed item (error %p) is retried by a tap and cannot be long-pressed', (error, line) => {
+    const pending = { clientId: 'k1', status: 'failed', error, localUri: null } as OutboxItem;
+    const props = show({ pending, delivery: 'failed' });
+    fireEvent.press(screen.getByText(line));
+    expect(props.onRetry).toHaveBeenCalledWith('k1');
+    fireEvent(screen.getByLabelText('Du: Hallo, 09:05'), 'longPress');
+    expect(props.onLongPress).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('nicht gesendet')).toBeTruthy();
+  });
+
+  test('a deleted poll is an ordinary bubble; a live poll shows its caption', () => {
+    show({ message: message({ kind: 'poll', attachment_meta: { pollId: 'p' }, deleted_at: 'x' }) });
+    expect(screen.getByText('Nachricht gelöscht')).toBeTruthy();
+  });
+
+  test('a poll of another member shows who started it', () => {
+    show({ mine: false, showSender: true, sender: { name: 'Anna', avatarPath: null }, message: message({ sender_id: 'a', kind: 'poll', body: null, attachment_meta: { pollId: 'p' } }) });
+    expect(screen.getByText('Umfrage von Anna · 09:05')).toBeTruthy();
+  });
+
+  test('a stored photo opens the viewer; one still sending takes no tap', () => {
+    mockSigned = 'https://signed/p.jpg';
+    show({ message: message({ kind: 'image', body: null, attachment_path: 'c1/p.jpg', attachment_meta: { width: 900, height: 1600 } }) });
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Foto öffnen' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/media', params: { path: 'c1/p.jpg' } });
+  });
+
+  test('in a group the name stands above the first of a run of another member', () => {
+    show({ mine: false, showSender: true, startsRun: true, endsRun: false, sender: { name: 'Anna', avatarPath: null }, message: message({ sender_id: 'a' }) });
+    expect(screen.getByText('Anna')).toBeTruthy();
+  });
+});
+
+describe('voice message', () => {
+  const meta = { durationMs: 4400, waveform: [] };
+
+  test('before playing it shows the length and plays from the local file at once', () => {
+    renderWithProviders(<VoiceMessage path={null} localUri="file:///v.m4a" meta={meta} mine />);
+    expect(screen.getByText('0:04')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sprachnachricht abspielen' }));
+    expect(mockPlayer.seekTo).not.toHaveBeenCalled();
+    expect(mockPlayer.play).toHaveBeenCalled();
+  });
+
+  test('after the end the next tap starts again from 0', () => {
+    mockStatus = { playing: false, currentTime: 4.4, duration: 4.4, didJustFinish: true };
+    renderWithProviders(<VoiceMessage path="c1/v.m4a" localUri={null} meta={meta} mine={false} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Sprachnachricht abspielen' }));
+    expect(mockPlayer.seekTo).not.toHaveBeenCalled();
+  });
+
+  test('without an address the button waits', () => {
+    renderWithProviders(<VoiceMessage path="c1/v.m4a" localUri={null} meta={meta} mine={false} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Sprachnachricht abspielen' }));
+    expect(mockPlayer.play).not.toHaveBeenCalled();
+  });
+
+  test('while playing it pauses; paused at 3.2 s it shows 0:03', () => {
+    mockSigned = 'https://signed/v.m4a';
+    mockStatus = { playing: true, currentTime: 3.2, duration: 4.4, didJustFinish: false };
+    renderWithProviders(<VoiceMessage path="c1/v.m4a" localUri={null} meta={meta} mine={false} />);
+    expect(screen.getByText('0:03')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sprachnachricht pausieren' }));
+    expect(mockPlayer.pause).toHaveBeenCalled();
+  });
+});

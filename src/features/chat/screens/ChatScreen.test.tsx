@@ -1,0 +1,142 @@
+import type { Session } from '@supabase/supabase-js';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { useSession } from '@/lib/session';
+import { renderWithProviders } from '@/test-utils/render';
+import { useUi } from '@/ui/useUi';
+
+import type { ConversationSummary, Message } from '../types';
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
+jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => ({ id: 'c1' }),
+  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  useAudioRecorder: () => ({}),
+  useAudioRecorderState: () => ({ durationMillis: 0 }),
+  useAudioPlayer: () => ({}),
+  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false }),
+}));
+jest.mock('expo-image-picker', () => ({}));
+
+const message = (id: string, changes: Partial<Message> = {}): Message => ({
+  id,
+  conversation_id: 'c1',
+  sender_id: 'me',
+  client_id: `k-${id}`,
+  kind: 'text',
+  body: `Text ${id}`,
+  reply_to_id: null,
+  attachment_path: null,
+  attachment_meta: null,
+  created_at: '2026-03-02T08:05:00.000Z',
+  edited_at: null,
+  deleted_at: null,
+  ...changes,
+});
+const conversation = { id: 'c1', kind: 'group', title: 'Kino', member_count: 3, my_role: 'member', partner_blocked: false, avatar_path: null, avatar_bucket: 'x' } as ConversationSummary;
+
+const mockMarkRead = jest.fn();
+const mockToggle = jest.fn();
+let mockIncoming: ((m: Message) => void) | undefined;
+let mockRows: Message[] = [];
+let mockConversation: { data: ConversationSummary | null; isLoading: boolean } = { data: conversation, isLoading: false };
+jest.mock('../data', () => ({
+  useConversation: () => mockConversation,
+  useConversationMembers: () => ({ data: [{ user_id: 'anna', profile: { display_name: 'Anna', avatar_path: null } }] }),
+  useReactions: () => ({ data: new Map() }),
+  useReadStates: () => ({ data: [] }),
+  usePins: () => ({ data: [] }),
+}));
+jest.mock('../messages', () => ({
+  useMessages: () => ({ messages: mockRows, isLoading: false, hasNextPage: false, isFetchingNextPage: false, fetchNextPage: jest.fn() }),
+  useSignedUrl: () => ({ data: undefined }),
+  prepareImage: jest.fn(),
+  VOICE_MIME_TYPE: 'audio/mp4',
+}));
+jest.mock('../outbox', () => ({ useConversationOutbox: () => [], useSendMessage: () => ({ send: jest.fn(), retry: jest.fn() }) }));
+jest.mock('../realtime', () => ({
+  useConversationRealtime: (_id: string, onIncoming: (m: Message) => void) => {
+    mockIncoming = onIncoming;
+  },
+  useTyping: () => ({ typingNames: ['Anna', 'Ben'], notifyTyping: jest.fn() }),
+}));
+jest.mock('../writes', () => ({
+  useMarkRead: () => mockMarkRead,
+  useToggleReaction: () => ({ mutate: mockToggle }),
+  useMessageActions: () => ({ edit: { mutate: jest.fn() }, pin: { mutate: jest.fn() }, remove: { mutate: jest.fn() } }),
+}));
+jest.mock('@/features/profile', () => ({ useMyProfile: () => ({ data: { display_name: 'Mia Muster' } }) }));
+
+function show() {
+  useSession.setState({ session: { user: { id: 'me' } } as Session });
+  return renderWithProviders(<ChatScreen />);
+}
+const scrollTo = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('chat-list'), {
+    nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } },
+  });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockRows = [message('m2', { sender_id: 'anna' }), message('m1')];
+  mockConversation = { data: conversation, isLoading: false };
+});
+
+test('a chat the user cannot see is unavailable', () => {
+  mockConversation = { data: null, isLoading: false };
+  show();
+  expect(screen.getByText('Chat nicht verfügbar')).toBeTruthy();
+});
+
+test('arrivals away from the newest end count up and are read on coming back', () => {
+  show();
+  expect(mockMarkRead).toHaveBeenCalledTimes(1); // on focus
+  act(() => mockIncoming?.(message('m3', { sender_id: 'anna' })));
+  expect(mockMarkRead).toHaveBeenCalledTimes(2); // at the bottom: read at once
+  scrollTo(400);
+  act(() => mockIncoming?.(message('m4', { sender_id: 'anna' })));
+  expect(screen.getByRole('button', { name: '1 neue Nachrichten, nach unten' })).toBeTruthy();
+  expect(mockMarkRead).toHaveBeenCalledTimes(2);
+  scrollTo(20);
+  expect(mockMarkRead).toHaveBeenCalledTimes(3);
+  expect(screen.queryByRole('button', { name: /nach unten/ })).toBeNull();
+});
+
+test('typing names show in the header and in the list', () => {
+  show();
+  expect(screen.getByText('Anna, Ben tippt…')).toBeTruthy();
+  expect(screen.getByText('Anna und Ben tippen')).toBeTruthy();
+});
+
+test('the sheet of another member’s text offers answer, activity and copy; an answer names its sender', () => {
+  show();
+  fireEvent(screen.getByLabelText('Anna: Text m2, 09:05'), 'longPress');
+  expect(screen.getByText('Antworten')).toBeTruthy();
+  expect(screen.getByText('Als Aktivität erstellen')).toBeTruthy();
+  expect(screen.getByText('Kopieren')).toBeTruthy();
+  expect(screen.queryByText('Bearbeiten')).toBeNull();
+  expect(screen.queryByText('Anheften')).toBeNull();
+  expect(screen.queryByText('Für alle löschen')).toBeNull();
+  fireEvent.press(screen.getByText('Antworten'));
+  expect(screen.getByText('Antwort an Anna')).toBeTruthy();
+});
+
+test('a quick reaction toggles and closes the sheet; copying shows its toast', async () => {
+  show();
+  fireEvent(screen.getByLabelText('Du: Text m1, 09:05'), 'longPress');
+  fireEvent.press(screen.getByRole('button', { name: 'Mit 👍 reagieren' }));
+  expect(mockToggle).toHaveBeenCalledWith({ messageId: 'm1', emoji: '👍', active: false });
+  fireEvent(screen.getByLabelText('Du: Text m1, 09:05'), 'longPress');
+  expect(screen.getByText('Bearbeiten')).toBeTruthy();
+  expect(screen.getByText('Für alle löschen')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Kopieren')));
+  expect(useUi.getState().toasts.map((t) => t.message)).toContain('Kopiert');
+});
