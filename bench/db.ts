@@ -2,7 +2,7 @@
 // and every migration, seeds it (bench/db/*.sql in order), then times each read of
 // bench/db/reads.ts as a signed-in user against its plain SQL and prints p50 and p95.
 //
-//   node --import tsx bench/db.ts [--runs 200] [--warmup 20] [--reuse] [--only name] [--explain] [--out file]
+//   node --import tsx bench/db.ts [--db velto_bench] [--runs 200] [--warmup 20] [--reuse] [--only name] [--explain] [--out file]
 //
 // --reuse keeps the database of an earlier run when it was built from the same SQL; --explain
 // prints each chosen read's plan as the user and as plain SQL instead of timing it.
@@ -98,7 +98,42 @@ const me = psql(db, 'select bench.user_id(4245)');
 const friend = psql(db, 'select bench.user_id(4244)');
 const claims = JSON.stringify({ sub: me, role: 'authenticated', aud: 'authenticated' });
 
-const bind = (sql: string) => sql.replace(/:me\b/g, `${literal(me)}::uuid`).replace(/:friend\b/g, `${literal(friend)}::uuid`);
+// Their busiest group chat and a direct chat, the 40th newest message of that group (the cursor of
+// the second page), its pinned messages, and crew 245, which they administer.
+const chat = psql(db, `
+  select m.conversation_id from public.conversation_members m join public.conversations c on c.id = m.conversation_id
+  where m.user_id = ${literal(me)}::uuid and c.kind = 'group'
+  order by (select count(*) from public.messages x where x.conversation_id = c.id) desc, c.id limit 1`);
+const direct = psql(db, `
+  select m.conversation_id from public.conversation_members m join public.conversations c on c.id = m.conversation_id
+  where m.user_id = ${literal(me)}::uuid and c.kind = 'direct' order by c.id limit 1`);
+const [cursorAt, cursorId] = psql(db, `
+  select created_at, id from public.messages where conversation_id = ${literal(chat)}::uuid
+  order by created_at desc, id desc offset 39 limit 1`).split('|');
+const pinned = psql(db, `select string_agg(message_id::text, ',') from public.conversation_pins where conversation_id = ${literal(chat)}::uuid`);
+const crew = psql(db, 'select bench.crew_id(245)');
+
+const uuidList = (ids: string) => `(${ids.split(',').map((id) => `${literal(id)}::uuid`).join(', ')})`;
+const PARAMS: Record<string, string> = {
+  me: `${literal(me)}::uuid`,
+  friend: `${literal(friend)}::uuid`,
+  chat: `${literal(chat)}::uuid`,
+  direct: `${literal(direct)}::uuid`,
+  cursor_at: `${literal(cursorAt)}::timestamptz`,
+  cursor_id: `${literal(cursorId)}::uuid`,
+  pinned_ids: uuidList(pinned),
+  crew: `${literal(crew)}::uuid`,
+};
+
+// Literals a seed file names for its reads in bench.params (name, SQL literal).
+if (psql(db, `select to_regclass('bench.params') is not null`) === 't') {
+  for (const line of psql(db, `select name || '=' || value from bench.params order by name`).split('\n').filter(Boolean)) {
+    const at = line.indexOf('=');
+    PARAMS[line.slice(0, at)] = line.slice(at + 1);
+  }
+}
+
+const bind = (sql: string) => sql.replace(/(?<!:):([a-z_]+)\b/g, (whole, name: string) => PARAMS[name] ?? whole);
 
 function percentile(sorted: number[], q: number): number {
   return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];

@@ -188,8 +188,8 @@ test.describe('notifications', () => {
       ['Umfrage', '/polls/new'],
     ]) {
       await openPath(a, '/');
-      await a.getByRole('button', { name: 'Schnellaktionen' }).click();
-      await expect(a.getByText('Was hast du vor?')).toBeVisible();
+      await a.getByRole('button', { name: 'Schnellaktionen', exact: true }).click();
+      await expect(a.getByRole('heading', { name: 'Was hast du vor?' })).toBeVisible();
       await a.getByRole('button', { name: title, exact: true }).click();
       await expect.poll(() => new URL(a.url()).pathname).toBe(path);
       if (path === '/status') {

@@ -61,7 +61,7 @@ test('onboarding refuses a taken username, then takes a free one and opens the a
   const { email } = await confirmedAccount();
   await signInThroughTheApp(page, email);
 
-  await expect(page.getByText('Dein Profil')).toBeVisible();
+  await expect(page.getByText('Dein Profil', { exact: true })).toBeVisible();
   // The proposal comes from the address's local part.
   await expect(page.getByTestId('username-input')).toHaveValue(email.split('@')[0].replace(/-/g, ''));
 
@@ -76,14 +76,14 @@ test('onboarding refuses a taken username, then takes a free one and opens the a
   await expect(page.getByText('Dieser Benutzername ist schon vergeben.')).toBeVisible();
   await page.getByTestId('profile-setup-submit').click();
   await expect(page.getByText('Dieser Benutzername ist schon vergeben.')).toBeVisible();
-  await expect(page.getByText('Dein Profil')).toBeVisible();
+  await expect(page.getByText('Dein Profil', { exact: true })).toBeVisible();
 
   // The refusal stays below the field until the next press; the mark follows the check.
   await page.getByTestId('username-input').fill(free);
   await expect(page.getByLabel('verfügbar', { exact: true })).toBeVisible();
   await page.getByTestId('profile-setup-submit').click();
 
-  await expect(page.getByText('Dein Profil')).toHaveCount(0);
+  await expect(page.getByText('Dein Profil', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Home', { exact: true }).first()).toBeVisible();
 
   // The row is stored as the app sent it.

@@ -77,7 +77,7 @@ test.describe('routes', () => {
     await expect(page).toHaveURL(/\/crews$/);
     await expect(page.getByRole('tab', { name: 'Crews' })).toHaveAttribute('aria-selected', 'true');
 
-    await page.getByLabel('Schnellaktionen').click();
+    await page.getByLabel('Schnellaktionen', { exact: true }).click();
     await expect(page).toHaveURL(/\/quick-actions$/);
 
     await page.goto('/gibt-es-nicht');

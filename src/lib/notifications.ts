@@ -5,11 +5,13 @@ import { createPushService, type NotificationsModule } from './pushService';
 export {
   ANDROID_CHANNELS,
   PUSH_TOKEN_KEY,
+  REMINDER_KIND,
   unregisterPushToken,
   useActiveScreen,
   type NotificationChannel,
   type PushPermission,
   type PushRegistration,
+  type ScheduledReminder,
 } from './pushService';
 
 /** False inside the store client, which cannot load the notification module. */
@@ -22,5 +24,12 @@ export const Notifications: NotificationsModule | null = notificationsAvailable
     (require('expo-notifications') as NotificationsModule)
   : null;
 
-export const { ensureAndroidChannels, getPushPermission, requestPushPermission, registerPushToken } =
+export const {
+  ensureAndroidChannels,
+  getPushPermission,
+  requestPushPermission,
+  registerPushToken,
+  listActivityReminders,
+  cancelActivityReminders,
+} =
   createPushService(Notifications);

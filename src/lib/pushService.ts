@@ -60,7 +60,40 @@ export async function unregisterPushToken(): Promise<void> {
   await AsyncStorage.removeItem(PUSH_TOKEN_KEY);
 }
 
+/** The data `kind` of this app's activity reminders; other scheduled notifications are never touched. */
+export const REMINDER_KIND = 'activity-reminder';
+
+export type ScheduledReminder = { identifier: string; activityId: string; fireAt: unknown };
+
 export function createPushService(Notifications: NotificationsModule | null) {
+  /** The scheduled notifications that are this app's activity reminders. */
+  async function listActivityReminders(): Promise<ScheduledReminder[]> {
+    if (!Notifications) return [];
+    const scheduled = await Notifications.getAllScheduledNotificationsAsync();
+    const reminders: ScheduledReminder[] = [];
+    for (const request of scheduled) {
+      const data = (request.content.data ?? {}) as { kind?: unknown; activityId?: unknown; fireAt?: unknown };
+      if (data.kind !== REMINDER_KIND) continue;
+      reminders.push({ identifier: request.identifier, activityId: String(data.activityId), fireAt: data.fireAt });
+    }
+    return reminders;
+  }
+
+  /**
+   * Cancels every scheduled activity reminder, one after another; the reminders belong to the
+   * signed-in account and must not fire for anybody after it. Failures are swallowed.
+   */
+  async function cancelActivityReminders(): Promise<void> {
+    if (!Notifications) return;
+    try {
+      for (const reminder of await listActivityReminders()) {
+        await Notifications.cancelScheduledNotificationAsync(reminder.identifier);
+      }
+    } catch {
+      // The next sign-in's first sync brings the device in line again.
+    }
+  }
+
   async function ensureAndroidChannels(): Promise<void> {
     if (!Notifications) return;
     for (const channel of ANDROID_CHANNELS) {
@@ -101,5 +134,12 @@ export function createPushService(Notifications: NotificationsModule | null) {
     return 'registered';
   }
 
-  return { ensureAndroidChannels, getPushPermission, requestPushPermission, registerPushToken };
+  return {
+    ensureAndroidChannels,
+    getPushPermission,
+    requestPushPermission,
+    registerPushToken,
+    listActivityReminders,
+    cancelActivityReminders,
+  };
 }

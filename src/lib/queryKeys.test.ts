@@ -2,9 +2,9 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { qk } from './queryKeys';
 
-test('44 entries, each led by a kebab-case family word', () => {
+test('45 entries, each led by a kebab-case family word', () => {
   const entries = Object.values(qk);
-  expect(entries).toHaveLength(44);
+  expect(entries).toHaveLength(45);
   for (const entry of entries) {
     const key = typeof entry === 'function' ? (entry as (...a: string[]) => readonly string[])('a', 'b') : entry;
     expect(key[0]).toMatch(/^[a-z]+(-[a-z]+)*$/);

@@ -31,6 +31,8 @@ describe('SegmentedControl', () => {
     for (const o of options) {
       expect(screen.getByRole('radio', { name: o.label })).not.toBeSelected();
     }
+    layout(304);
+    expect(screen.queryByTestId('segment-indicator', { includeHiddenElements: true })).toBeNull();
   });
 
   test('shows no indicator before its first layout, then one segment wide at the chosen place', () => {

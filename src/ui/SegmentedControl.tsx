@@ -34,6 +34,8 @@ export function SegmentedControl<T extends string>({
   const reduceMotion = useReducedMotion();
   const [width, setWidth] = useState(0);
   const position = selectedSegment(options, value);
+  // A value none of the options holds (a kept length, say) shows no indicator at all.
+  const matched = options.some((o) => o.value === value);
   const segment = options.length > 0 ? (width - 2 * TRACK_PADDING) / options.length : 0;
 
   const shift = useSharedValue(position * segment);
@@ -56,7 +58,7 @@ export function SegmentedControl<T extends string>({
         backgroundColor: colors.fill,
       }}
     >
-      {width > 0 ? (
+      {width > 0 && matched ? (
         <Animated.View
           testID="segment-indicator"
           pointerEvents="none"

@@ -120,7 +120,8 @@ create index poll_votes_poll_user_idx on private.poll_votes (poll_id, user_id);
 -- ---------------------------------------------------------------------------
 
 -- The activities the caller sees: their own, those they have a participant row in (whatever its
--- answer), and crew-visible ones of their current crews.
+-- answer), and crew-visible ones of their current crews. The crews come from the caller's own
+-- membership rows, so that each branch starts from an index on the caller's id.
 create or replace function private.my_activity_ids() returns setof uuid
 rows 20
 language sql
@@ -133,9 +134,10 @@ as $$
   select p.activity_id from public.activity_participants p where p.user_id = (select auth.uid())
   union
   select ac.activity_id
-  from private.activity_crews ac
+  from public.crew_members m
+  join private.activity_crews ac on ac.crew_id = m.crew_id
   join public.activities a on a.id = ac.activity_id
-  where a.visibility = 'crews' and ac.crew_id in (select private.my_crew_ids());
+  where m.user_id = (select auth.uid()) and a.visibility = 'crews';
 $$;
 revoke execute on function private.my_activity_ids() from public, anon;
 grant execute on function private.my_activity_ids() to authenticated;

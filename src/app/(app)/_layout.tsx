@@ -4,7 +4,7 @@ import { useActivitiesRealtime } from '@/features/activities';
 import { useInboxRealtime, useOutboxAutoRetry } from '@/features/chat';
 import { useSocialRealtime } from '@/features/crews';
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
-import { useNotificationRouting, usePushRegistration } from '@/features/notifications';
+import { useLocalReminders, useNotificationRouting, usePushRegistration } from '@/features/notifications';
 import { useTheme } from '@/theme';
 
 // Deep links into the group keep the tabs beneath the opened screen.
@@ -25,7 +25,7 @@ export default function AppLayout() {
   useInboxRealtime(); // new messages and own chat memberships
   useOutboxAutoRetry(); // resend failed messages when the network returns
   useActivitiesRealtime(); // activities and their participants
-  // useLocalReminders();     scheduled reminders for the coming 30 days
+  useLocalReminders(); // scheduled reminders for the coming 30 days
   usePushRegistration(); // push token now and on every return to the foreground
   useNotificationRouting(); // open the path of a tapped notification
 

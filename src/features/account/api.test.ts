@@ -25,7 +25,11 @@ jest.mock('@/lib/supabase', () => ({
     functions: { invoke: (...args: unknown[]) => mockInvoke(...args) },
   },
 }));
-jest.mock('@/lib/notifications', () => ({ unregisterPushToken: () => mockUnregister() }));
+const mockCancelReminders = jest.fn();
+jest.mock('@/lib/notifications', () => ({
+  unregisterPushToken: () => mockUnregister(),
+  cancelActivityReminders: () => mockCancelReminders(),
+}));
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `velto://${path.replace(/^\//, '')}` }));
 
 const REDIRECT = 'velto://auth-callback';
@@ -45,6 +49,7 @@ beforeEach(async () => {
   for (const fn of Object.values(mockAuth)) fn.mockResolvedValue(ok);
   mockInvoke.mockResolvedValue({ data: null, error: null });
   mockUnregister.mockImplementation(async () => void mockCalls.push('unregister'));
+  mockCancelReminders.mockImplementation(async () => void mockCalls.push('cancelReminders'));
   mockAuth.signOut.mockImplementation(async () => {
     mockCalls.push('signOut');
     return { error: null };
@@ -66,10 +71,10 @@ describe('what the operations send', () => {
     expect(mockAuth.resetPasswordForEmail).toHaveBeenCalledWith(EMAIL, { redirectTo: REDIRECT });
   });
 
-  test('sign-out ends only this device session, after the push token', async () => {
+  test('sign-out ends only this device session, after the reminders and the push token', async () => {
     const clear = jest.spyOn(queryClient, 'clear');
     await api.signOut();
-    expect(mockCalls).toEqual(['unregister', 'signOut']);
+    expect(mockCalls).toEqual(['cancelReminders', 'unregister', 'signOut']);
     expect(mockAuth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(clear).toHaveBeenCalled();
   });
@@ -258,6 +263,7 @@ describe('re-authentication, password change and deletion', () => {
     const clear = jest.spyOn(queryClient, 'clear');
     await api.deleteAccount(PASSWORD);
     expect(mockInvoke).toHaveBeenCalledWith('delete-account', { body: { confirm: 'DELETE' } });
+    expect(mockCalls).toEqual(['cancelReminders', 'signOut']);
     expect(mockAuth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(mockUnregister).not.toHaveBeenCalled();
     expect(clear).toHaveBeenCalled();
@@ -282,6 +288,7 @@ describe('re-authentication, password change and deletion', () => {
     expect(error).toBeInstanceOf(api.DeleteAccountError);
     expect(error).toMatchObject({ code, message: failure.message });
     expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(mockCancelReminders).not.toHaveBeenCalled();
     expect(clear).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@ import { AuthApiError } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 
 import { isEmailNotConfirmed } from '@/lib/errors';
-import { unregisterPushToken } from '@/lib/notifications';
+import { cancelActivityReminders, unregisterPushToken } from '@/lib/notifications';
 import { queryClient } from '@/lib/queryClient';
 import { useSession } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
@@ -183,9 +183,13 @@ export async function changePassword(currentPassword: string, newPassword: strin
   await setNewPassword(newPassword);
 }
 
-/** Ends the session on this device only; the push token goes first, while the session lasts. */
+/**
+ * Ends the session on this device only; the account's scheduled reminders and its push token
+ * go first, while the session lasts.
+ */
 export async function signOut(): Promise<void> {
   pendingCredentials = null;
+  await cancelActivityReminders();
   try {
     await unregisterPushToken();
   } catch {
@@ -219,6 +223,7 @@ export async function deleteAccount(password: string): Promise<void> {
   });
   if (error) throw new DeleteAccountError(await failureCode(error), error.message);
   pendingCredentials = null;
+  await cancelActivityReminders();
   try {
     await supabase.auth.signOut({ scope: 'local' });
   } catch {

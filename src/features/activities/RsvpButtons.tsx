@@ -1,7 +1,7 @@
 import Check from 'lucide-react-native/icons/check';
 import CircleHelp from 'lucide-react-native/icons/circle-question-mark';
 import X from 'lucide-react-native/icons/x';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ReduceMotion, ZoomIn } from 'react-native-reanimated';
 
@@ -33,6 +33,9 @@ const zoomIn = ZoomIn.springify().damping(12).reduceMotion(ReduceMotion.System);
 export function RsvpButtons({ activityId, status, disabled = false, compact = false }: RsvpButtonsProps) {
   const { colors } = useTheme();
   const respond = useRespond(activityId);
+  // The mutation's pending state reaches the buttons only on the next render; a second tap before
+  // that must not send a second answer.
+  const inFlight = useRef(false);
   const locked = disabled || respond.isPending;
 
   return (
@@ -49,7 +52,13 @@ export function RsvpButtons({ activityId, status, disabled = false, compact = fa
             accessibilityLabel={statusLabel[answer]}
             accessibilityState={{ selected, checked: selected, disabled: locked }}
             onPress={() => {
-              if (!selected && !respond.isPending) respond.mutate(answer);
+              if (selected || respond.isPending || inFlight.current) return;
+              inFlight.current = true;
+              respond.mutate(answer, {
+                onSettled: () => {
+                  inFlight.current = false;
+                },
+              });
             }}
             style={[
               styles.button,

@@ -34,6 +34,9 @@ export function useSocialRealtime(): void {
     listeners: LISTENERS,
     debounceMs: SOCIAL_REALTIME_DEBOUNCE_MS,
     untilQuiet: true,
+    // Home reads the requests and invitations at sign-in, before the channel has joined: each
+    // join catches up on what changed meanwhile.
+    resync: ['social', 'crews'],
     onChanges: (groups, queryClient) => {
       if (groups.has('social')) void invalidateSocial(queryClient);
       if (groups.has('crews')) void invalidateCrews(queryClient);

@@ -199,7 +199,8 @@ describe('error boundary of the signed-in group', () => {
   test('a screen failing while drawing replaces the group, tab bar included, until a retry draws it again', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     mockFail.tabHeader = true;
-    await open('/');
+    // A tab drawn with the shared tab header; Home has a header of its own.
+    await open('/crews');
     expect(screen.getByText('Da ist etwas schiefgelaufen')).toBeTruthy();
     expect(screen.getByText('Dieser Bildschirm konnte nicht geladen werden. Deine Daten sind sicher.')).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);

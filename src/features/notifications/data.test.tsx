@@ -76,7 +76,7 @@ describe('feed read', () => {
 });
 
 describe('live feed', () => {
-  test('listens to the own rows only and re-reads on a change; the channel goes on unmount', async () => {
+  test('listens to the own rows only, re-reads on joining and on a change; the channel goes on unmount', async () => {
     const view = renderHookWithProviders(useNotificationFeed, { queryClient });
     await waitFor(() => expect(view.result.current.isSuccess).toBe(true));
     const [channel] = backend.openChannels();
@@ -84,7 +84,10 @@ describe('live feed', () => {
     expect(channel.listeners.map((l) => l.filter)).toEqual([
       { event: '*', schema: 'public', table: 'notifications', filter: 'user_id=eq.u1' },
     ]);
+    const beforeJoin = backend.chains.length;
     channel.report('SUBSCRIBED');
+    // Joining catches up on rows that arrived before the channel listened.
+    await waitFor(() => expect(backend.chains).toHaveLength(beforeJoin + 1));
     const reads = backend.chains.length;
 
     act(() => backend.emit({ table: 'notifications', eventType: 'INSERT', new: { id: 'x', user_id: 'u2' } }));

@@ -30,3 +30,6 @@ export {
   usePushPermission,
   usePushRegistration,
 } from './push';
+export { PendingInvites } from './PendingInvites';
+export { usePendingCount, type PendingEntry } from './pending';
+export { desiredReminders, REMINDER_KIND, useLocalReminders, type DesiredReminder } from './reminders';

@@ -11,5 +11,8 @@ export function useNotificationsRealtime(userId: string | null): void {
     userId,
     listeners: [{ table: 'notifications', filter: `user_id=eq.${userId}`, groups: () => 'feed' }],
     onChanges: (_groups, queryClient) => void queryClient.invalidateQueries({ queryKey: qk.notifications }),
+    // A reader that mounts over a cached feed (the Home bell's) catches up on what arrived
+    // before its channel joined.
+    resync: ['feed'],
   });
 }

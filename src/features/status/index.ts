@@ -8,4 +8,6 @@ export {
   type StatusVisibility,
   type UserStatus,
 } from './model';
-export { untilLabel } from './texts';
+export { FriendsStrip } from './FriendsStrip';
+export { StatusCard } from './StatusCard';
+export { greeting, headerDate, untilLabel } from './texts';

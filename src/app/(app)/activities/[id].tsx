@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function ActivityDetail() {
-  return <PlaceholderScreen title="Aktivität" />;
-}
+export { ActivityDetail as default } from '@/features/activities/screens/ActivityDetail';

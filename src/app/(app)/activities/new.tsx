@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function ActivityForm() {
-  return <PlaceholderScreen title="Neue Aktivität" back="close" />;
-}
+export { ActivityForm as default } from '@/features/activities/screens/ActivityForm';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function Spontaneous() {
-  return <PlaceholderScreen title="Spontan treffen" back="close" />;
-}
+export { Spontaneous as default } from '@/features/activities/screens/Spontaneous';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function NewCrew() {
-  return <PlaceholderScreen title="Neue Crew" back="close" />;
-}
+export { NewCrew as default } from '@/features/crews/screens/NewCrew';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function JoinWithCode() {
-  return <PlaceholderScreen title="Mit Code beitreten" />;
-}
+export { JoinWithCode as default } from '@/features/crews/screens/JoinWithCode';

@@ -33,7 +33,7 @@ let mockParams: Record<string, string> = {};
 let mockUrl: string | null = null;
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('expo-linking', () => ({ useLinkingURL: () => mockUrl, createURL: (path: string) => `velto://${path.slice(1)}` }));
-jest.mock('@/lib/notifications', () => ({ unregisterPushToken: async () => {} }));
+jest.mock('@/lib/notifications', () => ({ unregisterPushToken: async () => {}, cancelActivityReminders: async () => {} }));
 
 const INVALID = 'Link ungültig';
 const EMAIL = 'anna@example.de';

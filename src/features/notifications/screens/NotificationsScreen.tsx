@@ -7,10 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import { useCrewInvites } from '@/features/crews';
 import { useFriendRequests } from '@/features/social';
 import { spacing } from '@/theme';
-import { Button, EmptyState, Screen, ScreenHeader, Skeleton } from '@/ui';
+import { Button, EmptyState, Screen, ScreenHeader, Skeleton, Surface, Text } from '@/ui';
 
 import { markAllRead, useMarkAllRead, useNotificationFeed } from '../data';
 import { FeedSection } from '../FeedRow';
+import { PendingInvites } from '../PendingInvites';
+import { usePendingCount } from '../pending';
 import { feedText, splitFeed } from '../texts';
 
 /** The feed of what happened; unread rows are marked read when the screen loses focus. */
@@ -19,6 +21,7 @@ export function NotificationsScreen() {
   const requests = useFriendRequests();
   const crewInvites = useCrewInvites();
   const markAll = useMarkAllRead();
+  const pending = usePendingCount();
   const entries = feed.data ?? [];
   const unread = entries.some((entry) => !entry.read_at);
   // Rows of a type without a text are not drawn, but they count as unread.
@@ -63,13 +66,23 @@ export function NotificationsScreen() {
       }
     >
       <View style={styles.body}>
+        {pending > 0 ? (
+          <View style={styles.section}>
+            <Text variant="label" color="textSecondary" accessibilityRole="header">
+              Wartet auf dich
+            </Text>
+            <Surface>
+              <PendingInvites />
+            </Surface>
+          </View>
+        ) : null}
         {feed.isLoading ? (
           <View style={styles.body} testID="feed-loading">
             <Skeleton height={64} />
             <Skeleton height={64} />
             <Skeleton height={64} />
           </View>
-        ) : entries.length === 0 ? (
+        ) : entries.length === 0 && pending === 0 ? (
           <EmptyState
             icon={BellOff}
             title="Alles ruhig"
@@ -85,4 +98,5 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   body: { gap: spacing.lg },
+  section: { gap: spacing.sm },
 });

@@ -106,6 +106,25 @@ describe('notifications screen', () => {
     view.unmount();
     expect(backend.rpc).not.toHaveBeenCalledWith('mark_all_notifications_read', {});
   });
+
+  test('pending invitations but no feed rows: only "Wartet auf dich" shows, with every entry', async () => {
+    const request = (id: string, name: string) => ({
+      id,
+      direction: 'incoming',
+      username: name.toLowerCase(),
+      display_name: name,
+      avatar_path: null,
+      created_at: minutesAgo(Number(id.slice(1))),
+    });
+    backend.rpc.mockImplementation(async (name: string) => ({
+      data: name === 'my_friend_requests' ? [request('r1', 'Bea'), request('r2', 'Cem'), request('r3', 'Dan'), request('r4', 'Eva')] : [],
+      error: null,
+    }));
+    await show([]);
+    expect(await screen.findByText('Wartet auf dich')).toBeTruthy();
+    expect(screen.getAllByText('Freundschaftsanfrage')).toHaveLength(4);
+    expect(screen.queryByText('Alles ruhig')).toBeNull();
+  });
 });
 
 describe('notification settings', () => {

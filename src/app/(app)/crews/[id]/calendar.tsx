@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function CrewCalendar() {
-  return <PlaceholderScreen title="Crew-Kalender" />;
-}
+export { CrewCalendar as default } from '@/features/activities/screens/CrewCalendar';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function CrewDetail() {
-  return <PlaceholderScreen title="Crew" />;
-}
+export { CrewDetail as default } from '@/features/crews/screens/CrewDetail';

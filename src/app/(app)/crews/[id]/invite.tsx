@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function CrewInvite() {
-  return <PlaceholderScreen title="Einladen" />;
-}
+export { CrewInvite as default } from '@/features/crews/screens/CrewInvite';

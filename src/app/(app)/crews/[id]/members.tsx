@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function CrewMembers() {
-  return <PlaceholderScreen title="Mitglieder" />;
-}
+export { CrewMembers as default } from '@/features/crews/screens/CrewMembers';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function CrewSettings() {
-  return <PlaceholderScreen title="Crew-Einstellungen" />;
-}
+export { CrewSettings as default } from '@/features/crews/screens/CrewSettings';

@@ -1,0 +1,42 @@
+import { useRouter } from 'expo-router';
+import ChartColumn from 'lucide-react-native/icons/chart-column';
+import Plus from 'lucide-react-native/icons/plus';
+import { StyleSheet, View } from 'react-native';
+
+import { TabHeader, useTabBarInset } from '@/features/frame';
+import { spacing } from '@/theme';
+import { IconButton, Screen } from '@/ui';
+
+import { CalendarView } from './CalendarView';
+
+/** The Plans tab: the calendar of all of the user's activities. */
+export function Plans() {
+  const router = useRouter();
+  return (
+    <Screen scroll bottomInset={useTabBarInset()}>
+      <View style={styles.page}>
+        <TabHeader
+          title="Pläne"
+          right={
+            <>
+              <IconButton
+                icon={ChartColumn}
+                accessibilityLabel="Termin finden (Umfrage)"
+                onPress={() => router.push({ pathname: '/(app)/polls/new', params: { kind: 'schedule' } })}
+              />
+              <IconButton
+                icon={Plus}
+                variant="accent"
+                accessibilityLabel="Aktivität planen"
+                onPress={() => router.push('/(app)/activities/new')}
+              />
+            </>
+          }
+        />
+        <CalendarView />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ page: { gap: spacing.xl } });

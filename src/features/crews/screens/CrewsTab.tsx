@@ -1,0 +1,160 @@
+import { useRouter } from 'expo-router';
+import Check from 'lucide-react-native/icons/check';
+import KeyRound from 'lucide-react-native/icons/key-round';
+import Plus from 'lucide-react-native/icons/plus';
+import Users from 'lucide-react-native/icons/users';
+import X from 'lucide-react-native/icons/x';
+import { StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, ReduceMotion } from 'react-native-reanimated';
+
+import { TabHeader, useTabBarInset } from '@/features/frame';
+import { spacing } from '@/theme';
+import { Badge, Button, EmptyState, IconButton, PressableScale, Screen, Skeleton, Surface, Text } from '@/ui';
+import { SectionHeader } from '@/ui/SectionHeader';
+
+import { CrewRow, memberCountLabel } from '../CrewRow';
+import { useCrewInvites, useMyCrews } from '../data';
+import { CREW_NAME_IDEAS } from '../texts';
+import type { CrewInvitation } from '../types';
+import { useRespondCrewInvite } from '../writes';
+
+const fadeIn = FadeIn.duration(300).reduceMotion(ReduceMotion.System);
+
+/** The second line of an invitation: who sent it, then the crew's size. */
+export function invitationSubtitle(invitation: Pick<CrewInvitation, 'inviter_display_name' | 'member_count'>): string {
+  const from = invitation.inviter_display_name ? `von ${invitation.inviter_display_name} · ` : '';
+  return from + memberCountLabel(invitation.member_count);
+}
+
+/** The Crews tab: open invitations to answer in place, then the own crews. */
+export function CrewsTab() {
+  const router = useRouter();
+  const crews = useMyCrews();
+  const invites = useCrewInvites();
+  const respond = useRespondCrewInvite();
+  const openCrew = (id: string) => router.push({ pathname: '/(app)/crews/[id]', params: { id } });
+  const invitations = invites.data ?? [];
+  const list = crews.data ?? [];
+
+  return (
+    <Screen
+      bottomInset={useTabBarInset()}
+      refreshing={crews.isRefetching}
+      onRefresh={() => {
+        void Promise.all([crews.refetch(), invites.refetch()]);
+      }}
+    >
+      <TabHeader
+        title="Crews"
+        right={
+          <>
+            <IconButton icon={KeyRound} accessibilityLabel="Mit Code beitreten" onPress={() => router.push('/(app)/join')} />
+            <IconButton
+              icon={Plus}
+              variant="accent"
+              accessibilityLabel="Crew erstellen"
+              onPress={() => router.push('/(app)/crews/new')}
+            />
+          </>
+        }
+      />
+      <View style={styles.content}>
+        {invitations.length > 0 ? (
+          <Animated.View entering={fadeIn} style={styles.section}>
+            <SectionHeader title="Einladungen" meta={String(invitations.length)} />
+            <Surface padded={false} style={styles.list}>
+              {invitations.map((invitation) => (
+                <CrewRow
+                  key={invitation.crew_id}
+                  name={invitation.name}
+                  avatarPath={invitation.avatar_path}
+                  subtitle={invitationSubtitle(invitation)}
+                  onPress={() => openCrew(invitation.crew_id)}
+                  trailing={
+                    <View style={styles.answers}>
+                      <IconButton
+                        icon={X}
+                        size={38}
+                        accessibilityLabel={`Einladung zu ${invitation.name} ablehnen`}
+                        disabled={respond.isPending}
+                        onPress={() => respond.mutate({ crewId: invitation.crew_id, accept: false })}
+                      />
+                      <IconButton
+                        icon={Check}
+                        size={38}
+                        variant="accent"
+                        accessibilityLabel={`Einladung zu ${invitation.name} annehmen`}
+                        disabled={respond.isPending}
+                        onPress={() => respond.mutate({ crewId: invitation.crew_id, accept: true })}
+                      />
+                    </View>
+                  }
+                />
+              ))}
+            </Surface>
+          </Animated.View>
+        ) : null}
+
+        {crews.isLoading ? (
+          <View style={styles.section} testID="crews-loading">
+            {[0, 1, 2].map((i) => (
+              <Skeleton key={i} height={64} radius={16} />
+            ))}
+          </View>
+        ) : list.length > 0 ? (
+          <View style={styles.section}>
+            <SectionHeader title="Deine Crews" meta={String(list.length)} />
+            <Surface padded={false} style={styles.list}>
+              {list.map((crew) => (
+                <CrewRow
+                  key={crew.id}
+                  name={crew.name}
+                  avatarPath={crew.avatar_path}
+                  memberCount={crew.member_count}
+                  role={crew.role}
+                  onPress={() => openCrew(crew.id)}
+                />
+              ))}
+            </Surface>
+          </View>
+        ) : (
+          <View style={styles.section}>
+            <Surface padded={false}>
+              <EmptyState
+                icon={Users}
+                title="Deine erste Crew"
+                message="Crews sind feste Freundesgruppen mit eigenem Space – für Pläne, Umfragen und bald auch Chat."
+                action={
+                  <Button label="Crew erstellen" icon={Plus} size="md" onPress={() => router.push('/(app)/crews/new')} />
+                }
+              />
+            </Surface>
+            <Text variant="subhead" color="textSecondary">
+              Ideen zum Start
+            </Text>
+            <View style={styles.ideas}>
+              {CREW_NAME_IDEAS.map((idea) => (
+                <PressableScale
+                  key={idea}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Crew „${idea}“ erstellen`}
+                  onPress={() => router.push({ pathname: '/(app)/crews/new', params: { name: idea } })}
+                >
+                  <Badge label={idea} tone="accent" mono={false} />
+                </PressableScale>
+              ))}
+            </View>
+          </View>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: spacing.xxl, paddingTop: spacing.md },
+  section: { gap: spacing.sm },
+  list: { paddingHorizontal: spacing.lg },
+  answers: { flexDirection: 'row', gap: spacing.sm },
+  ideas: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});
