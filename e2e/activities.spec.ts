@@ -3,29 +3,11 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 
-import { API_KEY, BACKEND, createUser, openPath, signedInPage, type TestUser } from './support';
+import { befriend, createUser, openPath, signedInPage, type TestUser } from './support';
 
 // Two friends plan an evening: one creates, invites and cancels; the other answers.
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
-  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
-async function befriend(a: TestUser, b: TestUser): Promise<void> {
-  await rpc(a, 'send_friend_request', { p_target: b.id });
-  const requests = (await rpc(b, 'my_friend_requests')) as { id: string; direction: string }[];
-  const incoming = requests.find((r) => r.direction === 'incoming');
-  expect(incoming).toBeTruthy();
-  await rpc(b, 'respond_friend_request', { p_request: incoming!.id, p_accept: true });
-}
 
 test.describe('activities', () => {
   let anna: TestUser;

@@ -1,27 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, createUser, openPath, signedInPage, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, createUser, openPath, rpc, signedInPage, type TestUser } from './support';
 
 // Two friends write in their direct chat: live arrival with the unread badge, read marks,
 // an answer, a reaction, an edit and a deletion for all.
-
-async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
-  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
-async function befriend(a: TestUser, b: TestUser): Promise<void> {
-  await rpc(a, 'send_friend_request', { p_target: b.id });
-  const requests = (await rpc(b, 'my_friend_requests')) as { id: string; direction: string }[];
-  const incoming = requests.find((r) => r.direction === 'incoming');
-  expect(incoming).toBeTruthy();
-  await rpc(b, 'respond_friend_request', { p_request: incoming!.id, p_accept: true });
-}
 
 /** A message bubble, found by its spoken label ("<who>: <text>, <time>"). */
 const bubble = (page: Page, who: string, text: string) => page.getByLabel(new RegExp(`^${who}: ${text}, \\d\\d:\\d\\d$`));

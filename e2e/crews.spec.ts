@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, createUser, openPath, signedInPage, uniqueTag, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, createUser, openPath, signedInPage, uniqueTag, type TestUser } from './support';
 
 // Three people in three browser contexts: a crew with a picture, a personal invitation that
 // arrives live, a code used after a cold start, roles, hand-over, a revoked code, deletion.
@@ -19,14 +19,6 @@ async function rest(user: TestUser, path: string, init: { method?: string; body?
 }
 const rpc = (user: TestUser, fn: string, args: Record<string, unknown> = {}) =>
   rest(user, `rpc/${fn}`, { method: 'POST', body: args });
-
-/** Friends through the same calls the app makes: a request and its acceptance. */
-async function befriend(a: TestUser, b: TestUser) {
-  await rpc(a, 'send_friend_request', { p_target: b.id });
-  const requests = (await rpc(b, 'my_friend_requests')) as { id: string; direction: string }[];
-  const incoming = requests.find((r) => r.direction === 'incoming')!;
-  await rpc(b, 'respond_friend_request', { p_request: incoming.id, p_accept: true });
-}
 
 /** The crew chats the user can read for a crew. */
 const crewChats = (user: TestUser, crewId: string) =>

@@ -1,20 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-import { API_KEY, BACKEND, createUser, signedInPage, type TestUser } from './support';
+import { createUser, rpc, signedInPage, type TestUser } from './support';
 
 // What waits for A's answer gathers on A's Home: a friend request, a crew invitation and an
 // invitation to an activity, each answered right there. The other people act through the API.
 // A crew invites only friends, so the friend request comes from a third person.
-
-async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
-  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
 
 async function incomingRequestId(user: TestUser): Promise<string> {
   const rows = (await rpc(user, 'my_friend_requests')) as { id: string; direction: string }[];

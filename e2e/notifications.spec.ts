@@ -1,21 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { notificationText, type NotificationTextInput } from '../src/features/notifications/texts';
-import { API_KEY, BACKEND, createUser, openPath, restartApp, signedInPage, uniqueTag, type TestUser } from './support';
+import { API_KEY, BACKEND, createUser, openPath, restartApp, rpc, signedInPage, uniqueTag, type TestUser } from './support';
 
 // Two people: what happens to A shows in A's feed and reaches A's device through the push
 // service; A's switches decide which pushes go out. The web build cannot hold a push token, so
 // A's device token is registered through the API and its pushes are read from the local sink.
-
-async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
-  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
 
 async function incomingRequest(user: TestUser): Promise<string> {
   const requests = (await rpc(user, 'my_friend_requests')) as { id: string; direction: string }[];

@@ -1,28 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, authCall, createUser, signIn, signedInPage, type TestUser } from './support';
+import { authCall, befriend, createUser, signedInPage, signIn, type TestUser } from './support';
 
 // Status for friends and for nobody; password change; account deletion.
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-async function rpc(user: TestUser, name: string, args: object = {}): Promise<unknown> {
-  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
-async function befriend(a: TestUser, b: TestUser): Promise<void> {
-  await rpc(a, 'send_friend_request', { p_target: b.id });
-  const requests = (await rpc(b, 'my_friend_requests')) as { id: string; direction: string }[];
-  const incoming = requests.find((r) => r.direction === 'incoming');
-  expect(incoming).toBeTruthy();
-  await rpc(b, 'respond_friend_request', { p_request: incoming!.id, p_accept: true });
-}
 
 /** The friend's card on the Home strip, read fresh from the backend. */
 async function friendCard(page: Page, friend: TestUser) {

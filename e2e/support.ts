@@ -109,3 +109,23 @@ export async function openPath(page: Page, path: string): Promise<void> {
   }, path);
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
 }
+
+/** Calls a procedure over REST as the user and returns its answer. */
+export async function rpc(user: Pick<TestUser, 'token'>, name: string, args: object = {}): Promise<unknown> {
+  const res = await fetch(`${BACKEND}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
+/** Makes two users friends: a asks, b accepts. */
+export async function befriend(a: TestUser, b: TestUser): Promise<void> {
+  await rpc(a, 'send_friend_request', { p_target: b.id });
+  const requests = (await rpc(b, 'my_friend_requests')) as { id: string; direction: string }[];
+  const incoming = requests.find((r) => r.direction === 'incoming');
+  expect(incoming).toBeTruthy();
+  await rpc(b, 'respond_friend_request', { p_request: incoming!.id, p_accept: true });
+}
