@@ -12,6 +12,15 @@ const barrelImports = [
   { name: 'date-fns', message: "Import each function by its own path, e.g. 'date-fns/format'." },
   { name: 'date-fns/locale', message: "Import the locale by its own path: 'date-fns/locale/de'." },
   { name: '@date-fns/tz', message: "Import by its own path, e.g. '@date-fns/tz/tz'." },
+  // The bundler config (metro.config.js) leaves zod's translations out; the app has its own texts.
+  { name: 'zod', importNames: ['locales'], message: "zod's translations are not bundled: give each rule its own German text." },
+  { name: 'zod/locales', message: "zod's translations are not bundled: give each rule its own German text." },
+  { name: 'zod/v4/locales', message: "zod's translations are not bundled: give each rule its own German text." },
+];
+
+// Libraries the web build leaves out through a `.web` layer of the kit: import the layer.
+const layeredImports = [
+  { name: 'react-native-keyboard-controller', message: "Import the keyboard views from '@/ui/keyboard' (the web build has plain ones)." },
 ];
 
 const features = fs
@@ -22,7 +31,7 @@ const features = fs
 const PUBLIC_FACE = 'Other features are reached through their public face only: import from "@/features/<name>".';
 
 /** The rule's options for some files; a later block replaces them whole, so each repeats the barrels. */
-const restrictedImports = (...patterns) => ['error', { paths: barrelImports, ...(patterns.length ? { patterns } : {}) }];
+const restrictedImports = (...patterns) => ['error', { paths: [...barrelImports, ...layeredImports], ...(patterns.length ? { patterns } : {}) }];
 
 /**
  * A feature's files import other features only through `@/features/<name>` (its index.ts),
@@ -49,7 +58,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', '.tmp-*/*', 'playwright-report/*', 'test-results/*', 'tools/local-backend/.data/*'],
   },
   {
-    rules: { 'no-restricted-imports': restrictedImports() },
+    rules: {
+      'no-restricted-imports': restrictedImports(),
+      'no-restricted-properties': [
+        'error',
+        { object: 'z', property: 'locales', message: "zod's translations are not bundled: give each rule its own German text." },
+      ],
+    },
   },
   ...features.map(featureBoundary),
   {
@@ -75,6 +90,11 @@ module.exports = defineConfig([
         message: 'The kit, the core and the theme never import a feature or a route.',
       }),
     },
+  },
+  {
+    // The layer itself, for the device builds.
+    files: ['src/ui/keyboard.tsx', 'src/ui/keyboard.web.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: barrelImports, patterns: [{ regex: '^@/(features|app)(/|$)', message: 'The kit never imports a feature or a route.' }] }] },
   },
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],

@@ -1,0 +1,19 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// zod's entry points re-export every one of its ~50 message translations (`z.locales`), and
+// without tree shaking each of them lands in the bundle. The app uses none of them (see the
+// lint rule in eslint.config.js), so that re-export resolves to English alone.
+const ZOD_LOCALES = path.join(__dirname, 'tools/metro/zod-locales.js');
+const ZOD_ENTRY = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic|mini)[\\/][^\\/]+\.js$/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && ZOD_ENTRY.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: ZOD_LOCALES };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
