@@ -9,7 +9,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { IntroOverlay } from '@/features/frame/IntroOverlay';
@@ -25,6 +24,7 @@ import { queryClient } from '@/lib/queryClient';
 import { useSession } from '@/lib/session';
 import { fontAssets, useTheme, VeltoThemeProvider } from '@/theme';
 import { DialogHost } from '@/ui/DialogHost';
+import { KeyboardProvider } from '@/ui/keyboard';
 import { ToastHost } from '@/ui/ToastHost';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});

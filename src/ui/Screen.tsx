@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gutter, spacing, useTheme } from '@/theme';
+
+import { KeyboardAwareScrollView } from './keyboard';
 
 export type ScreenPaddingInput = {
   insets: { top: number; bottom: number };

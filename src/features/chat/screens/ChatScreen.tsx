@@ -20,7 +20,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +31,7 @@ import { confirm } from '@/ui/confirm';
 import { EmptyState } from '@/ui/EmptyState';
 import { haptics } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
+import { KeyboardAvoidingView } from '@/ui/keyboard';
 import { ListRow } from '@/ui/ListRow';
 import { ListSection } from '@/ui/ListSection';
 import { PressableScale } from '@/ui/PressableScale';
