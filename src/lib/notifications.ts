@@ -1,4 +1,5 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
+import * as Device from 'expo-device';
 
 import { createPushService, type NotificationsModule } from './pushService';
 
@@ -32,4 +33,4 @@ export const {
   listActivityReminders,
   cancelActivityReminders,
 } =
-  createPushService(Notifications);
+  createPushService(Notifications, () => Device.isDevice);

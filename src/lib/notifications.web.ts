@@ -25,4 +25,4 @@ export const {
   listActivityReminders,
   cancelActivityReminders,
 } =
-  createPushService(null);
+  createPushService(null, () => false);

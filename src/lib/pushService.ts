@@ -1,8 +1,7 @@
 // Push permission, Android channels and push-token registration, shared by the
 // native and web builds. Each build passes in the notification module it may load
-// (null where notifications cannot run).
+// (null where notifications cannot run) and how to tell a real device from an emulator.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Device from 'expo-device';
 import { create } from 'zustand';
 
 import { env } from '@/lib/env';
@@ -65,7 +64,7 @@ export const REMINDER_KIND = 'activity-reminder';
 
 export type ScheduledReminder = { identifier: string; activityId: string; fireAt: unknown };
 
-export function createPushService(Notifications: NotificationsModule | null) {
+export function createPushService(Notifications: NotificationsModule | null, isDevice: () => boolean) {
   /** The scheduled notifications that are this app's activity reminders. */
   async function listActivityReminders(): Promise<ScheduledReminder[]> {
     if (!Notifications) return [];
@@ -118,7 +117,7 @@ export function createPushService(Notifications: NotificationsModule | null) {
 
   async function registerPushToken(): Promise<PushRegistration> {
     if (!Notifications) return 'unsupported';
-    if (!Device.isDevice) return 'no-device';
+    if (!isDevice()) return 'no-device';
     if ((await getPushPermission()) !== 'granted') return 'no-permission';
     const projectId = env.pushProjectId;
     if (!projectId) return 'no-project';

@@ -16,7 +16,7 @@ jest.mock('@/lib/notifications', () => {
   const Notifications = require('expo-notifications');
   return {
     ...service,
-    ...service.createPushService(Notifications),
+    ...service.createPushService(Notifications, () => true),
     Notifications,
     pushSupported: false,
     getPushPermission: () => mockPermission(),
