@@ -1,1 +1,1 @@
-export { ActivityForm as default } from '@/features/activities/screens/ActivityForm';
+export { ActivityFormRoute as default } from '@/features/activities/screens/ActivityFormRoute';
