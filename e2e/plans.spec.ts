@@ -52,7 +52,7 @@ async function crewWith(owner: TestUser, member: TestUser, name: string): Promis
 async function moveIntoPast(id: string, startsAt: Date): Promise<void> {
   const res = await fetch(`${BACKEND}/rest/v1/activities?id=eq.${id}`, {
     method: 'PATCH',
-    headers: { apikey: SECRET_KEY, authorization: `Bearer ${SECRET_KEY}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+    headers: { apikey: SECRET_KEY, 'content-type': 'application/json', prefer: 'return=minimal' },
     body: JSON.stringify({ starts_at: startsAt.toISOString() }),
   });
   expect(res.ok, await res.clone().text()).toBe(true);
