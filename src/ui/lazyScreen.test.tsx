@@ -58,7 +58,7 @@ describe('lazyScreen', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const first = deferred<typeof Greeting>();
     const load = jest.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce(Greeting);
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen<{ name: string }>(load);
 
     show(<Screen name="Mia" />);
     await act(async () => first.reject(new Error('offline')));
