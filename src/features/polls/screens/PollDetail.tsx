@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import CalendarCheck from 'lucide-react-native/icons/calendar-check';
 import ChartBar from 'lucide-react-native/icons/chart-bar';
 import Lock from 'lucide-react-native/icons/lock';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CATEGORIES, type ActivityCategory } from '@/features/activities';
@@ -78,10 +78,22 @@ function PollPage({ poll, results }: { poll: Poll; results: PollOptionResult[] }
     setChosen(row);
   };
 
+  // The pending state reaches the button only on a later render; a second tap before that must
+  // not make a second activity (the server would refuse it, with an error after the success).
+  const inFlight = useRef(false);
   const submit = () => {
     const trimmed = title.trim();
-    if (!chosen || trimmed === '' || fix.isPending) return;
-    fix.mutate({ optionId: chosen.option_id, title: trimmed, category }, { onSuccess: () => setChosen(null) });
+    if (!chosen || trimmed === '' || fix.isPending || inFlight.current) return;
+    inFlight.current = true;
+    fix.mutate(
+      { optionId: chosen.option_id, title: trimmed, category },
+      {
+        onSuccess: () => setChosen(null),
+        onSettled: () => {
+          inFlight.current = false;
+        },
+      },
+    );
   };
 
   return (

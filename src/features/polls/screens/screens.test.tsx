@@ -74,6 +74,41 @@ const chat = (fields: Partial<ConversationSummary> = {}): ConversationSummary =>
   ...fields,
 });
 
+const poll = (fields: Partial<Poll> = {}): Poll => ({
+  id: 'p1',
+  conversation_id: 'k1',
+  creator_id: ME,
+  question: 'Wann habt ihr Zeit?',
+  kind: 'schedule',
+  allows_multiple: true,
+  is_anonymous: false,
+  closes_at: null,
+  closed_at: null,
+  confirmed_option_id: null,
+  resulting_activity_id: null,
+  created_at: '2026-07-01T10:00:00Z',
+  ...fields,
+});
+const option = (id: string, count: number | string, voters: string[] | null = [], fields: Partial<PollOptionResult> = {}): PollOptionResult => ({
+  option_id: id,
+  label: id,
+  starts_at: null,
+  vote_count: count,
+  voted_by_me: false,
+  voter_ids: voters,
+  ...fields,
+});
+const member = (id: string, name: string): ConversationMember => ({
+  id: `row-${id}`,
+  conversation_id: 'k1',
+  user_id: id,
+  role: 'member',
+  pinned_at: null,
+  muted_until: null,
+  archived_at: null,
+  profile: { id, username: `user_${id}`, display_name: name, avatar_path: null },
+});
+
 beforeEach(() => {
   backend.reset();
   backend.rpc.mockReset();
@@ -199,41 +234,33 @@ describe('new poll', () => {
   });
 });
 
+describe('a second tap before the spinner shows sends nothing', () => {
+  test.each([
+    ['posting a poll', 'create_poll', 'In den Chat posten'],
+    ['fixing a date', 'confirm_schedule', 'Termin festlegen'],
+  ])('%s', async (_what, rpc, label) => {
+    backend.rpc.mockImplementation((name: string) => (name === rpc ? new Promise(() => undefined) : Promise.resolve({ data: [], error: null })));
+    if (rpc === 'create_poll') {
+      show(<NewPoll />, { conversation: 'k1', kind: 'schedule' });
+    } else {
+      show(<PollDetail />, { id: 'p1' }, [
+        [qk.poll('p1'), poll({ question: 'Grillen?' })],
+        [qk.pollResults('p1'), [option('A', 0)]],
+      ]);
+      fireEvent.press(screen.getByRole('button', { name: 'A, 0 Stimmen' }));
+    }
+    const button = screen.getByRole('button', { name: label });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(rpcCalls(rpc)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(rpcCalls(rpc)).toHaveLength(1);
+  });
+});
+
 describe('poll page', () => {
-  const poll = (fields: Partial<Poll> = {}): Poll => ({
-    id: 'p1',
-    conversation_id: 'k1',
-    creator_id: ME,
-    question: 'Wann habt ihr Zeit?',
-    kind: 'schedule',
-    allows_multiple: true,
-    is_anonymous: false,
-    closes_at: null,
-    closed_at: null,
-    confirmed_option_id: null,
-    resulting_activity_id: null,
-    created_at: '2026-07-01T10:00:00Z',
-    ...fields,
-  });
-  const option = (id: string, count: number | string, voters: string[] | null = [], fields: Partial<PollOptionResult> = {}): PollOptionResult => ({
-    option_id: id,
-    label: id,
-    starts_at: null,
-    vote_count: count,
-    voted_by_me: false,
-    voter_ids: voters,
-    ...fields,
-  });
-  const member = (id: string, name: string): ConversationMember => ({
-    id: `row-${id}`,
-    conversation_id: 'k1',
-    user_id: id,
-    role: 'member',
-    pinned_at: null,
-    muted_until: null,
-    archived_at: null,
-    profile: { id, username: `user_${id}`, display_name: name, avatar_path: null },
-  });
   const ago = new Date(Date.now() - 3_600_000).toISOString();
 
   function showPoll(p: Poll | null, results: PollOptionResult[] = [option('A', 0), option('B', 0)], role: 'admin' | 'member' = 'member') {
