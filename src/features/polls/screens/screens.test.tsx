@@ -326,6 +326,9 @@ describe('poll page', () => {
     backend.rpc.mockImplementation(async (name: string) => ({ data: answers[name] ?? [], error: null }));
     backend.results = [{ data: [poll({ confirmed_option_id: 'A', resulting_activity_id: 'act9', closed_at: new Date().toISOString() })], error: null }];
     showPoll(poll(), results);
+    // The activity opens only once the write is done: re-read, and said so.
+    let toastsAtPush: string[] = [];
+    mockRouter.push.mockImplementation(() => (toastsAtPush = toasts()));
     fireEvent.press(screen.getByRole('button', { name: /1 Stimme$/ }));
     const button = screen.getByRole('button', { name: 'Termin festlegen' });
     expect(button).toBeDisabled();
@@ -337,7 +340,7 @@ describe('poll page', () => {
 
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/activities/[id]', params: { id: 'act9' } }));
     expect(rpcCalls('confirm_schedule')).toEqual([{ p_poll: 'p1', p_option: 'A', p_title: 'Grillen', p_category: 'food' }]);
-    expect(toasts()).toContain('Termin steht – Aktivität erstellt');
+    expect(toastsAtPush).toEqual(['Termin steht – Aktivität erstellt']);
     await waitFor(() => expect(screen.queryByLabelText('Titel der Aktivität')).toBeNull());
     expect(screen.getByRole('button', { name: 'Zur Aktivität' })).toBeOnTheScreen();
     expect(screen.getByText('Termin')).toBeOnTheScreen();
