@@ -1,10 +1,9 @@
 // The browser has no platform date and time dialogs: "Andere…" opens a small panel with the
 // browser's own date-time input instead, confirmed or cancelled like the two dialogs.
-import { TZDate } from '@date-fns/tz/date';
 import { tz } from '@date-fns/tz/tz';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
+import { parseISO } from 'date-fns/parseISO';
 import { startOfDay } from 'date-fns/startOfDay';
 import CalendarClock from 'lucide-react-native/icons/calendar-clock';
 import { useState } from 'react';
@@ -19,9 +18,13 @@ import type { OtherTimeProps } from './OtherTime';
 
 const INPUT_FORMAT = "yyyy-MM-dd'T'HH:mm";
 
-/** The browser input's local "2026-12-23T20:00" as an instant in the device's zone, or null. */
+/**
+ * The browser input's local "2026-12-23T20:00" as an instant in the device's zone, or null. The
+ * input's value is an ISO 8601 local date and time, so the ISO reader suffices (the general
+ * format parser would add its ~35 KB of token parsers to the bundle).
+ */
 export function fromInputValue(text: string, timeZone: string = deviceTimeZone()): Date | null {
-  const parsed = parse(text, INPUT_FORMAT, new TZDate(Date.now(), timeZone), { in: tz(timeZone) });
+  const parsed = parseISO(text, { in: tz(timeZone) });
   return isValid(parsed) ? new Date(parsed.getTime()) : null;
 }
 

@@ -6,6 +6,7 @@ import { VeltoThemeProvider } from '@/theme';
 
 import { DateTimeField } from './DateTimeField';
 import { MonthGrid } from './MonthGrid';
+import { fromInputValue, toInputValue } from './OtherTime.web';
 import { WeekStrip } from './WeekStrip';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -59,5 +60,23 @@ describe('in the browser', () => {
       <MonthGrid month={berlin(2026, 12, 1)} selected={berlin(2026, 12, 24)} onSelect={jest.fn()} byDay={new Map()} />,
     );
     expect(selected(grid, 'button')).toEqual(['Donnerstag, 24. Dezember']);
+  });
+});
+
+describe("the browser's date-time input", () => {
+  // In the night the clocks go forward, 02:30 does not exist and reads as 03:30 summer time.
+  test.each`
+    text                  | zone                  | instant                       | shown
+    ${'2026-12-23T20:00'} | ${'Europe/Berlin'}    | ${'2026-12-23T19:00:00.000Z'} | ${'2026-12-23T20:00'}
+    ${'2026-07-01T20:00'} | ${'Europe/Berlin'}    | ${'2026-07-01T18:00:00.000Z'} | ${'2026-07-01T20:00'}
+    ${'2026-12-23T20:00'} | ${'America/New_York'} | ${'2026-12-24T01:00:00.000Z'} | ${'2026-12-23T20:00'}
+    ${'2026-03-29T02:30'} | ${'Europe/Berlin'}    | ${'2026-03-29T01:30:00.000Z'} | ${'2026-03-29T03:30'}
+  `('reads $text as local time in $zone', ({ text, zone, instant, shown }) => {
+    expect(fromInputValue(text, zone)?.toISOString()).toBe(instant);
+    expect(toInputValue(new Date(instant), zone)).toBe(shown);
+  });
+
+  test.each(['', 'morgen', '2026-02-30T20:00', '2026-12-23T25:00'])('answers null for %j', (text) => {
+    expect(fromInputValue(text, 'Europe/Berlin')).toBeNull();
   });
 });
