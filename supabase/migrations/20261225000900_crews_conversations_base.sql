@@ -63,6 +63,40 @@ $$;
 revoke execute on function private.my_crew_ids() from public, anon;
 grant execute on function private.my_crew_ids() to authenticated;
 
+-- The same set for this schema's own crew policies, in PL/pgSQL: PostgreSQL keeps a PL/pgSQL
+-- function's query plan for the session, while a SQL function that cannot be inlined (security
+-- definer) is parsed and planned again in every statement that calls it, which costs more than
+-- most of the reads it guards.
+create or replace function private.member_crew_ids() returns setof uuid
+rows 20
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  return query select m.crew_id from public.crew_members m where m.user_id = auth.uid();
+end;
+$$;
+revoke execute on function private.member_crew_ids() from public, anon;
+grant execute on function private.member_crew_ids() to authenticated;
+
+-- The crews whose row the caller may read: here their own; crew management adds the crews that
+-- invited them or where their join request waits (see its definition there).
+create or replace function private.my_visible_crew_ids() returns setof uuid
+rows 20
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  return query select m.crew_id from public.crew_members m where m.user_id = auth.uid();
+end;
+$$;
+revoke execute on function private.my_visible_crew_ids() from public, anon;
+grant execute on function private.my_visible_crew_ids() to authenticated;
+
 -- Whether the caller belongs to one given crew: for procedures; policies use the set above.
 create or replace function private.is_crew_member(p_crew uuid) returns boolean
 language sql
@@ -87,14 +121,16 @@ grant select on table public.crew_members to authenticated;
 grant all on table public.crews to service_role;
 grant all on table public.crew_members to service_role;
 
--- Members see their crew and everyone in it; writes go through procedures.
-create policy crews_select_member on public.crews
+-- Members see their crew and everyone in it; writes go through procedures. One policy per table
+-- and command, so that each read computes one set.
+create policy crews_select_visible on public.crews
   for select to authenticated
-  using (id = any (array(select private.my_crew_ids())));
+  using (id = any (array(select private.my_visible_crew_ids())));
 
+-- The caller's own rows first: a read of their own row (their mute) never computes the set.
 create policy crew_members_select_co_member on public.crew_members
   for select to authenticated
-  using (crew_id = any (array(select private.my_crew_ids())));
+  using (user_id = (select auth.uid()) or crew_id = any (array(select private.member_crew_ids())));
 
 -- ---------------------------------------------------------------------------
 -- my_crews(): the caller's crews with their size and the caller's role
