@@ -50,24 +50,10 @@ create unique index crew_members_one_owner_key on public.crew_members (crew_id) 
 -- The crews the caller belongs to. Policies compare against this set, read once per statement
 -- (`crew_id = any (array(select private.my_crew_ids()))`, which an index can serve), instead of
 -- asking once per row. Security definer, so policies on crew_members can use it without recursing
--- into their own row security.
+-- into their own row security. plpgsql keeps the plan of its query for the session; a
+-- security-definer SQL function is parsed and planned again in every statement that calls it,
+-- which cost the crew reads more than the reads themselves.
 create or replace function private.my_crew_ids() returns setof uuid
-rows 20
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select m.crew_id from public.crew_members m where m.user_id = (select auth.uid());
-$$;
-revoke execute on function private.my_crew_ids() from public, anon;
-grant execute on function private.my_crew_ids() to authenticated;
-
--- The same set for this schema's own crew policies, in PL/pgSQL: PostgreSQL keeps a PL/pgSQL
--- function's query plan for the session, while a SQL function that cannot be inlined (security
--- definer) is parsed and planned again in every statement that calls it, which costs more than
--- most of the reads it guards.
-create or replace function private.member_crew_ids() returns setof uuid
 rows 20
 language plpgsql
 stable
@@ -78,8 +64,8 @@ begin
   return query select m.crew_id from public.crew_members m where m.user_id = auth.uid();
 end;
 $$;
-revoke execute on function private.member_crew_ids() from public, anon;
-grant execute on function private.member_crew_ids() to authenticated;
+revoke execute on function private.my_crew_ids() from public, anon;
+grant execute on function private.my_crew_ids() to authenticated;
 
 -- The crews whose row the caller may read: here their own; crew management adds the crews that
 -- invited them or where their join request waits (see its definition there).
@@ -130,7 +116,7 @@ create policy crews_select_visible on public.crews
 -- The caller's own rows first: a read of their own row (their mute) never computes the set.
 create policy crew_members_select_co_member on public.crew_members
   for select to authenticated
-  using (user_id = (select auth.uid()) or crew_id = any (array(select private.member_crew_ids())));
+  using (user_id = (select private.uid()) or crew_id = any (array(select private.my_crew_ids())));
 
 -- ---------------------------------------------------------------------------
 -- my_crews(): the caller's crews with their size and the caller's role

@@ -63,7 +63,7 @@ create index crew_invite_links_created_by_idx on public.crew_invite_links (creat
 
 -- ---------------------------------------------------------------------------
 -- Membership sets for row security: computed once per statement, not once per row. PL/pgSQL, so
--- that each keeps its query plan for the session (see private.member_crew_ids()).
+-- that each keeps its query plan for the session (see private.my_crew_ids()).
 -- ---------------------------------------------------------------------------
 
 -- Crews the caller owns or administers.
@@ -136,11 +136,11 @@ create policy crews_update_admin on public.crews
 
 create policy crew_member_invites_select on public.crew_member_invites
   for select to authenticated
-  using (invitee_id = (select auth.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
+  using (invitee_id = (select private.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
 
 create policy crew_join_requests_select on public.crew_join_requests
   for select to authenticated
-  using (user_id = (select auth.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
+  using (user_id = (select private.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
 
 create policy crew_invite_links_select_admin on public.crew_invite_links
   for select to authenticated

@@ -124,7 +124,7 @@ create index poll_votes_poll_user_idx on private.poll_votes (poll_id, user_id);
 -- The activities the caller sees: their own, those they have a participant row in (whatever its
 -- answer), and crew-visible ones of their current crews. The crews come from the caller's own
 -- membership rows, so that each branch starts from an index on the caller's id. PL/pgSQL, so
--- that it keeps its query plan for the session (see private.member_crew_ids()).
+-- that it keeps its query plan for the session (see private.my_crew_ids()).
 create or replace function private.my_activity_ids() returns setof uuid
 rows 20
 language plpgsql
@@ -172,22 +172,6 @@ end;
 $$;
 revoke execute on function private.sees_activity(uuid, uuid) from public, anon, authenticated;
 
--- The caller's chats, as private.my_conversation_ids() answers them, in PL/pgSQL for the poll
--- policy (see private.member_crew_ids()).
-create or replace function private.member_conversation_ids() returns setof uuid
-rows 20
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-begin
-  return query select m.conversation_id from public.conversation_members m where m.user_id = auth.uid();
-end;
-$$;
-revoke execute on function private.member_conversation_ids() from public, anon;
-grant execute on function private.member_conversation_ids() to authenticated;
-
 alter table public.activities enable row level security;
 alter table public.activity_participants enable row level security;
 alter table public.polls enable row level security;
@@ -212,15 +196,15 @@ grant all on table public.polls to service_role;
 -- so that a read of only those never computes the set.
 create policy activities_select_visible on public.activities
   for select to authenticated
-  using (organizer_id = (select auth.uid()) or id = any (array(select private.my_activity_ids())));
+  using (organizer_id = (select private.uid()) or id = any (array(select private.my_activity_ids())));
 
 create policy activity_participants_select_visible on public.activity_participants
   for select to authenticated
-  using (user_id = (select auth.uid()) or activity_id = any (array(select private.my_activity_ids())));
+  using (user_id = (select private.uid()) or activity_id = any (array(select private.my_activity_ids())));
 
 create policy polls_select_member on public.polls
   for select to authenticated
-  using (conversation_id = any (array(select private.member_conversation_ids())));
+  using (conversation_id = any (array(select private.my_conversation_ids())));
 
 -- ---------------------------------------------------------------------------
 -- Shared helpers
