@@ -24,33 +24,34 @@ function noRowError(): Error & { code: string } {
   return Object.assign(new Error('No chat membership row was updated'), { code: '42501' });
 }
 
+type PrefsWrite = { conversationId: string; userId: string | null; changes: Partial<ConversationPrefs> };
+
 /**
  * Optimistic: the caller's own pinned, muted and archived settings of a chat. The chat list
  * shows the change at once; the update asks its row back, and no row (not a member, or the
  * server refused it) counts as a failure. Either way the list is re-read afterwards, which
  * brings back the server's values after a failure.
+ *
+ * Each write carries the chat and user it was started for: the cache hands a running write
+ * the options of the latest render, and a sheet that closes at once re-renders its hook
+ * without a chat before the request goes out.
  */
 export function useUpdateConversationPrefs(conversationId: string) {
   const queryClient = useQueryClient();
   const userId = useUserId();
-  return useMutation({
+  const mutation = useMutation({
     networkMode: 'always',
-    mutationFn: async (changes: Partial<ConversationPrefs>) => {
-      if (!userId) throw noRowError();
+    mutationFn: async ({ conversationId: id, userId: user, changes }: PrefsWrite) => {
+      if (!user) throw noRowError();
       const rows = ((await unwrap(
-        supabase
-          .from('conversation_members')
-          .update(changes)
-          .eq('conversation_id', conversationId)
-          .eq('user_id', userId)
-          .select(),
+        supabase.from('conversation_members').update(changes).eq('conversation_id', id).eq('user_id', user).select(),
       )) ?? []) as unknown[];
       if (rows.length === 0) throw noRowError();
     },
-    onMutate: async (changes) => {
+    onMutate: async ({ conversationId: id, changes }: PrefsWrite) => {
       await queryClient.cancelQueries({ queryKey: qk.conversations, exact: true });
       queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
-        rows?.map((row) => (row.id === conversationId ? { ...row, ...changes } : row)),
+        rows?.map((row) => (row.id === id ? { ...row, ...changes } : row)),
       );
     },
     onError: (error) => {
@@ -58,6 +59,16 @@ export function useUpdateConversationPrefs(conversationId: string) {
     },
     onSettled: () => queryClient.invalidateQueries({ queryKey: qk.conversations }),
   });
+  const { mutate: run, mutateAsync: runAsync } = mutation;
+  const mutate = useCallback(
+    (changes: Partial<ConversationPrefs>) => run({ conversationId, userId, changes }),
+    [run, conversationId, userId],
+  );
+  const mutateAsync = useCallback(
+    (changes: Partial<ConversationPrefs>) => runAsync({ conversationId, userId, changes }),
+    [runAsync, conversationId, userId],
+  );
+  return { ...mutation, mutate, mutateAsync };
 }
 
 /**
