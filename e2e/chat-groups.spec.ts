@@ -1,14 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { befriend, createUser, openPath, restartApp, signedInPage } from './support';
+import { befriend, createUser, openPath, restartApp, signedInPage, SMALL_PHOTO } from './support';
 
 // A group's admin renames it, gives it a picture and takes a member out; the others follow.
-
-// A 4 × 3 picture, small enough to write out here.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4YWMDRww4OQArRg8Bc3oMDAAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const bubble = (page: Page, who: string, text: string) => page.getByLabel(new RegExp(`^${who}: ${text}, \\d\\d:\\d\\d$`));
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
@@ -65,7 +59,7 @@ test.describe('group management', () => {
     await a.getByRole('button', { name: 'Gruppenbild ändern' }).click();
     const chooser = a.waitForEvent('filechooser');
     await a.getByText('Aus Mediathek wählen').click();
-    await (await chooser).setFiles({ name: 'gruppe.png', mimeType: 'image/png', buffer: PHOTO });
+    await (await chooser).setFiles({ name: 'gruppe.png', mimeType: 'image/png', buffer: SMALL_PHOTO });
     const picture = await pictureOf(a, 'Filmabend');
     expect(picture).toContain(`/group-avatars/${id}/`);
     const stored = await fetch(picture);

@@ -1,15 +1,9 @@
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, createUser, openPath, restartApp, rpc, signIn, signedInPage, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, createUser, openPath, restartApp, rpc, signIn, signedInPage, SMALL_PHOTO, type TestUser } from './support';
 
 // The Chats tab while messages arrive: the last message and the unread count follow live, also
 // across a lost connection; a muted chat counts quietly, an archived one waits in the archive.
-
-// A 4 × 3 picture, small enough to write out here.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4YWMDRww4OQArRg8Bc3oMDAAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** A chat list row, found by its spoken label ("<title>. <preview>[. <n> ungelesen]"). */
 const chatRow = (page: Page, label: RegExp) => page.getByRole('button', { name: label });
@@ -76,7 +70,7 @@ test.describe('chat list live', () => {
     await a.getByRole('button', { name: 'Foto oder Aktivität teilen' }).click();
     const chooser = a.waitForEvent('filechooser');
     await a.getByText('Aus Mediathek').click();
-    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PHOTO });
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: SMALL_PHOTO });
     await expect(chatRow(b, /^Anna\. 📷 Foto\. 2 ungelesen$/)).toBeVisible();
 
     // The connection drops while the voice message is recorded and stored.
