@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
@@ -73,22 +73,51 @@ export function useUpdateConversationPrefs(conversationId: string) {
 
 /**
  * `markRead()` marks the chat read on the server and clears its unread count in the list, at
- * most once per 1500 ms per screen. Fire and forget: its outcome is never reported.
+ * most once per 1500 ms per screen. A call within the interval is not dropped: it goes out
+ * once the interval is over (one for any number of calls), or when the screen closes before
+ * that, since the user has read what arrived meanwhile. Fire and forget: its outcome is never
+ * reported.
  */
 export function useMarkRead(conversationId: string | null | undefined): () => void {
   const queryClient = useQueryClient();
   const last = useRef(0);
+  const waiting = useRef<{ timer: ReturnType<typeof setTimeout>; send: () => void } | null>(null);
+
+  // A read still waiting when the screen closes goes out then.
+  useEffect(
+    () => () => {
+      const pending = waiting.current;
+      waiting.current = null;
+      if (pending) {
+        clearTimeout(pending.timer);
+        pending.send();
+      }
+    },
+    [],
+  );
+
   return useCallback(() => {
     if (!conversationId) return;
-    const now = Date.now();
-    if (now - last.current < MARK_READ_INTERVAL_MS) return;
-    last.current = now;
-    queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
-      rows?.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row)),
-    );
-    void Promise.resolve(supabase.rpc('mark_conversation_read', { p_conversation: conversationId })).catch(
-      () => undefined,
-    );
+    const send = () => {
+      last.current = Date.now();
+      queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
+        rows?.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row)),
+      );
+      void Promise.resolve(supabase.rpc('mark_conversation_read', { p_conversation: conversationId })).catch(
+        () => undefined,
+      );
+    };
+    const wait = last.current + MARK_READ_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      send();
+      return;
+    }
+    if (waiting.current) return;
+    const timer = setTimeout(() => {
+      waiting.current = null;
+      send();
+    }, wait);
+    waiting.current = { timer, send };
   }, [conversationId, queryClient]);
 }
 
