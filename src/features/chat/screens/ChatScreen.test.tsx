@@ -25,6 +25,19 @@ jest.mock('expo-audio', () => ({
   useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false }),
 }));
 jest.mock('expo-image-picker', () => ({}));
+// The real bubble behind a memo of its own that notes each time it is drawn.
+const mockDrawn: string[] = [];
+jest.mock('../MessageBubble', () => {
+  const actual = jest.requireActual('../MessageBubble');
+  const { createElement, memo } = require('react');
+  return {
+    ...actual,
+    MessageBubble: memo(function DrawnBubble(props: { message: { id: string } }) {
+      mockDrawn.push(props.message.id);
+      return createElement(actual.MessageBubble, props);
+    }),
+  };
+});
 
 const message = (id: string, changes: Partial<Message> = {}): Message => ({
   id,
@@ -61,7 +74,9 @@ jest.mock('../messages', () => ({
   prepareImage: jest.fn(),
   VOICE_MIME_TYPE: 'audio/mp4',
 }));
-jest.mock('../outbox', () => ({ useConversationOutbox: () => [], useSendMessage: () => ({ send: jest.fn(), retry: jest.fn() }) }));
+// Like the real hook: the same operations on every render.
+const mockSendOps = { send: jest.fn(), retry: jest.fn() };
+jest.mock('../outbox', () => ({ useConversationOutbox: () => [], useSendMessage: () => mockSendOps }));
 jest.mock('../realtime', () => ({
   useConversationRealtime: (_id: string, onIncoming: (m: Message) => void) => {
     mockIncoming = onIncoming;
@@ -86,6 +101,7 @@ const scrollTo = (y: number) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockDrawn.length = 0;
   mockRows = [message('m2', { sender_id: 'anna' }), message('m1')];
   mockConversation = { data: conversation, isLoading: false };
 });
@@ -140,3 +156,14 @@ test('a quick reaction toggles and closes the sheet; copying shows its toast', a
   await act(async () => fireEvent.press(screen.getByText('Kopieren')));
   expect(useUi.getState().toasts.map((t) => t.message)).toContain('Kopiert');
 });
+
+test('redrawing the room leaves the mounted bubbles alone', () => {
+  show();
+  expect(mockDrawn.sort()).toEqual(['m1', 'm2']);
+  mockDrawn.length = 0;
+  // Away from the newest end: the jump button appears.
+  scrollTo(400);
+  expect(screen.getByRole('button', { name: 'Nach unten' })).toBeTruthy();
+  expect(mockDrawn).toEqual([]);
+});
+

@@ -10,7 +10,7 @@ import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -43,7 +43,7 @@ import { Composer } from '../Composer';
 import { ConversationAvatar } from '../ConversationRow';
 import { useConversation, useConversationMembers, usePins, useReactions, useReadStates } from '../data';
 import { buildChatItems, conversationTitle, kindLabel } from '../format';
-import { MessageBubble } from '../MessageBubble';
+import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 import { useMessages } from '../messages';
 import { readByCount } from '../model';
 import { useConversationOutbox, useSendMessage, type SendInput } from '../outbox';
@@ -69,6 +69,28 @@ import { TypingIndicator } from '../TypingIndicator';
 import { useMarkRead, useMessageActions, useToggleReaction } from '../writes';
 
 const NO_REACTIONS: Reaction[] = [];
+
+type ChatRowProps = Omit<MessageBubbleProps, 'sender' | 'replyTo'> & {
+  senderName: string;
+  avatarPath: string | null;
+  quoted: Message | null;
+  quotedSenderName: string | null;
+};
+
+/**
+ * One message of the list, drawn again only when one of its own inputs changes. Every page that
+ * arrives, every scroll past the newest end and every typing note redraws the room; the sender
+ * and the quote travel here as plain values, so those redraws leave the mounted bubbles alone.
+ */
+const ChatRow = memo(function ChatRow({ senderName, avatarPath, quoted, quotedSenderName, ...bubble }: ChatRowProps) {
+  return (
+    <MessageBubble
+      {...bubble}
+      sender={{ name: senderName, avatarPath }}
+      replyTo={quoted ? { message: quoted, senderName: quotedSenderName ?? '' } : null}
+    />
+  );
+});
 
 export function ChatScreen() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
@@ -154,9 +176,11 @@ function Room({ id }: { id: string }) {
     haptics.medium();
     setSelected(message);
   }, []);
+  // `mutate` keeps its identity while the mutation's state changes; the object around it does not.
+  const toggle = toggleReaction.mutate;
   const onToggleReaction = useCallback(
-    (message: Message, emoji: string, active: boolean) => toggleReaction.mutate({ messageId: message.id, emoji, active }),
-    [toggleReaction],
+    (message: Message, emoji: string, active: boolean) => toggle({ messageId: message.id, emoji, active }),
+    [toggle],
   );
 
   const scrollToNewest = () => list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -179,15 +203,17 @@ function Room({ id }: { id: string }) {
     const member = message.sender_id ? memberMap.get(message.sender_id) : undefined;
     const quoted = message.reply_to_id ? rowsById.get(message.reply_to_id) : undefined;
     return (
-      <MessageBubble
+      <ChatRow
         message={message}
         mine={item.mine}
         pending={item.pending}
         startsRun={item.startsRun}
         endsRun={item.endsRun}
         showSender={showSender}
-        sender={{ name: senderName(message.sender_id), avatarPath: member?.profile?.avatar_path ?? null }}
-        replyTo={quoted ? { message: quoted, senderName: senderName(quoted.sender_id) } : null}
+        senderName={senderName(message.sender_id)}
+        avatarPath={member?.profile?.avatar_path ?? null}
+        quoted={quoted ?? null}
+        quotedSenderName={quoted ? senderName(quoted.sender_id) : null}
         reactions={reactions.data?.get(message.id) ?? NO_REACTIONS}
         myId={me}
         delivery={deliveryState({
