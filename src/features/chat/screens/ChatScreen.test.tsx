@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { useSession } from '@/lib/session';
 import { renderWithProviders } from '@/test-utils/render';
@@ -161,9 +161,21 @@ test('redrawing the room leaves the mounted bubbles alone', () => {
   show();
   expect(mockDrawn.sort()).toEqual(['m1', 'm2']);
   mockDrawn.length = 0;
-  // Away from the newest end: the jump button appears.
+  // Away from the newest end: the jump button appears; the composer grows.
   scrollTo(400);
   expect(screen.getByRole('button', { name: 'Nach unten' })).toBeTruthy();
+  fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
   expect(mockDrawn).toEqual([]);
 });
 
+test('the list and the composer lie in the keyboard’s drag area, whose edge is the composer’s top', () => {
+  show();
+  const area = screen.getByTestId('chat-gesture-area');
+  expect(area.props.interpolator).toBe('ios');
+  expect(within(area).getByTestId('chat-list')).toBeTruthy();
+  expect(within(area).getByLabelText('Nachricht eingeben')).toBeTruthy();
+  fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 64.4 } } });
+  expect(screen.getByTestId('chat-gesture-area').props.offset).toBe(64);
+  fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 110 } } });
+  expect(screen.getByTestId('chat-gesture-area').props.offset).toBe(110);
+});

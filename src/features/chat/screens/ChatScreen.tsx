@@ -20,7 +20,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView, KeyboardGestureArea } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -143,6 +143,7 @@ function Room({ id }: { id: string }) {
     setPositionState(next);
   }, []);
   const list = useRef<FlatList<ChatItem>>(null);
+  const [composerHeight, setComposerHeight] = useState(0);
 
   const firstName = profile.data?.display_name?.split(' ')[0];
   const typingMe = useMemo(() => (me && firstName ? { id: me, name: firstName } : null), [me, firstName]);
@@ -362,54 +363,66 @@ function Room({ id }: { id: string }) {
           </Pressable>
         ) : null}
       </View>
-      <View style={styles.flex}>
-        {body}
-        {!position.atBottom ? (
-          <Animated.View entering={FadeIn} exiting={FadeOut} style={styles.jump}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={jumpLabel(position.unseen)}
-              onPress={() => {
-                haptics.tap();
-                scrollToNewest();
-              }}
-              style={[styles.jumpButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
-            >
-              <ArrowDown size={18} color={colors.text} />
-              {position.unseen > 0 ? (
-                <View style={[styles.jumpBadge, { backgroundColor: colors.accent }]}>
-                  <Text variant="caption" color="onAccent">
-                    {String(position.unseen)}
-                  </Text>
-                </View>
-              ) : null}
-            </Pressable>
-          </Animated.View>
-        ) : null}
-      </View>
-      <View style={{ paddingBottom: insets.bottom }}>
-        <Composer
-          disabled={conversation?.partner_blocked ? ROOM_TEXTS.blocked : null}
-          replyTo={reply}
-          editing={edit}
-          onCancelContext={() => {
-            setReply(null);
-            setEdit(null);
-          }}
-          onSend={(input: SendInput) => {
-            send(input);
-            scrollToNewest();
-          }}
-          onEdit={(message, text) => actions.edit.mutate({ id: message.id, body: text })}
-          onTyping={notifyTyping}
-          onCreatePoll={(kind) => router.push({ pathname: '/(app)/polls/new', params: { conversation: id, kind } })}
-          onCreateActivity={
-            conversation?.kind === 'activity'
-              ? undefined
-              : () => router.push({ pathname: '/(app)/activities/new', params: { conversation: id } })
-          }
-        />
-      </View>
+      {/*
+        Android: a drag in the list that reaches the composer takes the keyboard along under the
+        finger and closes it when let go, as the list's interactive dismissal does on iOS. The
+        composer rides on the keyboard, so the keyboard's edge counts from the composer's top.
+        Elsewhere (web, older Android) this is a plain view or its children alone, laid out alike.
+      */}
+      <KeyboardGestureArea testID="chat-gesture-area" interpolator="ios" offset={composerHeight} style={styles.flex}>
+        <View style={styles.flex}>
+          {body}
+          {!position.atBottom ? (
+            <Animated.View entering={FadeIn} exiting={FadeOut} style={styles.jump}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={jumpLabel(position.unseen)}
+                onPress={() => {
+                  haptics.tap();
+                  scrollToNewest();
+                }}
+                style={[styles.jumpButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              >
+                <ArrowDown size={18} color={colors.text} />
+                {position.unseen > 0 ? (
+                  <View style={[styles.jumpBadge, { backgroundColor: colors.accent }]}>
+                    <Text variant="caption" color="onAccent">
+                      {String(position.unseen)}
+                    </Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            </Animated.View>
+          ) : null}
+        </View>
+        <View
+          testID="chat-composer"
+          style={{ paddingBottom: insets.bottom }}
+          onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
+        >
+          <Composer
+            disabled={conversation?.partner_blocked ? ROOM_TEXTS.blocked : null}
+            replyTo={reply}
+            editing={edit}
+            onCancelContext={() => {
+              setReply(null);
+              setEdit(null);
+            }}
+            onSend={(input: SendInput) => {
+              send(input);
+              scrollToNewest();
+            }}
+            onEdit={(message, text) => actions.edit.mutate({ id: message.id, body: text })}
+            onTyping={notifyTyping}
+            onCreatePoll={(kind) => router.push({ pathname: '/(app)/polls/new', params: { conversation: id, kind } })}
+            onCreateActivity={
+              conversation?.kind === 'activity'
+                ? undefined
+                : () => router.push({ pathname: '/(app)/activities/new', params: { conversation: id } })
+            }
+          />
+        </View>
+      </KeyboardGestureArea>
       <Sheet visible={selected !== null} onClose={() => setSelected(null)}>
         {selected ? (
           <View style={styles.sheet}>
