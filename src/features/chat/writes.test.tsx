@@ -130,6 +130,32 @@ test('markRead goes out at most once per 1.5 s, clearing the count only in the l
   }
 });
 
+test.each([
+  ['when the interval ends', (_unmount: () => void) => jest.advanceTimersByTime(1000)],
+  ['when the screen closes first', (unmount: () => void) => unmount()],
+])('calls within the interval are not lost: one more goes out %s', (_name, finish) => {
+  jest.useFakeTimers();
+  try {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(qk.conversations, [summary('k1', { unread_count: 0 })]);
+    const { result, unmount } = renderHookWithProviders(() => useMarkRead('k1'), { queryClient });
+    act(() => result.current());
+    // Back at the newest end half a second later, after a new message arrived.
+    queryClient.setQueryData(qk.conversations, [summary('k1', { unread_count: 1 })]);
+    jest.advanceTimersByTime(500);
+    act(() => result.current());
+    act(() => result.current());
+    expect(backend.rpc.mock.calls).toHaveLength(1);
+    act(() => finish(unmount));
+    expect(backend.rpc.mock.calls).toHaveLength(2);
+    expect(queryClient.getQueryData<ConversationSummary[]>(qk.conversations)?.[0].unread_count).toBe(0);
+    jest.advanceTimersByTime(5000);
+    expect(backend.rpc.mock.calls).toHaveLength(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('reactions', () => {
   test.each<[string, { data: unknown; error: unknown }, string[][]]>([
     ['a new reaction', { data: null, error: null }, []],

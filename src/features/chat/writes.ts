@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
@@ -62,16 +62,17 @@ export function useUpdateConversationPrefs(conversationId: string) {
 
 /**
  * `markRead()` marks the chat read on the server and clears its unread count in the list, at
- * most once per 1500 ms per screen. Fire and forget: its outcome is never reported.
+ * most once per 1500 ms per screen. Calls that fall within that interval go out together when it
+ * ends (or when the screen closes first): the messages the user came back to in between would
+ * otherwise stay unread. Fire and forget: its outcome is never reported.
  */
 export function useMarkRead(conversationId: string | null | undefined): () => void {
   const queryClient = useQueryClient();
   const last = useRef(0);
-  return useCallback(() => {
+  const deferred = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const send = useCallback(() => {
     if (!conversationId) return;
-    const now = Date.now();
-    if (now - last.current < MARK_READ_INTERVAL_MS) return;
-    last.current = now;
+    last.current = Date.now();
     queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
       rows?.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row)),
     );
@@ -79,6 +80,27 @@ export function useMarkRead(conversationId: string | null | undefined): () => vo
       () => undefined,
     );
   }, [conversationId, queryClient]);
+  useEffect(
+    () => () => {
+      if (deferred.current === null) return;
+      clearTimeout(deferred.current);
+      deferred.current = null;
+      send();
+    },
+    [send],
+  );
+  return useCallback(() => {
+    if (!conversationId || deferred.current !== null) return;
+    const wait = last.current + MARK_READ_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      send();
+      return;
+    }
+    deferred.current = setTimeout(() => {
+      deferred.current = null;
+      send();
+    }, wait);
+  }, [conversationId, send]);
 }
 
 /**
