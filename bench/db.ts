@@ -82,7 +82,10 @@ function buildDatabase(files: string[]) {
     // Each file in one transaction, as the local backend applies it.
     psql(db, `begin;\n${readFileSync(file, 'utf8')}\ncommit;`);
   }
-  psql(db, `create table bench.built_from as select ${literal(sourceHash(files))}::text as source_hash; analyze;`);
+  // Vacuumed as well as analysed, as autovacuum leaves a settled database: otherwise the first runs
+  // after a build read the heap where later ones are served from an index alone.
+  psql(db, `create table bench.built_from as select ${literal(sourceHash(files))}::text as source_hash`);
+  psql(db, 'vacuum analyze');
 }
 
 const builtFrom = (files: string[]) =>
@@ -139,10 +142,19 @@ function percentile(sorted: number[], q: number): number {
   return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
 }
 
-function time(sql: string, asUser: boolean) {
-  const out = psql(db, `select array_to_string(bench.time_read(${literal(sql)}, ${asUser ? literal(claims) : 'null'}, ${warmup}, ${runs}), ',')`);
-  const times = out.split(',').map(Number).sort((a, b) => a - b);
-  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+// Both forms of a read, timed in turns (bench.time_reads).
+function time(userSql: string, plainSql: string) {
+  const out = psql(
+    db,
+    `select array_to_string(user_times, ',') || '|' || array_to_string(plain_times, ',')
+     from bench.time_reads(${literal(userSql)}, ${literal(plainSql)}, ${literal(claims)}, ${warmup}, ${runs})`,
+  );
+  const stats = (list: string) => {
+    const times = list.split(',').map(Number).sort((a, b) => a - b);
+    return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+  };
+  const [user, plain] = out.split('|');
+  return { user: stats(user), plain: stats(plain) };
 }
 
 function rows(sql: string, asUser: boolean) {
@@ -189,8 +201,7 @@ for (const read of READS) {
   const plainSql = bind(read.plain);
   const userRows = rows(asUserSql, true);
   const plainRows = rows(plainSql, false);
-  const user = time(asUserSql, true);
-  const plain = time(plainSql, false);
+  const { user, plain } = time(asUserSql, plainSql);
   const ratio = user.p95 / plain.p95;
   const flags = [
     ratio > TARGET_RATIO ? `over ${TARGET_RATIO}x` : '',

@@ -1,4 +1,6 @@
+import { TZDate } from '@date-fns/tz/date';
 import { expect, test, type Page } from '@playwright/test';
+import { addDays } from 'date-fns/addDays';
 
 import { notificationText, type NotificationTextInput } from '../src/features/notifications/texts';
 import { API_KEY, BACKEND, createUser, openPath, restartApp, rpc, signedInPage, uniqueTag, type TestUser } from './support';
@@ -41,7 +43,7 @@ async function feedRows(user: TestUser): Promise<number> {
   return ((await res.json()) as unknown[]).length;
 }
 
-function texts(type: string, actor: TestUser) {
+function texts(type: string, actor: TestUser, values: Partial<NotificationTextInput> = {}) {
   const input: NotificationTextInput = {
     actorName: actor.displayName,
     actorUsername: actor.username,
@@ -57,6 +59,7 @@ function texts(type: string, actor: TestUser) {
     schedule: false,
     conversationTitle: null,
     timeZone: 'Europe/Berlin',
+    ...values,
   };
   return notificationText(type, input)!;
 }
@@ -120,6 +123,54 @@ test.describe('notifications', () => {
     await expect(a.getByText('Neu', { exact: true })).toHaveCount(0);
     await expect(a.getByRole('button', { name: 'Alle gelesen' })).toHaveCount(0);
     await expect(feedRow(a, request.title)).toBeVisible();
+  });
+
+  test('a crew invitation and an activity invitation reach the invitee\'s device with their own words and paths', async ({ browser }) => {
+    // Pushes go out after the change is stored: the device is there first, and the friend
+    // request's push has arrived before anything else happens.
+    const token = await registerDevice(bert);
+    await rpc(anna, 'send_friend_request', { p_target: bert.id });
+    await rpc(bert, 'respond_friend_request', { p_request: await incomingRequest(bert), p_accept: true });
+    const request = texts('friend_request', anna).title;
+    await expect.poll(async () => (await pushesTo(token)).map((p) => p.title)).toEqual([request]);
+
+    const crewName = `Kinoclub ${uniqueTag()}`;
+    const crewId = (await rpc(anna, 'create_crew', { p_name: crewName, p_description: '', p_privacy: 'approval', p_invitees: [bert.id] })) as string;
+    const crew = texts('crew_invite', anna, { crewId, crewName });
+    await expect.poll(async () => (await pushesTo(token)).map((p) => p.title)).toEqual([request, crew.title]);
+    expect((await pushesTo(token))[1]).toMatchObject({ title: crew.title, body: `${anna.displayName} lädt dich in „${crewName}“ ein.`, data: { url: `/crews/${crewId}` } });
+
+    // Tomorrow 19:00 on the invitee's clock (the device registered Berlin time).
+    const tomorrow = addDays(new TZDate(Date.now(), 'Europe/Berlin'), 1);
+    tomorrow.setHours(19, 0, 0, 0);
+    const startsAt = new Date(tomorrow.getTime()).toISOString();
+    const activityId = (await rpc(anna, 'create_activity', {
+      p_title: 'Kino',
+      p_starts_at: startsAt,
+      p_category: 'cinema',
+      p_description: null,
+      p_ends_at: null,
+      p_location: null,
+      p_max_participants: null,
+      p_visibility: 'invited',
+      p_reminder_minutes: null,
+      p_invitees: [bert.id],
+      p_crews: [],
+      p_spontaneous: false,
+      p_source_conversation: null,
+    })) as string;
+    const invite = texts('activity_invite', anna, { activityId, activityTitle: 'Kino', startsAt });
+    expect(invite.body).toBe(`${anna.displayName} lädt dich ein – morgen um 19:00.`);
+    await expect.poll(async () => (await pushesTo(token)).map((p) => p.title)).toEqual([request, crew.title, 'Einladung: Kino']);
+    expect((await pushesTo(token))[2]).toMatchObject({ title: invite.title, body: invite.body, data: { url: `/activities/${activityId}` } });
+
+    // The same words in the invitee's feed; a tap on the activity's row opens it.
+    const b = await signedInPage(browser, bert);
+    await openPath(b, '/notifications');
+    await expect(feedRow(b, crew.title)).toHaveAttribute('aria-label', new RegExp(`^${crew.title}\\. ${crew.body}\\. `));
+    await feedRow(b, invite.title).click();
+    await expect.poll(() => new URL(b.url()).pathname).toBe(`/activities/${activityId}`);
+    await expect(b.getByText(`von ${anna.displayName}`, { exact: true })).toBeVisible();
   });
 
   test('a new row arrives live while the feed is open; "Alle gelesen" marks it read', async ({ browser }) => {

@@ -11,35 +11,43 @@ create function bench.crew_id(n integer) returns uuid
 language sql immutable
 as $$ select md5('velto-bench-crew-' || n)::uuid $$;
 
--- Runs one read p_runs times after p_warmup untimed runs and returns each run's time in ms.
--- With p_claims the read runs as PostgREST runs a request: as the authenticated role with the
--- caller's JWT claims set for the transaction. Rows are turned into JSON as PostgREST does, so
--- every column is computed. Only the read itself is timed.
-create function bench.time_read(p_sql text, p_claims text, p_warmup integer, p_runs integer)
-returns double precision[]
+-- Runs a read both ways p_runs times after p_warmup untimed rounds, the two forms taking turns so
+-- that load from elsewhere on the machine falls on both alike, and returns each run's time in ms:
+-- first the user's form, then the plain one. The user's form runs as PostgREST runs a request: as
+-- the authenticated role with the caller's JWT claims set for the transaction; the plain one as
+-- the table owner. Rows are turned into JSON as PostgREST does, so every column is computed. Only
+-- the read itself is timed.
+create function bench.time_reads(p_user_sql text, p_plain_sql text, p_claims text, p_warmup integer, p_runs integer,
+  out user_times double precision[], out plain_times double precision[])
 language plpgsql
 as $$
 declare
-  wrapped text := 'select json_agg(q) from (' || p_sql || ') q';
+  user_wrapped text := 'select json_agg(q) from (' || p_user_sql || ') q';
+  plain_wrapped text := 'select json_agg(q) from (' || p_plain_sql || ') q';
   started timestamptz;
   result json;
-  times double precision[] := '{}';
+  took double precision;
 begin
+  user_times := '{}';
+  plain_times := '{}';
   for i in 1 .. p_warmup + p_runs loop
-    if p_claims is not null then
-      perform set_config('role', 'authenticated', true);
-      perform set_config('request.jwt.claims', p_claims, true);
-    end if;
+    perform set_config('role', 'authenticated', true);
+    perform set_config('request.jwt.claims', p_claims, true);
     started := clock_timestamp();
-    execute wrapped into result;
+    execute user_wrapped into result;
+    took := extract(epoch from clock_timestamp() - started)::double precision * 1000;
+    perform set_config('role', 'none', true);
     if i > p_warmup then
-      times := times || extract(epoch from clock_timestamp() - started)::double precision * 1000;
+      user_times := user_times || took;
     end if;
-    if p_claims is not null then
-      perform set_config('role', 'none', true);
+
+    started := clock_timestamp();
+    execute plain_wrapped into result;
+    took := extract(epoch from clock_timestamp() - started)::double precision * 1000;
+    if i > p_warmup then
+      plain_times := plain_times || took;
     end if;
   end loop;
-  return times;
 end;
 $$;
 

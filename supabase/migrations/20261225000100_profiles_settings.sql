@@ -24,6 +24,22 @@ $$;
 revoke execute on function private.require_uid() from public, anon;
 grant execute on function private.require_uid() to authenticated;
 
+-- The caller's user id, or null when signed out: auth.uid() for row security. plpgsql keeps its
+-- plan for the session, where auth.uid() is parsed and inlined anew in every statement that names
+-- it. On an indexed owner column `owner = private.uid()` is an index condition, evaluated once per
+-- scan; inside an OR, where it would run per row, policies take it once as `(select private.uid())`.
+create or replace function private.uid() returns uuid
+language plpgsql
+stable
+set search_path = ''
+as $$
+begin
+  return auth.uid();
+end;
+$$;
+revoke execute on function private.uid() from public, anon;
+grant execute on function private.uid() to authenticated;
+
 -- Keeps updated_at current on every update; shared by later tables too.
 create or replace function public.set_updated_at() returns trigger
 language plpgsql
@@ -154,7 +170,7 @@ grant all on table public.user_settings to service_role;
 
 create policy user_settings_select_own on public.user_settings
   for select to authenticated
-  using (user_id = (select auth.uid()));
+  using (user_id = private.uid());
 
 create policy user_settings_update_own on public.user_settings
   for update to authenticated

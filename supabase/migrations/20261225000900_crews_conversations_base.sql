@@ -164,17 +164,22 @@ create table public.conversation_members (
   constraint conversation_members_role check (role in ('admin', 'member'))
 );
 
-create index conversation_members_user_id_idx on public.conversation_members (user_id);
+-- The caller's chats, the set every chat policy reads, come from this index alone.
+create index conversation_members_user_id_conversation_id_idx on public.conversation_members (user_id, conversation_id);
 
--- The chats the caller belongs to, read once per statement like private.my_crew_ids().
+-- The chats the caller belongs to, read once per statement like private.my_crew_ids(). plpgsql
+-- keeps the plan of its query for the session; a security-definer SQL function is parsed and
+-- planned again in every statement that calls it, which cost policies more than the read itself.
 create or replace function private.my_conversation_ids() returns setof uuid
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select m.conversation_id from public.conversation_members m where m.user_id = (select auth.uid());
+begin
+  return query select m.conversation_id from public.conversation_members m where m.user_id = auth.uid();
+end;
 $$;
 revoke execute on function private.my_conversation_ids() from public, anon;
 grant execute on function private.my_conversation_ids() to authenticated;
@@ -210,6 +215,8 @@ create policy conversations_select_member on public.conversations
   for select to authenticated
   using (id = any (array(select private.my_conversation_ids())));
 
+-- Members see everyone in their chats, their own membership row included (also as the answer of
+-- their own settings update): its chat is always in their set, so no second test is needed.
 create policy conversation_members_select_co_member on public.conversation_members
   for select to authenticated
   using (conversation_id = any (array(select private.my_conversation_ids())));

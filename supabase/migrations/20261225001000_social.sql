@@ -166,19 +166,26 @@ revoke execute on function private.relation_to(uuid) from public, anon, authenti
 
 -- Sets about the caller, for policies and lists: each is read once per statement
 -- (`user_id = any (array(select private.my_friend_ids()))` in policies, which an index can serve)
--- instead of a function call per row.
+-- instead of a function call per row. They are plpgsql, which keeps each query's plan for the
+-- session; as security-definer SQL functions they were parsed and planned again in every
+-- statement, which cost more than the reads they guard.
 
 -- The caller's friends.
 create or replace function private.my_friend_ids() returns setof uuid
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select case when f.user_a = (select auth.uid()) then f.user_b else f.user_a end
-  from public.friendships f
-  where f.user_a = (select auth.uid()) or f.user_b = (select auth.uid());
+declare
+  uid uuid := auth.uid();
+begin
+  return query
+  select f.user_b from public.friendships f where f.user_a = uid
+  union all
+  select f.user_a from public.friendships f where f.user_b = uid;
+end;
 $$;
 revoke execute on function private.my_friend_ids() from public, anon;
 grant execute on function private.my_friend_ids() to authenticated;
@@ -186,14 +193,19 @@ grant execute on function private.my_friend_ids() to authenticated;
 -- Everyone with a block between them and the caller, whichever of the two blocked.
 create or replace function private.my_blocked_peer_ids() returns setof uuid
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select b.blocked_id from public.user_blocks b where b.blocker_id = (select auth.uid())
+declare
+  uid uuid := auth.uid();
+begin
+  return query
+  select b.blocked_id from public.user_blocks b where b.blocker_id = uid
   union
-  select b.blocker_id from public.user_blocks b where b.blocked_id = (select auth.uid());
+  select b.blocker_id from public.user_blocks b where b.blocked_id = uid;
+end;
 $$;
 revoke execute on function private.my_blocked_peer_ids() from public, anon;
 grant execute on function private.my_blocked_peer_ids() to authenticated;
@@ -201,12 +213,14 @@ grant execute on function private.my_blocked_peer_ids() to authenticated;
 -- Everyone who has blocked the caller.
 create or replace function private.my_blocker_ids() returns setof uuid
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select b.blocker_id from public.user_blocks b where b.blocked_id = (select auth.uid());
+begin
+  return query select b.blocker_id from public.user_blocks b where b.blocked_id = auth.uid();
+end;
 $$;
 revoke execute on function private.my_blocker_ids() from public, anon;
 grant execute on function private.my_blocker_ids() to authenticated;
@@ -217,28 +231,34 @@ grant execute on function private.my_blocker_ids() to authenticated;
 -- expired row stays readable and every reader treats it as no status.
 create or replace function private.visible_status_owners() returns table (owner_id uuid, visibility text)
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
+declare
+  uid uuid := auth.uid();
+  blocked uuid[] := array(select private.my_blocked_peer_ids());
+begin
+  return query
   with friends as (
     select f.id from private.my_friend_ids() as f(id)
-    where f.id not in (select private.my_blocked_peer_ids())
+    where f.id <> all (blocked)
   )
-  select f.id, 'all_friends' from friends f
+  select f.id, 'all_friends'::text from friends f
   union all
-  select a.owner_id, 'selected_friends'
+  select a.owner_id, 'selected_friends'::text
   from public.user_status_audience_users a
-  where a.member_id = (select auth.uid()) and a.owner_id in (select f.id from friends f)
+  where a.member_id = uid and a.owner_id in (select f.id from friends f)
   union all
-  select distinct a.owner_id, 'selected_crews'
+  select distinct a.owner_id, 'selected_crews'::text
   from public.crew_members viewer
   join public.user_status_audience_crews a on a.crew_id = viewer.crew_id
   join public.crew_members owner_member on owner_member.crew_id = a.crew_id and owner_member.user_id = a.owner_id
-  where viewer.user_id = (select auth.uid())
-    and a.owner_id <> (select auth.uid())
-    and a.owner_id not in (select private.my_blocked_peer_ids());
+  where viewer.user_id = uid
+    and a.owner_id <> uid
+    and a.owner_id <> all (blocked);
+end;
 $$;
 revoke execute on function private.visible_status_owners() from public, anon;
 grant execute on function private.visible_status_owners() to authenticated;
@@ -280,20 +300,22 @@ grant all on table public.user_status_audience_users to service_role;
 grant all on table public.user_status_audience_crews to service_role;
 
 -- Requests and friendships are seen by the two people in them (and so streamed only to them).
+-- Each side is an index condition on its own column, so private.uid() runs once per index scan.
 create policy friend_requests_select_party on public.friend_requests
   for select to authenticated
-  using ((select auth.uid()) in (sender_id, recipient_id));
+  using (sender_id = private.uid() or recipient_id = private.uid());
 
 create policy friendships_select_party on public.friendships
   for select to authenticated
-  using ((select auth.uid()) in (user_a, user_b));
+  using (user_a = private.uid() or user_b = private.uid());
 
 -- user_blocks and user_reports have no policies: users never touch them directly.
 
 -- Whoever blocked the caller is not there for them, also when read straight from the table; the
--- blocker still sees the blocked person's profile, so that they can lift the block.
+-- blocker still sees the blocked person's profile, so that they can lift the block. Nobody blocks
+-- themselves, so the own row passes first without building the set.
 alter policy profiles_select on public.profiles
-  using (id not in (select private.my_blocker_ids()));
+  using (id = (select private.uid()) or id not in (select private.my_blocker_ids()));
 
 -- Who sees a status is decided here, from its visibility and the owner's audience lists.
 create policy user_statuses_select on public.user_statuses
@@ -318,11 +340,11 @@ create policy user_statuses_delete_own on public.user_statuses
 
 create policy user_status_audience_users_select_own on public.user_status_audience_users
   for select to authenticated
-  using (owner_id = (select auth.uid()));
+  using (owner_id = private.uid());
 
 create policy user_status_audience_crews_select_own on public.user_status_audience_crews
   for select to authenticated
-  using (owner_id = (select auth.uid()));
+  using (owner_id = private.uid());
 
 -- ---------------------------------------------------------------------------
 -- Reads

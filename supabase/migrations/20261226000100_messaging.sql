@@ -22,18 +22,6 @@ alter table public.conversations add constraint conversations_avatar_in_own_fold
 -- ---------------------------------------------------------------------------
 -- Membership sets for row security: computed once per statement, not once per row
 -- ---------------------------------------------------------------------------
-create or replace function private.my_conversation_ids() returns setof uuid
-rows 20
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select m.conversation_id from public.conversation_members m where m.user_id = auth.uid();
-$$;
-revoke execute on function private.my_conversation_ids() from public, anon;
-grant execute on function private.my_conversation_ids() to authenticated;
-
 -- Group chats the caller administers (their picture folder is theirs to write).
 create or replace function private.my_admin_group_ids() returns setof uuid
 rows 20
@@ -49,11 +37,6 @@ as $$
 $$;
 revoke execute on function private.my_admin_group_ids() from public, anon;
 grant execute on function private.my_admin_group_ids() to authenticated;
-
--- A member always reads their own membership row, also as the answer of their own settings update.
-create policy conversation_members_select_own on public.conversation_members
-  for select to authenticated
-  using (user_id = (select auth.uid()));
 
 -- ---------------------------------------------------------------------------
 -- Read marks: server-only, so a member's read time reaches others only through

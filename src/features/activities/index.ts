@@ -37,4 +37,5 @@ export {
 } from './writes';
 export { ActivityCard, type ActivityCardProps } from './ActivityCard';
 export { ChatActivityCard, type ChatActivityCardProps } from './ChatActivityCard';
+export { DateTimeField, type DateTimeFieldProps } from './DateTimeField';
 export { RsvpButtons, type RsvpButtonsProps } from './RsvpButtons';

@@ -1,4 +1,5 @@
 // What other features may use of chats.
+export { ConversationRow, type ConversationRowProps } from './ConversationRow';
 export { useOpenDirectChat } from './useOpenDirectChat';
 export { unreadTotal, useUnreadTotal, type UnreadRow } from './useUnreadTotal';
 export {

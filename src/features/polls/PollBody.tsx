@@ -66,6 +66,9 @@ function OptionRow({ row, multiple, open, confirmed, marked, ratio, onPress }: O
       onPress={open ? onPress : undefined}
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityState={{ checked: mine, selected: mine, disabled: !open }}
+      // react-native-web drops accessibilityState; the aria props carry the state there.
+      aria-checked={mine}
+      aria-disabled={!open}
       accessibilityLabel={`${text}, ${row.vote_count} Stimmen`}
       style={[styles.row, { borderColor: marked ? colors.accent : colors.border }]}
     >

@@ -1,7 +1,7 @@
 // Poll writes. Each hook names its kind: server-confirmed through the shared helper, or the
 // optimistic vote.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
+import { router } from 'expo-router';
 
 import { invalidateActivities } from '@/features/activities';
 import { rpcErrorMessage } from '@/lib/errors';
@@ -64,11 +64,12 @@ export function useClosePoll(pollId: string) {
 }
 
 /**
- * Server-confirmed; fixes the date, which makes an activity, and opens that activity.
+ * Server-confirmed; fixes the date, which makes an activity. Once the poll and the activities
+ * are re-read and the toast shows, the new activity opens over the poll, even if the poll
+ * screen was left while waiting.
  */
 export function useConfirmSchedule(pollId: string) {
   const queryClient = useQueryClient();
-  const router = useRouter();
   return useServerWrite<ConfirmScheduleInput, string>({
     write: async (input) => {
       const activityId = await confirmSchedule(pollId, input);
@@ -78,6 +79,6 @@ export function useConfirmSchedule(pollId: string) {
     },
     invalidates: [qk.poll(pollId)],
     success: () => 'Termin steht – Aktivität erstellt',
-    apply: (_client, activityId) => router.push({ pathname: '/(app)/activities/[id]', params: { id: activityId } }),
+    onDone: (activityId) => router.push({ pathname: '/(app)/activities/[id]', params: { id: activityId } }),
   });
 }

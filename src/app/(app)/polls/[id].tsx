@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function PollDetail() {
-  return <PlaceholderScreen title="Umfrage" />;
-}
+export { PollDetail as default } from '@/features/polls/screens/PollDetail';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/frame/PlaceholderScreen';
-
-export default function NewPoll() {
-  return <PlaceholderScreen title="Neue Umfrage" back="close" />;
-}
+export { NewPoll as default } from '@/features/polls/screens/NewPoll';

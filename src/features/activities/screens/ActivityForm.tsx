@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useConversation } from '@/features/chat';
@@ -92,8 +92,15 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
   const waitingForChat = fromChat && !editing && !chatRow;
   const pending = create.isPending || update.isPending;
 
+  // The pending state reaches the button only on a later render; a second tap before that must
+  // not create or save twice.
+  const inFlight = useRef(false);
+  const settled = () => {
+    inFlight.current = false;
+  };
+
   const save = () => {
-    if (pending || waitingForChat) return;
+    if (pending || inFlight.current || waitingForChat) return;
     const failed = checkForm(values, { editing, fromChat, invitees }, new Date());
     setMessage(failed);
     if (failed) return;
@@ -102,8 +109,9 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
       chat,
       spontaneous: editing && row !== null && row.is_spontaneous && !fixedPlan,
     });
+    inFlight.current = true;
     if (editing) {
-      update.mutate(input, { onSuccess: () => router.back() });
+      update.mutate(input, { onSuccess: () => router.back(), onSettled: settled });
       return;
     }
     create.mutate(input, {
@@ -111,6 +119,7 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
         if (fromChat) router.back();
         else router.replace({ pathname: '/(app)/activities/[id]', params: { id } });
       },
+      onSettled: settled,
     });
   };
 

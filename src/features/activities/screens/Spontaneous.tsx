@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import Zap from 'lucide-react-native/icons/zap';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useMyCrews } from '@/features/crews';
@@ -31,10 +31,18 @@ export function Spontaneous() {
   const create = useCreateActivity();
   const parsed = useMemo(() => parseActivityText(text), [text]);
 
+  // The pending state reaches the button only on a later render; a second tap before that must
+  // not send the request twice.
+  const inFlight = useRef(false);
+
   const send = () => {
-    if (create.isPending || !canSendSpontaneous(text, crews, friends)) return;
+    if (create.isPending || inFlight.current || !canSendSpontaneous(text, crews, friends)) return;
+    inFlight.current = true;
     create.mutate(spontaneousInput(text, parsed, choice, crews, friends), {
       onSuccess: (id) => router.replace({ pathname: '/(app)/activities/[id]', params: { id } }),
+      onSettled: () => {
+        inFlight.current = false;
+      },
     });
   };
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';
@@ -94,6 +94,31 @@ describe('activity form', () => {
       p_ends_at: '2026-07-03T22:00:00.000Z',
       p_max_participants: 8,
     });
+  });
+
+  test.each<[string, Record<string, string>, string, string]>([
+    ['creating', {}, 'Erstellen & einladen', 'create_activity'],
+    ['saving', { id: 'a1' }, 'Speichern', 'update_activity'],
+  ])('a second tap while %s is on its way sends nothing, also before the spinner shows', async (_, params, label, rpc) => {
+    answers.my_friends = () => ok([{ id: 'b', username: 'bert', display_name: 'Bert', avatar_path: null }]);
+    answers.my_activities = () => ok([activityRow({ organizer_id: 'me', starts_at: '2099-07-03T17:00:00.000Z' })]);
+    answers[rpc] = () => new Promise<Answer>(() => undefined);
+    mockParams = params;
+    renderWithProviders(<ActivityForm />);
+    const button = await screen.findByRole('button', { name: label });
+    if (rpc === 'create_activity') {
+      fireEvent.changeText(screen.getByLabelText('Titel'), 'Bouldern');
+      fireEvent.press(await screen.findByText('Bert'));
+    } else {
+      await screen.findByDisplayValue('Bouldern');
+    }
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(calls(rpc)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(calls(rpc)).toHaveLength(1);
   });
 });
 
