@@ -36,20 +36,25 @@ const restrictedImports = (...patterns) => ['error', { paths: [...barrelImports,
 /**
  * A feature's files import other features only through `@/features/<name>` (its index.ts),
  * also not by a relative path that climbs out of the feature, and their own files relatively.
+ * Tests and test fixtures may also use another feature's `fixtures.ts`, its rows as the backend
+ * answers them: test data stays out of the public face, and so out of the app.
  * Routes under src/app are not features and may import screens directly.
  */
 function featureBoundary(feature) {
   const others = features.filter((name) => name !== feature).join('|');
-  return {
-    files: [`src/features/${feature}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': restrictedImports(
-        { regex: '^@/features/[^/]+/', message: PUBLIC_FACE },
-        { regex: `^@/features/${feature}$`, message: 'Inside a feature, import its own files relatively.' },
-        ...(others ? [{ regex: `^(\\.\\./)+(features/)?(${others})(/|$)`, message: PUBLIC_FACE }] : []),
-      ),
+  const rule = (otherFeatureFiles) =>
+    restrictedImports(
+      { regex: otherFeatureFiles, message: PUBLIC_FACE },
+      { regex: `^@/features/${feature}$`, message: 'Inside a feature, import its own files relatively.' },
+      ...(others ? [{ regex: `^(\\.\\./)+(features/)?(${others})(/|$)`, message: PUBLIC_FACE }] : []),
+    );
+  return [
+    { files: [`src/features/${feature}/**/*.{ts,tsx}`], rules: { 'no-restricted-imports': rule('^@/features/[^/]+/') } },
+    {
+      files: [`src/features/${feature}/**/*.test.{ts,tsx}`, `src/features/${feature}/**/fixtures.ts`],
+      rules: { 'no-restricted-imports': rule('^@/features/[^/]+/(?!fixtures$)') },
     },
-  };
+  ];
 }
 
 module.exports = defineConfig([
@@ -66,7 +71,7 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...features.map(featureBoundary),
+  ...features.flatMap(featureBoundary),
   {
     // A key is written once, in src/lib/queryKeys.ts; everything else uses `qk` or the owner's queryOptions.
     files: ['src/**/*.{ts,tsx}'],

@@ -223,8 +223,14 @@ test.describe('plans', () => {
       timeZone: ZONE,
     })!;
     expect(push.title).toBe(`${anna.displayName}: ${title}`);
+    // (The friend request of the set-up may still reach the new device a moment later: only this
+    // activity's pushes count.)
+    type Push = { title: string; body: string; data?: { url?: string } };
     await expect
-      .poll(async () => (await (await fetch(`${BACKEND}/_local/push?to=${encodeURIComponent(device)}`)).json()) as unknown[])
+      .poll(async () => {
+        const pushes = (await (await fetch(`${BACKEND}/_local/push?to=${encodeURIComponent(device)}`)).json()) as Push[];
+        return pushes.filter((p) => p.data?.url === path);
+      })
       .toEqual([expect.objectContaining({ title: push.title, body: push.body, data: { url: path } })]);
 
     // B's Home: the bell counts it, the invitations list it.

@@ -129,3 +129,9 @@ export async function befriend(a: TestUser, b: TestUser): Promise<void> {
   expect(incoming).toBeTruthy();
   await rpc(b, 'respond_friend_request', { p_request: incoming!.id, p_accept: true });
 }
+
+/** A 4 × 3 PNG picture, small enough to write out here, for the file chooser. */
+export const SMALL_PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4YWMDRww4OQArRg8Bc3oMDAAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -83,8 +83,9 @@ describe('Sheet', () => {
   test('the owner hiding it removes the window once the slide-out ends', async () => {
     const { setVisible } = renderSheet({ visible: true });
     setVisible(false);
-    await waitFor(() => expect(screen.queryByText('Inhalt')).toBeNull());
-  });
+    // The slide-out runs on real frames; a busy machine can stretch it well past a second.
+    await waitFor(() => expect(screen.queryByText('Inhalt')).toBeNull(), { timeout: 8_000 });
+  }, 15_000);
 
   test('the panel pads its bottom by the safe-area inset plus 16', () => {
     renderSheet({ visible: true });

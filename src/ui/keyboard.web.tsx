@@ -30,3 +30,14 @@ export function KeyboardAvoidingView({
 }: ComponentProps<typeof Keyboard.KeyboardAvoidingView>) {
   return <View {...props} />;
 }
+
+export function KeyboardGestureArea({
+  interpolator: _interpolator,
+  showOnSwipeUp: _showOnSwipeUp,
+  enableSwipeToDismiss: _enableSwipeToDismiss,
+  offset: _offset,
+  textInputNativeID: _textInputNativeID,
+  ...props
+}: ComponentProps<typeof Keyboard.KeyboardGestureArea>) {
+  return <View {...props} />;
+}

@@ -62,38 +62,49 @@ create index crew_invite_links_crew_id_idx on public.crew_invite_links (crew_id,
 create index crew_invite_links_created_by_idx on public.crew_invite_links (created_by);
 
 -- ---------------------------------------------------------------------------
--- Membership sets for row security: computed once per statement, not once per row
+-- Membership sets for row security: computed once per statement, not once per row. PL/pgSQL, so
+-- that each keeps its query plan for the session (see private.my_crew_ids()).
 -- ---------------------------------------------------------------------------
 
 -- Crews the caller owns or administers.
 create or replace function private.my_admin_crew_ids() returns setof uuid
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select m.crew_id from public.crew_members m
-  where m.user_id = (select auth.uid()) and m.role in ('owner', 'admin');
+begin
+  return query select m.crew_id from public.crew_members m
+  where m.user_id = auth.uid() and m.role in ('owner', 'admin');
+end;
 $$;
 revoke execute on function private.my_admin_crew_ids() from public, anon;
 grant execute on function private.my_admin_crew_ids() to authenticated;
 
--- Crews that invited the caller personally or where the caller's join request waits: they may
--- see the crew's row (its page shows the invitation or the waiting request).
-create or replace function private.my_pending_crew_ids() returns setof uuid
+-- The crews whose row the caller may read (see the first definition): their own, and those that
+-- invited them personally or where their join request waits (its page shows the invitation or
+-- the waiting request).
+create or replace function private.my_visible_crew_ids() returns setof uuid
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select i.crew_id from public.crew_member_invites i where i.invitee_id = (select auth.uid())
-  union
-  select r.crew_id from public.crew_join_requests r where r.user_id = (select auth.uid());
+declare
+  uid uuid := auth.uid();
+begin
+  return query
+  select m.crew_id from public.crew_members m where m.user_id = uid
+  union all
+  select i.crew_id from public.crew_member_invites i where i.invitee_id = uid
+  union all
+  select r.crew_id from public.crew_join_requests r where r.user_id = uid;
+end;
 $$;
-revoke execute on function private.my_pending_crew_ids() from public, anon;
-grant execute on function private.my_pending_crew_ids() to authenticated;
+revoke execute on function private.my_visible_crew_ids() from public, anon;
+grant execute on function private.my_visible_crew_ids() to authenticated;
 
 -- ---------------------------------------------------------------------------
 -- Row security and grants
@@ -118,10 +129,6 @@ grant all on table public.crew_invite_links to service_role;
 -- everything else goes through the procedures below.
 grant update (name, description, privacy, avatar_path) on table public.crews to authenticated;
 
-create policy crews_select_pending on public.crews
-  for select to authenticated
-  using (id = any (array(select private.my_pending_crew_ids())));
-
 create policy crews_update_admin on public.crews
   for update to authenticated
   using (id = any (array(select private.my_admin_crew_ids())))
@@ -129,11 +136,11 @@ create policy crews_update_admin on public.crews
 
 create policy crew_member_invites_select on public.crew_member_invites
   for select to authenticated
-  using (invitee_id = (select auth.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
+  using (invitee_id = (select private.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
 
 create policy crew_join_requests_select on public.crew_join_requests
   for select to authenticated
-  using (user_id = (select auth.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
+  using (user_id = (select private.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
 
 create policy crew_invite_links_select_admin on public.crew_invite_links
   for select to authenticated

@@ -51,7 +51,8 @@ create table private.activity_crews (
   primary key (activity_id, crew_id)
 );
 
-create index activity_crews_crew_id_idx on private.activity_crews (crew_id);
+-- With the activity, so that the caller's crew activities come from the index alone.
+create index activity_crews_crew_id_idx on private.activity_crews (crew_id, activity_id);
 
 -- ---------------------------------------------------------------------------
 -- activity_participants: an opaque key, so that a realtime DELETE names nobody
@@ -67,7 +68,8 @@ create table public.activity_participants (
   constraint activity_participants_status check (status in ('going', 'maybe', 'declined', 'invited'))
 );
 
-create index activity_participants_user_id_idx on public.activity_participants (user_id);
+-- With the activity, so that the activities the caller takes part in come from the index alone.
+create index activity_participants_user_id_idx on public.activity_participants (user_id, activity_id);
 
 -- ---------------------------------------------------------------------------
 -- polls, with their options and votes
@@ -121,26 +123,54 @@ create index poll_votes_poll_user_idx on private.poll_votes (poll_id, user_id);
 
 -- The activities the caller sees: their own, those they have a participant row in (whatever its
 -- answer), and crew-visible ones of their current crews. The crews come from the caller's own
--- membership rows, so that each branch starts from an index on the caller's id.
+-- membership rows, so that each branch starts from an index on the caller's id. PL/pgSQL, so
+-- that it keeps its query plan for the session (see private.my_crew_ids()).
 create or replace function private.my_activity_ids() returns setof uuid
 rows 20
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select a.id from public.activities a where a.organizer_id = (select auth.uid())
+declare
+  uid uuid := auth.uid();
+begin
+  return query
+  select a.id from public.activities a where a.organizer_id = uid
   union
-  select p.activity_id from public.activity_participants p where p.user_id = (select auth.uid())
+  select p.activity_id from public.activity_participants p where p.user_id = uid
   union
   select ac.activity_id
   from public.crew_members m
   join private.activity_crews ac on ac.crew_id = m.crew_id
   join public.activities a on a.id = ac.activity_id
-  where m.user_id = (select auth.uid()) and a.visibility = 'crews';
+  where m.user_id = uid and a.visibility = 'crews';
+end;
 $$;
 revoke execute on function private.my_activity_ids() from public, anon;
 grant execute on function private.my_activity_ids() to authenticated;
+
+-- Whether the user sees one activity, by the rules of the set above: for procedures about one
+-- activity, which need not compute the whole set.
+create or replace function private.sees_activity(p_uid uuid, p_activity uuid) returns boolean
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  return exists (select 1 from public.activities a where a.id = p_activity and a.organizer_id = p_uid)
+    or exists (select 1 from public.activity_participants p where p.activity_id = p_activity and p.user_id = p_uid)
+    or exists (
+      select 1
+      from private.activity_crews ac
+      join public.crew_members m on m.crew_id = ac.crew_id and m.user_id = p_uid
+      join public.activities a on a.id = ac.activity_id
+      where ac.activity_id = p_activity and a.visibility = 'crews'
+    );
+end;
+$$;
+revoke execute on function private.sees_activity(uuid, uuid) from public, anon, authenticated;
 
 alter table public.activities enable row level security;
 alter table public.activity_participants enable row level security;
@@ -162,14 +192,15 @@ grant all on table public.activities to service_role;
 grant all on table public.activity_participants to service_role;
 grant all on table public.polls to service_role;
 
--- Reads only; every change goes through the procedures below.
+-- Reads only; every change goes through the procedures below. The caller's own rows come first,
+-- so that a read of only those never computes the set.
 create policy activities_select_visible on public.activities
   for select to authenticated
-  using (id = any (array(select private.my_activity_ids())));
+  using (organizer_id = (select private.uid()) or id = any (array(select private.my_activity_ids())));
 
 create policy activity_participants_select_visible on public.activity_participants
   for select to authenticated
-  using (activity_id = any (array(select private.my_activity_ids())));
+  using (user_id = (select private.uid()) or activity_id = any (array(select private.my_activity_ids())));
 
 create policy polls_select_member on public.polls
   for select to authenticated
@@ -233,7 +264,7 @@ as $$
 declare
   a public.activities;
 begin
-  if p_activity is null or p_activity not in (select private.my_activity_ids()) then
+  if p_activity is null or not private.sees_activity(auth.uid(), p_activity) then
     raise exception 'activity_not_found' using errcode = 'P0001';
   end if;
   select * into a from public.activities x where x.id = p_activity for update;
@@ -467,9 +498,16 @@ set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
+  visible uuid[];
 begin
   if p_activity is null and (p_from is null or p_to is null) then
     raise exception 'a range or an activity is required' using errcode = '22023';
+  end if;
+  -- One activity is checked alone; a range reads the whole visible set once.
+  if p_activity is not null then
+    visible := case when private.sees_activity(uid, p_activity) then array[p_activity] else '{}' end;
+  else
+    visible := array(select private.my_activity_ids());
   end if;
   return query
   select a.id, a.title, a.description, a.category, a.starts_at, a.ends_at, a.location, a.max_participants,
@@ -493,8 +531,7 @@ begin
            count(*) filter (where p.status = 'declined') as declined
     from public.activity_participants p where p.activity_id = a.id
   ) n on true
-  where a.id in (select private.my_activity_ids())
-    and (p_activity is null or a.id = p_activity)
+  where a.id = any (visible)
     and (p_activity is not null or a.starts_at between p_from and p_to)
   order by a.starts_at, a.id;
 end;

@@ -203,6 +203,53 @@ describe('who sees an activity', () => {
   });
 });
 
+// A read of one activity checks that activity alone, the range read and the tables the caller's
+// whole visible set: both must draw the same line.
+describe('one activity and the whole visible set agree', () => {
+  let shared: string, invitedOnly: string;
+  let owner: Person, early: Person, newcomer: Person, leaver: Person, decliner: Person, outsider: Person;
+  before(async () => {
+    [owner, early, newcomer, leaver, decliner, outsider] = await Promise.all(
+      ['Olli', 'Frida', 'Nora', 'Lars', 'Dana', 'Udo'].map((name) => person(backend, `${name} Plan`)),
+    );
+    const team = await crewOf(backend, 'Laufgruppe', [owner, early, leaver]);
+    shared = await create(owner, { p_visibility: 'crews', p_crews: [team] });
+    invitedOnly = await create(owner, { p_crews: [team], p_invitees: [decliner.id] });
+    await sqlAsOwner(backend, 'insert into public.crew_members (crew_id, user_id) values ($1, $2)', [team, newcomer.id]);
+    // Lars has rows from when he was in the crew; taking them out leaves him only his membership, which then goes.
+    await sqlAsOwner(backend, 'delete from public.activity_participants where user_id = $1', [leaver.id]);
+    await sqlAsOwner(backend, 'delete from public.crew_members where crew_id = $1 and user_id = $2', [team, leaver.id]);
+    assert.equal((await decliner.client.rpc('respond_to_activity', { p_activity: invitedOnly, p_status: 'declined' })).data, 'declined');
+  });
+
+  const cases: [string, () => Person, () => string, boolean][] = [
+    ['the organiser, an activity for invited people', () => owner, () => invitedOnly, true],
+    ['a crew member since before, a crew activity', () => early, () => shared, true],
+    ['a crew member since before, an activity for invited people shared with the crew', () => early, () => invitedOnly, true],
+    ['a crew newcomer without a row, a crew activity', () => newcomer, () => shared, true],
+    ['a crew newcomer without a row, an activity for invited people shared with the crew', () => newcomer, () => invitedOnly, false],
+    ['a former crew member without a row, a crew activity', () => leaver, () => shared, false],
+    ['someone who declined, an activity for invited people', () => decliner, () => invitedOnly, true],
+    ['someone who declined, a crew activity of a crew not theirs', () => decliner, () => shared, false],
+    ['a stranger, a crew activity', () => outsider, () => shared, false],
+  ];
+  for (const [what, who, which, visible] of cases) {
+    test(`${what}: ${visible ? 'seen' : 'hidden'} by every read`, async () => {
+      const { client } = who();
+      const id = which();
+      const range = (await client.rpc('my_activities', { p_from: minutes(0), p_to: minutes(3 * 24 * 60) })).data as { id: string }[];
+      const seen = [
+        (await one(client, id)) !== null,
+        range.some((r) => r.id === id),
+        ((await client.from('activities').select('id').eq('id', id)).data ?? []).length > 0,
+        ((await client.from('activity_participants').select('id').eq('activity_id', id)).data ?? []).length > 0,
+        (await errorOf(client.rpc('respond_to_activity', { p_activity: id, p_status: 'maybe' }))) !== 'activity_not_found',
+      ];
+      assert.deepEqual(seen, [visible, visible, visible, visible, visible]);
+    });
+  }
+});
+
 describe('answering', () => {
   test('each refusal in order, and the organiser is always going', async () => {
     const id = await create(olga, { p_invitees: [ines.id] });

@@ -322,7 +322,7 @@ describe('search_profiles', () => {
     const cases: [string, string[]][] = [
       ['t_x', [underscore.username]],
       ['0%', [percent.username]],
-      ['1000', [digits.username]],
+      ['1000 echt', [digits.username]],
       ['%%', []],
       ['__', []],
       ['k\\s', [slash.username]],

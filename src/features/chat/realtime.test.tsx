@@ -182,6 +182,23 @@ test('useInboxRealtime: a burst of new messages and membership changes re-reads 
   expect(channel.removed).toBe(true);
 });
 
+test('useInboxRealtime: each join and rejoin re-reads the chat list, for messages sent while it was not listening', () => {
+  const queryClient = createTestQueryClient();
+  const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+  renderHookWithProviders(() => useInboxRealtime(), { queryClient });
+  const [channel] = backend.openChannels();
+  act(() => channel.report('SUBSCRIBED'));
+  wait(INBOX_DEBOUNCE_MS);
+  expect(invalidate).toHaveBeenCalledTimes(1);
+  // The connection drops; a photo's event came before, the voice message after it is never announced.
+  act(() => backend.emit({ table: 'messages', eventType: 'INSERT', new: { id: 'photo', conversation_id: 'k1' } }));
+  wait(INBOX_DEBOUNCE_MS);
+  act(() => channel.report('CHANNEL_ERROR'));
+  act(() => channel.report('SUBSCRIBED'));
+  wait(INBOX_DEBOUNCE_MS);
+  expect(invalidate.mock.calls).toEqual([[{ queryKey: qk.conversations }], [{ queryKey: qk.conversations }], [{ queryKey: qk.conversations }]]);
+});
+
 describe('useTyping', () => {
   const me = { id: ME, name: 'Mia' };
 

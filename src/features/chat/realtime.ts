@@ -14,7 +14,9 @@ export const INBOX_DEBOUNCE_MS = 300;
 
 /**
  * App-wide: keeps the chat list current. Any new message the user may see and any change of
- * the user's own memberships re-read the list once, 300 ms after a burst has ended.
+ * the user's own memberships re-read the list once, 300 ms after a burst has ended. Every
+ * join of the channel re-reads it too: messages sent while it was not listening (before the
+ * first join, or while the connection was gone and the channel rejoined) send no event.
  */
 export function useInboxRealtime(): void {
   const userId = useUserId();
@@ -25,6 +27,7 @@ export function useInboxRealtime(): void {
       { table: 'messages', event: 'INSERT', groups: () => 'conversations' },
       { table: 'conversation_members', filter: `user_id=eq.${userId ?? ''}`, groups: () => 'conversations' },
     ],
+    resync: ['conversations'],
     debounceMs: INBOX_DEBOUNCE_MS,
     untilQuiet: true,
     onChanges: (_groups, queryClient) => {

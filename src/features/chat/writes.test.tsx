@@ -130,6 +130,36 @@ test('markRead goes out at most once per 1.5 s, clearing the count only in the l
   }
 });
 
+test.each([
+  ['stays open: it goes out when the interval ends', false, 1],
+  ['closes first: it goes out then', true, 0],
+])('a read asked for within 1.5 s of the last one is not lost; the screen %s', (_name, closes, waitMs) => {
+  jest.useFakeTimers();
+  try {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(qk.conversations, [summary('k1', { unread_count: 0 })]);
+    const { result, unmount } = renderHookWithProviders(() => useMarkRead('k1'), { queryClient });
+    act(() => result.current());
+    // A new message is read at the newest end 0.4 s later, and once more right after.
+    queryClient.setQueryData(qk.conversations, [summary('k1', { unread_count: 1 })]);
+    jest.advanceTimersByTime(400);
+    act(() => result.current());
+    act(() => result.current());
+    expect(backend.rpc).toHaveBeenCalledTimes(1);
+    if (closes) unmount();
+    else jest.advanceTimersByTime(1099);
+    expect(backend.rpc).toHaveBeenCalledTimes(closes ? 2 : 1);
+    act(() => jest.advanceTimersByTime(waitMs));
+    expect(backend.rpc).toHaveBeenCalledTimes(2);
+    expect(backend.rpc).toHaveBeenLastCalledWith('mark_conversation_read', { p_conversation: 'k1' });
+    expect(queryClient.getQueryData<ConversationSummary[]>(qk.conversations)?.[0].unread_count).toBe(0);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(backend.rpc).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('reactions', () => {
   test.each<[string, { data: unknown; error: unknown }, string[][]]>([
     ['a new reaction', { data: null, error: null }, []],

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
@@ -24,33 +24,34 @@ function noRowError(): Error & { code: string } {
   return Object.assign(new Error('No chat membership row was updated'), { code: '42501' });
 }
 
+type PrefsWrite = { conversationId: string; userId: string | null; changes: Partial<ConversationPrefs> };
+
 /**
  * Optimistic: the caller's own pinned, muted and archived settings of a chat. The chat list
  * shows the change at once; the update asks its row back, and no row (not a member, or the
  * server refused it) counts as a failure. Either way the list is re-read afterwards, which
  * brings back the server's values after a failure.
+ *
+ * Each write carries the chat and user it was started for: the cache hands a running write
+ * the options of the latest render, and a sheet that closes at once re-renders its hook
+ * without a chat before the request goes out.
  */
 export function useUpdateConversationPrefs(conversationId: string) {
   const queryClient = useQueryClient();
   const userId = useUserId();
-  return useMutation({
+  const mutation = useMutation({
     networkMode: 'always',
-    mutationFn: async (changes: Partial<ConversationPrefs>) => {
-      if (!userId) throw noRowError();
+    mutationFn: async ({ conversationId: id, userId: user, changes }: PrefsWrite) => {
+      if (!user) throw noRowError();
       const rows = ((await unwrap(
-        supabase
-          .from('conversation_members')
-          .update(changes)
-          .eq('conversation_id', conversationId)
-          .eq('user_id', userId)
-          .select(),
+        supabase.from('conversation_members').update(changes).eq('conversation_id', id).eq('user_id', user).select(),
       )) ?? []) as unknown[];
       if (rows.length === 0) throw noRowError();
     },
-    onMutate: async (changes) => {
+    onMutate: async ({ conversationId: id, changes }: PrefsWrite) => {
       await queryClient.cancelQueries({ queryKey: qk.conversations, exact: true });
       queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
-        rows?.map((row) => (row.id === conversationId ? { ...row, ...changes } : row)),
+        rows?.map((row) => (row.id === id ? { ...row, ...changes } : row)),
       );
     },
     onError: (error) => {
@@ -58,26 +59,65 @@ export function useUpdateConversationPrefs(conversationId: string) {
     },
     onSettled: () => queryClient.invalidateQueries({ queryKey: qk.conversations }),
   });
+  const { mutate: run, mutateAsync: runAsync } = mutation;
+  const mutate = useCallback(
+    (changes: Partial<ConversationPrefs>) => run({ conversationId, userId, changes }),
+    [run, conversationId, userId],
+  );
+  const mutateAsync = useCallback(
+    (changes: Partial<ConversationPrefs>) => runAsync({ conversationId, userId, changes }),
+    [runAsync, conversationId, userId],
+  );
+  return { ...mutation, mutate, mutateAsync };
 }
 
 /**
  * `markRead()` marks the chat read on the server and clears its unread count in the list, at
- * most once per 1500 ms per screen. Fire and forget: its outcome is never reported.
+ * most once per 1500 ms per screen. A call within the interval is not dropped: it goes out
+ * once the interval is over (one for any number of calls), or when the screen closes before
+ * that, since the user has read what arrived meanwhile. Fire and forget: its outcome is never
+ * reported.
  */
 export function useMarkRead(conversationId: string | null | undefined): () => void {
   const queryClient = useQueryClient();
   const last = useRef(0);
+  const waiting = useRef<{ timer: ReturnType<typeof setTimeout>; send: () => void } | null>(null);
+
+  // A read still waiting when the screen closes goes out then.
+  useEffect(
+    () => () => {
+      const pending = waiting.current;
+      waiting.current = null;
+      if (pending) {
+        clearTimeout(pending.timer);
+        pending.send();
+      }
+    },
+    [],
+  );
+
   return useCallback(() => {
     if (!conversationId) return;
-    const now = Date.now();
-    if (now - last.current < MARK_READ_INTERVAL_MS) return;
-    last.current = now;
-    queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
-      rows?.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row)),
-    );
-    void Promise.resolve(supabase.rpc('mark_conversation_read', { p_conversation: conversationId })).catch(
-      () => undefined,
-    );
+    const send = () => {
+      last.current = Date.now();
+      queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
+        rows?.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row)),
+      );
+      void Promise.resolve(supabase.rpc('mark_conversation_read', { p_conversation: conversationId })).catch(
+        () => undefined,
+      );
+    };
+    const wait = last.current + MARK_READ_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      send();
+      return;
+    }
+    if (waiting.current) return;
+    const timer = setTimeout(() => {
+      waiting.current = null;
+      send();
+    }, wait);
+    waiting.current = { timer, send };
   }, [conversationId, queryClient]);
 }
 

@@ -1,6 +1,5 @@
-import { randomUUID } from 'expo-crypto';
-
 import { encodeJpeg } from '@/lib/jpeg';
+import { storePicture } from '@/lib/storePicture';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 
@@ -13,15 +12,7 @@ export const CREW_AVATAR_QUALITY = 0.82;
 /** Stores a new crew picture as "<crewId>/<uuid>.jpg" (never overwriting one) and gives its path. */
 export async function uploadCrewAvatar(crewId: string, localUri: string): Promise<string> {
   const bytes = await encodeJpeg(localUri, CREW_AVATAR_WIDTH, CREW_AVATAR_QUALITY);
-  const path = `${crewId}/${randomUUID()}.jpg`;
-  await unwrap(
-    supabase.storage.from(CREW_AVATAR_BUCKET).upload(path, bytes, {
-      contentType: 'image/jpeg',
-      upsert: false,
-      cacheControl: '31536000',
-    }),
-  );
-  return path;
+  return storePicture(CREW_AVATAR_BUCKET, crewId, bytes);
 }
 
 /** Removes a replaced picture in the background; a failure leaves it in the bucket. */

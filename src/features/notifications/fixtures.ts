@@ -1,37 +1,12 @@
 // Rows as the backend answers them, for tests; each with the given fields changed.
 import type { Activity } from '@/features/activities';
+import { activityRow as anyActivityRow } from '@/features/activities/fixtures';
 import type { CrewInvitation } from '@/features/crews';
 import type { FriendRequest } from '@/features/social';
 
+/** An activity the user has said yes to, without a chat of its own. */
 export function activityRow(fields: Partial<Activity> = {}): Activity {
-  return {
-    id: 'a1',
-    title: 'Bouldern',
-    description: null,
-    category: 'sport',
-    starts_at: '2026-07-03T17:00:00.000Z',
-    ends_at: null,
-    location: 'Halle Nord',
-    max_participants: null,
-    visibility: 'invited',
-    reminder_minutes: 60,
-    is_spontaneous: false,
-    organizer_id: 'olga',
-    organizer_name: 'Olga',
-    organizer_avatar: null,
-    cancelled_at: null,
-    rescheduled_at: null,
-    conversation_id: null,
-    crew_ids: [],
-    crew_names: [],
-    my_status: 'going',
-    going_count: 1,
-    maybe_count: 0,
-    invited_count: 0,
-    declined_count: 0,
-    created_at: '2026-07-01T10:00:00.000Z',
-    ...fields,
-  };
+  return anyActivityRow({ conversation_id: null, my_status: 'going', invited_count: 0, ...fields });
 }
 
 export function friendRequestRow(fields: Partial<FriendRequest> = {}): FriendRequest {

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { useSession } from '@/lib/session';
 import { renderWithProviders } from '@/test-utils/render';
@@ -25,6 +25,19 @@ jest.mock('expo-audio', () => ({
   useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false }),
 }));
 jest.mock('expo-image-picker', () => ({}));
+// The real bubble behind a memo of its own that notes each time it is drawn.
+const mockDrawn: string[] = [];
+jest.mock('../MessageBubble', () => {
+  const actual = jest.requireActual('../MessageBubble');
+  const { createElement, memo } = require('react');
+  return {
+    ...actual,
+    MessageBubble: memo(function DrawnBubble(props: { message: { id: string } }) {
+      mockDrawn.push(props.message.id);
+      return createElement(actual.MessageBubble, props);
+    }),
+  };
+});
 
 const message = (id: string, changes: Partial<Message> = {}): Message => ({
   id,
@@ -61,7 +74,9 @@ jest.mock('../messages', () => ({
   prepareImage: jest.fn(),
   VOICE_MIME_TYPE: 'audio/mp4',
 }));
-jest.mock('../outbox', () => ({ useConversationOutbox: () => [], useSendMessage: () => ({ send: jest.fn(), retry: jest.fn() }) }));
+// Like the real hook: the same operations on every render.
+const mockSendOps = { send: jest.fn(), retry: jest.fn() };
+jest.mock('../outbox', () => ({ useConversationOutbox: () => [], useSendMessage: () => mockSendOps }));
 jest.mock('../realtime', () => ({
   useConversationRealtime: (_id: string, onIncoming: (m: Message) => void) => {
     mockIncoming = onIncoming;
@@ -86,6 +101,7 @@ const scrollTo = (y: number) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockDrawn.length = 0;
   mockRows = [message('m2', { sender_id: 'anna' }), message('m1')];
   mockConversation = { data: conversation, isLoading: false };
 });
@@ -139,4 +155,27 @@ test('a quick reaction toggles and closes the sheet; copying shows its toast', a
   expect(screen.getByText('Für alle löschen')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText('Kopieren')));
   expect(useUi.getState().toasts.map((t) => t.message)).toContain('Kopiert');
+});
+
+test('redrawing the room leaves the mounted bubbles alone', () => {
+  show();
+  expect(mockDrawn.sort()).toEqual(['m1', 'm2']);
+  mockDrawn.length = 0;
+  // Away from the newest end: the jump button appears; the composer grows.
+  scrollTo(400);
+  expect(screen.getByRole('button', { name: 'Nach unten' })).toBeTruthy();
+  fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
+  expect(mockDrawn).toEqual([]);
+});
+
+test('the list and the composer lie in the keyboard’s drag area, whose edge is the composer’s top', () => {
+  show();
+  const area = screen.getByTestId('chat-gesture-area');
+  expect(area.props.interpolator).toBe('ios');
+  expect(within(area).getByTestId('chat-list')).toBeTruthy();
+  expect(within(area).getByLabelText('Nachricht eingeben')).toBeTruthy();
+  fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 64.4 } } });
+  expect(screen.getByTestId('chat-gesture-area').props.offset).toBe(64);
+  fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 110 } } });
+  expect(screen.getByTestId('chat-gesture-area').props.offset).toBe(110);
 });

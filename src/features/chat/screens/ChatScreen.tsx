@@ -10,7 +10,7 @@ import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -31,7 +31,7 @@ import { confirm } from '@/ui/confirm';
 import { EmptyState } from '@/ui/EmptyState';
 import { haptics } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
-import { KeyboardAvoidingView } from '@/ui/keyboard';
+import { KeyboardAvoidingView, KeyboardGestureArea } from '@/ui/keyboard';
 import { ListRow } from '@/ui/ListRow';
 import { ListSection } from '@/ui/ListSection';
 import { PressableScale } from '@/ui/PressableScale';
@@ -43,7 +43,7 @@ import { Composer } from '../Composer';
 import { ConversationAvatar } from '../ConversationRow';
 import { useConversation, useConversationMembers, usePins, useReactions, useReadStates } from '../data';
 import { buildChatItems, conversationTitle, kindLabel } from '../format';
-import { MessageBubble } from '../MessageBubble';
+import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 import { useMessages } from '../messages';
 import { readByCount } from '../model';
 import { useConversationOutbox, useSendMessage, type SendInput } from '../outbox';
@@ -69,6 +69,28 @@ import { TypingIndicator } from '../TypingIndicator';
 import { useMarkRead, useMessageActions, useToggleReaction } from '../writes';
 
 const NO_REACTIONS: Reaction[] = [];
+
+type ChatRowProps = Omit<MessageBubbleProps, 'sender' | 'replyTo'> & {
+  senderName: string;
+  avatarPath: string | null;
+  quoted: Message | null;
+  quotedSenderName: string | null;
+};
+
+/**
+ * One message of the list, drawn again only when one of its own inputs changes. Every page that
+ * arrives, every scroll past the newest end and every typing note redraws the room; the sender
+ * and the quote travel here as plain values, so those redraws leave the mounted bubbles alone.
+ */
+const ChatRow = memo(function ChatRow({ senderName, avatarPath, quoted, quotedSenderName, ...bubble }: ChatRowProps) {
+  return (
+    <MessageBubble
+      {...bubble}
+      sender={{ name: senderName, avatarPath }}
+      replyTo={quoted ? { message: quoted, senderName: quotedSenderName ?? '' } : null}
+    />
+  );
+});
 
 export function ChatScreen() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
@@ -121,6 +143,7 @@ function Room({ id }: { id: string }) {
     setPositionState(next);
   }, []);
   const list = useRef<FlatList<ChatItem>>(null);
+  const [composerHeight, setComposerHeight] = useState(0);
 
   const firstName = profile.data?.display_name?.split(' ')[0];
   const typingMe = useMemo(() => (me && firstName ? { id: me, name: firstName } : null), [me, firstName]);
@@ -154,9 +177,11 @@ function Room({ id }: { id: string }) {
     haptics.medium();
     setSelected(message);
   }, []);
+  // `mutate` keeps its identity while the mutation's state changes; the object around it does not.
+  const toggle = toggleReaction.mutate;
   const onToggleReaction = useCallback(
-    (message: Message, emoji: string, active: boolean) => toggleReaction.mutate({ messageId: message.id, emoji, active }),
-    [toggleReaction],
+    (message: Message, emoji: string, active: boolean) => toggle({ messageId: message.id, emoji, active }),
+    [toggle],
   );
 
   const scrollToNewest = () => list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -179,15 +204,17 @@ function Room({ id }: { id: string }) {
     const member = message.sender_id ? memberMap.get(message.sender_id) : undefined;
     const quoted = message.reply_to_id ? rowsById.get(message.reply_to_id) : undefined;
     return (
-      <MessageBubble
+      <ChatRow
         message={message}
         mine={item.mine}
         pending={item.pending}
         startsRun={item.startsRun}
         endsRun={item.endsRun}
         showSender={showSender}
-        sender={{ name: senderName(message.sender_id), avatarPath: member?.profile?.avatar_path ?? null }}
-        replyTo={quoted ? { message: quoted, senderName: senderName(quoted.sender_id) } : null}
+        senderName={senderName(message.sender_id)}
+        avatarPath={member?.profile?.avatar_path ?? null}
+        quoted={quoted ?? null}
+        quotedSenderName={quoted ? senderName(quoted.sender_id) : null}
         reactions={reactions.data?.get(message.id) ?? NO_REACTIONS}
         myId={me}
         delivery={deliveryState({
@@ -336,54 +363,66 @@ function Room({ id }: { id: string }) {
           </Pressable>
         ) : null}
       </View>
-      <View style={styles.flex}>
-        {body}
-        {!position.atBottom ? (
-          <Animated.View entering={FadeIn} exiting={FadeOut} style={styles.jump}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={jumpLabel(position.unseen)}
-              onPress={() => {
-                haptics.tap();
-                scrollToNewest();
-              }}
-              style={[styles.jumpButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
-            >
-              <ArrowDown size={18} color={colors.text} />
-              {position.unseen > 0 ? (
-                <View style={[styles.jumpBadge, { backgroundColor: colors.accent }]}>
-                  <Text variant="caption" color="onAccent">
-                    {String(position.unseen)}
-                  </Text>
-                </View>
-              ) : null}
-            </Pressable>
-          </Animated.View>
-        ) : null}
-      </View>
-      <View style={{ paddingBottom: insets.bottom }}>
-        <Composer
-          disabled={conversation?.partner_blocked ? ROOM_TEXTS.blocked : null}
-          replyTo={reply}
-          editing={edit}
-          onCancelContext={() => {
-            setReply(null);
-            setEdit(null);
-          }}
-          onSend={(input: SendInput) => {
-            send(input);
-            scrollToNewest();
-          }}
-          onEdit={(message, text) => actions.edit.mutate({ id: message.id, body: text })}
-          onTyping={notifyTyping}
-          onCreatePoll={(kind) => router.push({ pathname: '/(app)/polls/new', params: { conversation: id, kind } })}
-          onCreateActivity={
-            conversation?.kind === 'activity'
-              ? undefined
-              : () => router.push({ pathname: '/(app)/activities/new', params: { conversation: id } })
-          }
-        />
-      </View>
+      {/*
+        Android: a drag in the list that reaches the composer takes the keyboard along under the
+        finger and closes it when let go, as the list's interactive dismissal does on iOS. The
+        composer rides on the keyboard, so the keyboard's edge counts from the composer's top.
+        Elsewhere (web, older Android) this is a plain view or its children alone, laid out alike.
+      */}
+      <KeyboardGestureArea testID="chat-gesture-area" interpolator="ios" offset={composerHeight} style={styles.flex}>
+        <View style={styles.flex}>
+          {body}
+          {!position.atBottom ? (
+            <Animated.View entering={FadeIn} exiting={FadeOut} style={styles.jump}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={jumpLabel(position.unseen)}
+                onPress={() => {
+                  haptics.tap();
+                  scrollToNewest();
+                }}
+                style={[styles.jumpButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              >
+                <ArrowDown size={18} color={colors.text} />
+                {position.unseen > 0 ? (
+                  <View style={[styles.jumpBadge, { backgroundColor: colors.accent }]}>
+                    <Text variant="caption" color="onAccent">
+                      {String(position.unseen)}
+                    </Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            </Animated.View>
+          ) : null}
+        </View>
+        <View
+          testID="chat-composer"
+          style={{ paddingBottom: insets.bottom }}
+          onLayout={(e) => setComposerHeight(Math.round(e.nativeEvent.layout.height))}
+        >
+          <Composer
+            disabled={conversation?.partner_blocked ? ROOM_TEXTS.blocked : null}
+            replyTo={reply}
+            editing={edit}
+            onCancelContext={() => {
+              setReply(null);
+              setEdit(null);
+            }}
+            onSend={(input: SendInput) => {
+              send(input);
+              scrollToNewest();
+            }}
+            onEdit={(message, text) => actions.edit.mutate({ id: message.id, body: text })}
+            onTyping={notifyTyping}
+            onCreatePoll={(kind) => router.push({ pathname: '/(app)/polls/new', params: { conversation: id, kind } })}
+            onCreateActivity={
+              conversation?.kind === 'activity'
+                ? undefined
+                : () => router.push({ pathname: '/(app)/activities/new', params: { conversation: id } })
+            }
+          />
+        </View>
+      </KeyboardGestureArea>
       <Sheet visible={selected !== null} onClose={() => setSelected(null)}>
         {selected ? (
           <View style={styles.sheet}>

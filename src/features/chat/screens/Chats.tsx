@@ -86,6 +86,8 @@ export function Chats() {
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ expanded: archiveOpen }}
+            // react-native-web drops accessibilityState; the aria prop reports the state there.
+            aria-expanded={archiveOpen}
             onPress={() => setArchiveOpen((v) => !v)}
             style={styles.archiveHeader}
           >

@@ -14,16 +14,10 @@ import { Share, StyleSheet, View } from 'react-native';
 import { useMyCrews } from '@/features/crews';
 import { useTabBarInset } from '@/features/frame';
 import { useAvatarUrl, useMyProfile } from '@/features/profile';
-import { useFriendRequests, useFriends } from '@/features/social';
+import { shareProfileMessage, useFriendRequests, useFriends } from '@/features/social';
 import { statusEmoji, statusLabel, useMyStatus } from '@/features/status';
-import { profileLink } from '@/lib/links';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar, Button, DotGrid, IconButton, ListRow, ListSection, PressableScale, Screen, Skeleton, Text } from '@/ui';
-
-/** The text shared for the own profile. */
-export function profileShareMessage(username: string): string {
-  return `Füg mich auf VELTO hinzu: @${username}\n${profileLink(username)}`;
-}
 
 export type StatProps = { value: number; label: string; onPress: () => void };
 
@@ -53,7 +47,7 @@ export function ProfileTab() {
 
   const share = () => {
     if (!me?.username) return;
-    Share.share({ message: profileShareMessage(me.username) }).catch(() => undefined);
+    Share.share({ message: shareProfileMessage(me.username) }).catch(() => undefined);
   };
 
   return (

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { ActivityIndicator, Share, StyleSheet, View } from 'react-native';
 
 import { useMyProfile } from '@/features/profile';
-import { profileLink } from '@/lib/links';
 import { spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
@@ -16,12 +15,9 @@ import { TextField } from '@/ui/TextField';
 
 import { SEARCH_MIN_LENGTH, useFriendRequests, useProfileSearch } from '../data';
 import { RelationButton } from '../RelationButton';
+import { shareProfileMessage } from '../texts';
 import { UserRow } from '../UserRow';
 import { openProfile } from './FriendsScreen';
-
-export function shareProfileMessage(username: string): string {
-  return `Füg mich auf VELTO hinzu: @${username}\n${profileLink(username)}`;
-}
 
 export function FriendSearch() {
   const router = useRouter();
