@@ -133,4 +133,15 @@ describe('the realtime listener', () => {
     rerender({});
     expect(backend.openChannels()).toHaveLength(0);
   });
+
+  test('joining and each rejoin mark the activities stale, for what changed before the channel listened', () => {
+    const { queryClient } = renderHookWithProviders(() => useActivitiesRealtime());
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    const [channel] = backend.openChannels();
+    for (const joins of [1, 2]) {
+      act(() => channel.report('SUBSCRIBED'));
+      act(() => jest.advanceTimersByTime(300));
+      expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(Array(joins).fill(qk.activities));
+    }
+  });
 });

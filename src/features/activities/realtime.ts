@@ -7,8 +7,9 @@ const activities = () => 'activities' as const;
 
 /**
  * Every visible change of an activity or its participants (the server decides which reach the
- * user) marks the activity reads stale once a burst has paused for the debounce. The chat list
- * is left alone.
+ * user) marks the activity reads stale once a burst has paused for the debounce; so does every
+ * join and rejoin of the channel, for changes made while it was not yet or no longer listening.
+ * The chat list is left alone.
  */
 export function useActivitiesRealtime(): void {
   const userId = useUserId();
@@ -16,6 +17,7 @@ export function useActivitiesRealtime(): void {
     base: `activities:${userId}`,
     userId,
     untilQuiet: true,
+    resync: ['activities'],
     listeners: [
       { table: 'activities', groups: activities },
       { table: 'activity_participants', groups: activities },
