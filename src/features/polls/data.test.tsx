@@ -76,3 +76,15 @@ test("the poll's channel hears its own row's updates and marks the poll and its 
   rerender(null);
   expect(backend.openChannels()).toHaveLength(0);
 });
+
+test("joining and each rejoin of the poll's channel mark the poll and its results stale", async () => {
+  const { queryClient } = renderHookWithProviders(() => usePollRealtime('p1'));
+  const [channel] = backend.openChannels();
+  for (let join = 0; join < 2; join++) {
+    queryClient.setQueryData(qk.poll('p1'), { id: 'p1' });
+    queryClient.setQueryData(qk.pollResults('p1'), results);
+    act(() => channel.report('SUBSCRIBED'));
+    await waitFor(() => expect(queryClient.getQueryState(qk.pollResults('p1'))?.isInvalidated).toBe(true));
+    expect(queryClient.getQueryState(qk.poll('p1'))?.isInvalidated).toBe(true);
+  }
+});

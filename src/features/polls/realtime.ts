@@ -7,7 +7,8 @@ const poll = () => 'poll' as const;
 
 /**
  * Every update of the poll's row (a vote, its end, a fixed date) marks the poll and its results
- * stale at once.
+ * stale at once, and so does every join and rejoin of the channel, for votes made while it was
+ * not listening.
  */
 export function usePollRealtime(pollId: string | null | undefined): void {
   const userId = useUserId();
@@ -17,6 +18,7 @@ export function usePollRealtime(pollId: string | null | undefined): void {
     userId,
     scope,
     debounceMs: 0,
+    resync: ['poll'],
     listeners: [{ table: 'polls', event: 'UPDATE', filter: `id=eq.${scope}`, groups: poll }],
     onChanges: (_groups, queryClient) => {
       if (!scope) return;
