@@ -134,13 +134,14 @@ create policy crews_update_admin on public.crews
   using (id = any (array(select private.my_admin_crew_ids())))
   with check (id = any (array(select private.my_admin_crew_ids())));
 
+-- The admin's set first: the crew's list, the common read, then never needs the caller's own id.
 create policy crew_member_invites_select on public.crew_member_invites
   for select to authenticated
-  using (invitee_id = (select private.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
+  using (crew_id = any (array(select private.my_admin_crew_ids())) or invitee_id = (select private.uid()));
 
 create policy crew_join_requests_select on public.crew_join_requests
   for select to authenticated
-  using (user_id = (select private.uid()) or crew_id = any (array(select private.my_admin_crew_ids())));
+  using (crew_id = any (array(select private.my_admin_crew_ids())) or user_id = (select private.uid()));
 
 create policy crew_invite_links_select_admin on public.crew_invite_links
   for select to authenticated
