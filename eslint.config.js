@@ -34,27 +34,22 @@ const PUBLIC_FACE = 'Other features are reached through their public face only: 
 const restrictedImports = (...patterns) => ['error', { paths: [...barrelImports, ...layeredImports], ...(patterns.length ? { patterns } : {}) }];
 
 /**
- * A feature's files import other features only through `@/features/<name>` (its index.ts),
- * also not by a relative path that climbs out of the feature, and their own files relatively.
- * Tests and test fixtures may also use another feature's `fixtures.ts`, its rows as the backend
- * answers them: test data stays out of the public face, and so out of the app.
- * Routes under src/app are not features and may import screens directly.
+ * A feature's files, tests included, import other features only through `@/features/<name>`
+ * (its index.ts), also not by a relative path that climbs out of the feature, and their own
+ * files relatively. Routes under src/app are not features and may import screens directly.
  */
 function featureBoundary(feature) {
   const others = features.filter((name) => name !== feature).join('|');
-  const rule = (otherFeatureFiles) =>
-    restrictedImports(
-      { regex: otherFeatureFiles, message: PUBLIC_FACE },
-      { regex: `^@/features/${feature}$`, message: 'Inside a feature, import its own files relatively.' },
-      ...(others ? [{ regex: `^(\\.\\./)+(features/)?(${others})(/|$)`, message: PUBLIC_FACE }] : []),
-    );
-  return [
-    { files: [`src/features/${feature}/**/*.{ts,tsx}`], rules: { 'no-restricted-imports': rule('^@/features/[^/]+/') } },
-    {
-      files: [`src/features/${feature}/**/*.test.{ts,tsx}`, `src/features/${feature}/**/fixtures.ts`],
-      rules: { 'no-restricted-imports': rule('^@/features/[^/]+/(?!fixtures$)') },
+  return {
+    files: [`src/features/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        { regex: '^@/features/[^/]+/', message: PUBLIC_FACE },
+        { regex: `^@/features/${feature}$`, message: 'Inside a feature, import its own files relatively.' },
+        ...(others ? [{ regex: `^(\\.\\./)+(features/)?(${others})(/|$)`, message: PUBLIC_FACE }] : []),
+      ),
     },
-  ];
+  };
 }
 
 module.exports = defineConfig([
@@ -71,7 +66,7 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...features.flatMap(featureBoundary),
+  ...features.map(featureBoundary),
   {
     // A key is written once, in src/lib/queryKeys.ts; everything else uses `qk` or the owner's queryOptions.
     files: ['src/**/*.{ts,tsx}'],

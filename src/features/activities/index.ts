@@ -10,6 +10,8 @@ export {
   useActivityInvites,
   useActivityParticipants,
 } from './data';
+// For other features' tests: an activity row as the backend answers it.
+export { activityRow } from './fixtures';
 export { patchActivityEverywhere } from './model';
 export { useActivitiesRealtime } from './realtime';
 export { activityWhen, capacityLabel, countOf, isPast, rsvpSummary, systemMessageText } from './texts';

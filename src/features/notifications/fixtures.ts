@@ -1,6 +1,5 @@
 // Rows as the backend answers them, for tests; each with the given fields changed.
-import type { Activity } from '@/features/activities';
-import { activityRow as anyActivityRow } from '@/features/activities/fixtures';
+import { activityRow as anyActivityRow, type Activity } from '@/features/activities';
 import type { CrewInvitation } from '@/features/crews';
 import type { FriendRequest } from '@/features/social';
 
