@@ -1,16 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { befriend, createUser, openPath, restartApp, signedInPage, SMALL_PHOTO } from './support';
+import { befriend, bubble, createUser, openPath, restartApp, signedInPage, SMALL_PHOTO, write } from './support';
 
 // A group's admin renames it, gives it a picture and takes a member out; the others follow.
 
-const bubble = (page: Page, who: string, text: string) => page.getByLabel(new RegExp(`^${who}: ${text}, \\d\\d:\\d\\d$`));
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-async function write(page: Page, text: string) {
-  await page.getByLabel('Nachricht eingeben').fill(text);
-  await page.getByRole('button', { name: 'Senden', exact: true }).click();
-}
 
 /** The address of the picture shown by a chat's avatar ("Profilbild von <title>"), once it shows one. */
 async function pictureOf(page: Page, title: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, createUser, openPath, restartApp, rpc, signIn, signedInPage, SMALL_PHOTO, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, createUser, longPress, openPath, restartApp, rpc, signIn, signedInPage, SMALL_PHOTO, write, type TestUser } from './support';
 
 // The Chats tab while messages arrive: the last message and the unread count follow live, also
 // across a lost connection; a muted chat counts quietly, an archived one waits in the archive.
@@ -11,11 +11,6 @@ const chatRow = (page: Page, label: RegExp) => page.getByRole('button', { name: 
 /** The Chats tab in the tab bar, whose name carries the unread total. */
 const chatsTab = (page: Page, unread: number) =>
   page.getByRole('tab', { name: unread > 0 ? `Chats, ${unread} ungelesen` : 'Chats', exact: true });
-
-/** Holds the pointer on an element long enough for its long press. */
-async function longPress(page: Page, label: RegExp) {
-  await chatRow(page, label).click({ delay: 700 });
-}
 
 /** A message written by another device of the sender, straight to the backend. */
 async function post(sender: TestUser, conversationId: string, body: string) {
@@ -34,11 +29,6 @@ async function kinds(reader: TestUser, conversationId: string): Promise<string[]
   });
   expect(res.ok, await res.clone().text()).toBe(true);
   return ((await res.json()) as { kind: string }[]).map((m) => m.kind);
-}
-
-async function write(page: Page, text: string) {
-  await page.getByLabel('Nachricht eingeben').fill(text);
-  await page.getByRole('button', { name: 'Senden', exact: true }).click();
 }
 
 test.describe('chat list live', () => {
@@ -112,7 +102,7 @@ test.describe('muting and archiving', () => {
     await expect(anna1.getByTestId('row-muted')).toHaveCount(0);
 
     // Muting Anna's chat for 8 hours: its mark shows, its count turns grey and leaves the tab's total.
-    await longPress(b, /^Anna\. /);
+    await longPress(chatRow(b, /^Anna\. /));
     const sheet = b.getByRole('dialog');
     for (const title of ['Anheften', '8 Stunden stumm', '1 Woche stumm', 'Dauerhaft stumm', 'Archivieren']) {
       await expect(sheet.getByText(title, { exact: true })).toBeVisible();
@@ -135,7 +125,7 @@ test.describe('muting and archiving', () => {
     await expect(chatsTab(b, 1)).toBeVisible();
 
     // Unmuting from the same sheet brings the count back into the tab.
-    await longPress(b, /^Anna\. /);
+    await longPress(chatRow(b, /^Anna\. /));
     await expect(sheet.getByText('8 Stunden stumm')).toHaveCount(0);
     await sheet.getByText('Stummschaltung aufheben').click();
     await expect(anna2.getByTestId('row-muted')).toHaveCount(0);
@@ -143,7 +133,7 @@ test.describe('muting and archiving', () => {
     await expect(chatsTab(b, 3)).toBeVisible();
 
     // Archiving Cleo's chat takes it out of the list and the total, into the closed archive.
-    await longPress(b, /^Cleo\. /);
+    await longPress(chatRow(b, /^Cleo\. /));
     await sheet.getByText('Archivieren').click();
     const archive = b.getByRole('button', { name: 'Archiviert (1)' });
     await expect(archive).toBeVisible();
@@ -163,7 +153,7 @@ test.describe('muting and archiving', () => {
 
     // Taken back from the archive, it is in the list and the total again.
     await archive.click();
-    await longPress(b, /^Cleo\. /);
+    await longPress(chatRow(b, /^Cleo\. /));
     await expect(sheet.getByText('Archivieren')).toHaveCount(0);
     await sheet.getByText('Aus Archiv holen').click();
     await expect(b.getByRole('button', { name: /^Archiviert/ })).toHaveCount(0);

@@ -1,17 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, createUser, openPath, rpc, signedInPage, waitForSignedIn, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, bubble, createUser, openPath, rpc, signedInPage, waitForSignedIn, write, type TestUser } from './support';
 
 // Messages written without a connection wait on the device and go out once it is back: each
 // exactly once, in the order written, also after a reload, and only ever as their own author.
 
-const bubble = (page: Page, who: string, text: string) => page.getByLabel(new RegExp(`^${who}: ${text}, \\d\\d:\\d\\d$`));
 const OFFLINE_LINE = 'Nicht gesendet – keine Verbindung · Erneut senden';
-
-async function write(page: Page, text: string) {
-  await page.getByLabel('Nachricht eingeben').fill(text);
-  await page.getByRole('button', { name: 'Senden', exact: true }).click();
-}
 
 /** The connection drops and comes back: the device reports it both times. */
 async function reconnect(context: BrowserContext) {

@@ -1,22 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, createUser, openPath, rpc, signedInPage, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, bubble, createUser, longPress, openPath, rpc, signedInPage, write, type TestUser } from './support';
 
 // Two friends write in their direct chat: live arrival with the unread badge, read marks,
 // an answer, a reaction, an edit and a deletion for all.
-
-/** A message bubble, found by its spoken label ("<who>: <text>, <time>"). */
-const bubble = (page: Page, who: string, text: string) => page.getByLabel(new RegExp(`^${who}: ${text}, \\d\\d:\\d\\d$`));
-
-/** Holds the pointer on an element long enough for its long press. */
-async function longPress(target: Locator) {
-  await target.click({ delay: 700 });
-}
-
-async function write(page: Page, text: string) {
-  await page.getByLabel('Nachricht eingeben').fill(text);
-  await page.getByRole('button', { name: 'Senden', exact: true }).click();
-}
 
 test.describe('chat', () => {
   let anna: TestUser;

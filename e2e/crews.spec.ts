@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, createUser, openPath, signedInPage, uniqueTag, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, createUser, openPath, signedInPage, SMALL_PHOTO, uniqueTag, type TestUser } from './support';
 
 // Three people in three browser contexts: a crew with a picture, a personal invitation that
 // arrives live, a code used after a cold start, roles, hand-over, a revoked code, deletion.
@@ -23,12 +23,6 @@ const rpc = (user: TestUser, fn: string, args: Record<string, unknown> = {}) =>
 /** The crew chats the user can read for a crew. */
 const crewChats = (user: TestUser, crewId: string) =>
   rest(user, `conversations?crew_id=eq.${crewId}&select=id`) as Promise<{ id: string }[]>;
-
-// A 2×2 PNG, enough for the picture step to resize and upload.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** The crew id in a crew page's address. */
 const crewIdOf = (page: Page) => new URL(page.url()).pathname.split('/')[2]!;
@@ -62,7 +56,7 @@ test.describe('crews', () => {
     await a.getByRole('button', { name: 'Crew-Bild ändern' }).click();
     const chooser = a.waitForEvent('filechooser');
     await a.getByRole('button', { name: 'Aus Mediathek wählen' }).click();
-    await (await chooser).setFiles({ name: 'crew.png', mimeType: 'image/png', buffer: PNG });
+    await (await chooser).setFiles({ name: 'crew.png', mimeType: 'image/png', buffer: SMALL_PHOTO });
     await a.getByRole('button', { name: bert.displayName, exact: true }).click();
     await a.getByRole('button', { name: 'Erstellen & 1 einladen' }).click();
     await expect(toast(a, 'Crew erstellt')).toBeVisible();

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { addDays } from 'date-fns/addDays';
 
 import { notificationText, type NotificationTextInput } from '../src/features/notifications/texts';
-import { API_KEY, BACKEND, createUser, openPath, restartApp, rpc, signedInPage, uniqueTag, type TestUser } from './support';
+import { API_KEY, BACKEND, createUser, openPath, pushesTo, restartApp, rpc, signedInPage, uniqueTag, type TestUser } from './support';
 
 // Two people: what happens to A shows in A's feed and reaches A's device through the push
 // service; A's switches decide which pushes go out. The web build cannot hold a push token, so
@@ -14,13 +14,6 @@ async function incomingRequest(user: TestUser): Promise<string> {
   const incoming = requests.find((r) => r.direction === 'incoming');
   expect(incoming).toBeTruthy();
   return incoming!.id;
-}
-
-type SentPush = { to: string; title?: string; body?: string; data?: Record<string, unknown> };
-
-async function pushesTo(token: string): Promise<SentPush[]> {
-  const res = await fetch(`${BACKEND}/_local/push?to=${encodeURIComponent(token)}`);
-  return (await res.json()) as SentPush[];
 }
 
 async function registerDevice(user: TestUser): Promise<string> {

@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 
 import { notificationText } from '../src/features/notifications/texts';
-import { BACKEND, befriend, createUser, openPath, rpc, signedInPage, uniqueTag, type TestUser } from './support';
+import { BACKEND, befriend, createUser, openPath, pushesTo, rpc, signedInPage, uniqueTag, type TestUser } from './support';
 
 // Plans between friends: a moved start reaches the activity's chat, the Plans tab shows and
 // filters what a friend was invited to, and a quick "who is in?" reaches the friend everywhere.
@@ -225,12 +225,8 @@ test.describe('plans', () => {
     expect(push.title).toBe(`${anna.displayName}: ${title}`);
     // (The friend request of the set-up may still reach the new device a moment later: only this
     // activity's pushes count.)
-    type Push = { title: string; body: string; data?: { url?: string } };
     await expect
-      .poll(async () => {
-        const pushes = (await (await fetch(`${BACKEND}/_local/push?to=${encodeURIComponent(device)}`)).json()) as Push[];
-        return pushes.filter((p) => p.data?.url === path);
-      })
+      .poll(async () => (await pushesTo(device)).filter((p) => p.data?.url === path))
       .toEqual([expect.objectContaining({ title: push.title, body: push.body, data: { url: path } })]);
 
     // B's Home: the bell counts it, the invitations list it.

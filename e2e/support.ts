@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 // Shared helpers for journeys against the local backend: users are made through its auth
 // API and mailbox, with a profile row written over REST, and then sign in through the app.
@@ -135,3 +135,25 @@ export const SMALL_PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4YWMDRww4OQArRg8Bc3oMDAAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A message bubble, found by its spoken label ("<who>: <text>, <time>"). */
+export const bubble = (page: Page, who: string, text: string) => page.getByLabel(new RegExp(`^${who}: ${text}, \\d\\d:\\d\\d$`));
+
+/** Writes a message in the open chat and sends it. */
+export async function write(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Nachricht eingeben').fill(text);
+  await page.getByRole('button', { name: 'Senden', exact: true }).click();
+}
+
+/** Holds the pointer on an element long enough for its long press. */
+export async function longPress(target: Locator): Promise<void> {
+  await target.click({ delay: 700 });
+}
+
+export type SentPush = { to: string; title?: string; body?: string; data?: Record<string, unknown> };
+
+/** The pushes the local backend's sink holds for a device token, oldest first. */
+export async function pushesTo(token: string): Promise<SentPush[]> {
+  const res = await fetch(`${BACKEND}/_local/push?to=${encodeURIComponent(token)}`);
+  return (await res.json()) as SentPush[];
+}
