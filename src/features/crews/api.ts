@@ -1,4 +1,4 @@
-import { encodeJpeg } from '@/lib/jpeg';
+import { encodeAvatar } from '@/features/profile';
 import { storePicture } from '@/lib/storePicture';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
@@ -6,12 +6,9 @@ import { unwrap } from '@/lib/unwrap';
 import { CREW_AVATAR_BUCKET } from './data';
 import type { CrewPrivacy } from './types';
 
-export const CREW_AVATAR_WIDTH = 512;
-export const CREW_AVATAR_QUALITY = 0.82;
-
-/** Stores a new crew picture as "<crewId>/<uuid>.jpg" (never overwriting one) and gives its path. */
+/** Stores a new crew picture, encoded as a profile picture is, as "<crewId>/<uuid>.jpg" (never overwriting one) and gives its path. */
 export async function uploadCrewAvatar(crewId: string, localUri: string): Promise<string> {
-  const bytes = await encodeJpeg(localUri, CREW_AVATAR_WIDTH, CREW_AVATAR_QUALITY);
+  const bytes = await encodeAvatar(localUri);
   return storePicture(CREW_AVATAR_BUCKET, crewId, bytes);
 }
 

@@ -3,8 +3,6 @@ import { storePicture } from '@/lib/storePicture';
 
 import { encodeAvatar } from './avatarEncode';
 
-export { AVATAR_QUALITY, AVATAR_WIDTH } from './avatarEncode';
-
 export const AVATAR_MAX_BYTES = 5_242_880;
 
 /** Stores a new profile picture under "<userId>/<uuid>.jpg" and gives its path. */
