@@ -22,12 +22,13 @@
 // .tmp/bench/chat for the chosen --backend-port; with --app the export must have been made for
 // that port. Chromium is the system's: CHROMIUM_PATH, else the one on PATH.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { chromiumPath } from '../e2e/chromium';
 import { startBackend, type RunningBackend } from '../tools/local-backend/src/server';
 import { serveStatic } from '../tools/static-server.mjs';
 
@@ -51,18 +52,6 @@ const { values: args } = parseArgs({
 });
 const runs = Number(args.runs);
 const backendPort = Number(args['backend-port']);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 function exportWeb(outDir: string, backendUrl: string, publishableKey: string) {
   const cache = `${outDir}.cache`;

@@ -8,13 +8,14 @@
 // --app and --blank measure builds exported before instead of exporting anew. Chromium is the
 // system's: CHROMIUM_PATH, else the one on PATH.
 import { chromium } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { chromiumPath } from '../e2e/chromium';
 import { serveStatic } from '../tools/static-server.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -70,18 +71,6 @@ function jsSize(dir: string) {
     bytes: files.reduce((sum, f) => sum + statSync(f).size, 0),
     gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0),
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
 function median(values: number[]): number {
