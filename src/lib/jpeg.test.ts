@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { encodeJpeg } from './jpeg';
+import { encodeJpeg, saveJpeg } from './jpeg';
 
 // The native picture and its context hold decoded pixels until released; every way out must release both.
 function fakeManipulator(save: () => Promise<{ base64?: string }>) {
@@ -26,5 +26,11 @@ test.each([
 ])('when %s it throws instead of giving empty bytes, and releases the picture', async (_, save) => {
   const { image, context } = fakeManipulator(save);
   await expect(encodeJpeg('file:///pick.png', 512, 0.82)).rejects.toThrow();
+  expect([image.release, context.release].map((release) => release.mock.calls.length)).toEqual([1, 1]);
+});
+
+test('a picture saved as a file is released too, also when saving fails', async () => {
+  const { image, context } = fakeManipulator(async () => Promise.reject(new Error('disk full')));
+  await expect(saveJpeg('file:///pick.png', 1600, 0.8)).rejects.toThrow('disk full');
   expect([image.release, context.release].map((release) => release.mock.calls.length)).toEqual([1, 1]);
 });

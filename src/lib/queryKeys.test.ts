@@ -2,9 +2,9 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { qk } from './queryKeys';
 
-test('45 entries, each led by a kebab-case family word', () => {
+test('44 entries, each led by a kebab-case family word', () => {
   const entries = Object.values(qk);
-  expect(entries).toHaveLength(45);
+  expect(entries).toHaveLength(44);
   for (const entry of entries) {
     const key = typeof entry === 'function' ? (entry as (...a: string[]) => readonly string[])('a', 'b') : entry;
     expect(key[0]).toMatch(/^[a-z]+(-[a-z]+)*$/);
@@ -22,7 +22,6 @@ test.each([
   [qk.conversationMembers('k1'), ['conversation-members', 'k1']],
   [qk.conversationMedia('k1'), ['conversation-media', 'k1']],
   [qk.activityRange('2026-01-01', '2026-02-01'), ['activities', 'range', '2026-01-01', '2026-02-01']],
-  [qk.conversationPolls('k1'), ['polls', 'conversation', 'k1']],
   [qk.statusAudience, ['status', 'audience']],
   [qk.pushPermission, ['push-permission']],
 ])('%j', (key, expected) => {
@@ -40,7 +39,7 @@ test.each([
   [['status'], [qk.myStatus('u'), qk.userStatus('v'), qk.statusAudience], [qk.friends]],
   [['crews'], [qk.myCrews, qk.crewInvites], [qk.crew('c1')]],
   [qk.conversations, [qk.conversations, qk.conversation('k1')], [qk.messages('k1')]],
-  [qk.poll('p1'), [qk.poll('p1'), qk.pollResults('p1')], [qk.conversationPolls('p1')]],
+  [qk.poll('p1'), [qk.poll('p1'), qk.pollResults('p1')], [qk.poll('p2'), qk.pollResults('p2')]],
   [qk.activities, [qk.activityRange('a', 'b'), qk.activity('x'), qk.activityParticipants('x')], [qk.poll('x')]],
   [qk.publicProfiles, [qk.publicProfile('anna'), qk.publicProfile('ben')], [qk.profile('u1'), qk.search('anna')]],
   [qk.profileSearches, [qk.search('an'), qk.search('anna')], [qk.publicProfile('anna')]],

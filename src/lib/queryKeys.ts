@@ -68,7 +68,6 @@ export const qk = {
 
   poll: (pollId: string) => ['polls', pollId] as const,
   pollResults: (pollId: string) => ['polls', pollId, 'results'] as const,
-  conversationPolls: (conversationId: string) => ['polls', 'conversation', conversationId] as const,
 
   notifications: ['notifications'] as const,
   pushPermission: ['push-permission'] as const,

@@ -276,6 +276,27 @@ end;
 $$;
 revoke execute on function private.lock_visible_activity(uuid) from public, anon, authenticated;
 
+-- The caller's own activity, locked, while it is not called off; else not_activity_organizer or
+-- activity_cancelled.
+create or replace function private.lock_organized_activity(p_uid uuid, p_activity uuid) returns public.activities
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  a public.activities := private.lock_visible_activity(p_activity);
+begin
+  if a.organizer_id <> p_uid then
+    raise exception 'not_activity_organizer' using errcode = 'P0001';
+  end if;
+  if a.cancelled_at is not null then
+    raise exception 'activity_cancelled' using errcode = 'P0001';
+  end if;
+  return a;
+end;
+$$;
+revoke execute on function private.lock_organized_activity(uuid, uuid) from public, anon, authenticated;
+
 -- Past once its end, or twelve hours after an open-ended start, has gone by.
 create or replace function private.activity_is_past(a public.activities) returns boolean
 language sql
@@ -618,15 +639,9 @@ set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
-  a public.activities := private.lock_visible_activity(p_activity);
+  a public.activities := private.lock_organized_activity(uid, p_activity);
   moved boolean;
 begin
-  if a.organizer_id <> uid then
-    raise exception 'not_activity_organizer' using errcode = 'P0001';
-  end if;
-  if a.cancelled_at is not null then
-    raise exception 'activity_cancelled' using errcode = 'P0001';
-  end if;
   perform private.check_activity_input(p_title, p_category, p_description, p_location, p_max_participants, p_reminder_minutes);
   if p_starts_at is null then
     raise exception 'invalid activity input' using errcode = '22023';
@@ -736,14 +751,8 @@ set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
-  a public.activities := private.lock_visible_activity(p_activity);
+  a public.activities := private.lock_organized_activity(uid, p_activity);
 begin
-  if a.organizer_id <> uid then
-    raise exception 'not_activity_organizer' using errcode = 'P0001';
-  end if;
-  if a.cancelled_at is not null then
-    raise exception 'activity_cancelled' using errcode = 'P0001';
-  end if;
   update public.activities x set cancelled_at = pg_catalog.now() where x.id = a.id returning * into a;
   perform private.post_activity_notice(a, 'cancelled');
   perform private.notify_participants(a, array(
@@ -763,14 +772,8 @@ set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
-  a public.activities := private.lock_visible_activity(p_activity);
+  a public.activities := private.lock_organized_activity(uid, p_activity);
 begin
-  if a.organizer_id <> uid then
-    raise exception 'not_activity_organizer' using errcode = 'P0001';
-  end if;
-  if a.cancelled_at is not null then
-    raise exception 'activity_cancelled' using errcode = 'P0001';
-  end if;
   if private.activity_is_past(a) then
     raise exception 'activity_past' using errcode = 'P0001';
   end if;
@@ -793,14 +796,8 @@ set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
-  a public.activities := private.lock_visible_activity(p_activity);
+  a public.activities := private.lock_organized_activity(uid, p_activity);
 begin
-  if a.organizer_id <> uid then
-    raise exception 'not_activity_organizer' using errcode = 'P0001';
-  end if;
-  if a.cancelled_at is not null then
-    raise exception 'activity_cancelled' using errcode = 'P0001';
-  end if;
   if p_user = a.organizer_id then
     raise exception 'organizer_must_attend' using errcode = 'P0001';
   end if;
@@ -819,14 +816,8 @@ set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
-  a public.activities := private.lock_visible_activity(p_activity);
+  a public.activities := private.lock_organized_activity(uid, p_activity);
 begin
-  if a.organizer_id <> uid then
-    raise exception 'not_activity_organizer' using errcode = 'P0001';
-  end if;
-  if a.cancelled_at is not null then
-    raise exception 'activity_cancelled' using errcode = 'P0001';
-  end if;
   if private.activity_is_past(a) then
     raise exception 'activity_past' using errcode = 'P0001';
   end if;

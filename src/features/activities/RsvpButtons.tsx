@@ -1,10 +1,11 @@
 import Check from 'lucide-react-native/icons/check';
 import CircleHelp from 'lucide-react-native/icons/circle-question-mark';
 import X from 'lucide-react-native/icons/x';
-import { useRef, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ReduceMotion, ZoomIn } from 'react-native-reanimated';
 
+import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, useTheme, type ColorName } from '@/theme';
 import { PressableScale, Text } from '@/ui';
 
@@ -33,9 +34,7 @@ const zoomIn = ZoomIn.springify().damping(12).reduceMotion(ReduceMotion.System);
 export function RsvpButtons({ activityId, status, disabled = false, compact = false }: RsvpButtonsProps) {
   const { colors } = useTheme();
   const respond = useRespond(activityId);
-  // The mutation's pending state reaches the buttons only on the next render; a second tap before
-  // that must not send a second answer.
-  const inFlight = useRef(false);
+  const once = useSingleFlight();
   const locked = disabled || respond.isPending;
 
   return (
@@ -52,13 +51,8 @@ export function RsvpButtons({ activityId, status, disabled = false, compact = fa
             accessibilityLabel={statusLabel[answer]}
             accessibilityState={{ selected, checked: selected, disabled: locked }}
             onPress={() => {
-              if (selected || respond.isPending || inFlight.current) return;
-              inFlight.current = true;
-              respond.mutate(answer, {
-                onSettled: () => {
-                  inFlight.current = false;
-                },
-              });
+              if (selected || respond.isPending) return;
+              once((settled) => respond.mutate(answer, { onSettled: settled }));
             }}
             style={[
               styles.button,

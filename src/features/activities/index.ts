@@ -1,9 +1,7 @@
 // What other features may use of activities.
 export { CATEGORIES, categoryMeta, REMINDERS, statusLabel, type CategoryMeta } from './categories';
 export {
-  activityParticipantsQuery,
   activityQuery,
-  activityRangeQuery,
   invalidateActivities,
   useActivitiesInRange,
   useActivity,

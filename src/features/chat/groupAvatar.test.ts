@@ -1,4 +1,4 @@
-import { groupAvatarPath, uploadGroupAvatar } from './groupAvatar';
+import { uploadGroupAvatar } from './groupAvatar';
 
 const mockUpload = jest.fn();
 jest.mock('@/lib/supabase', () => ({
@@ -6,16 +6,22 @@ jest.mock('@/lib/supabase', () => ({
 }));
 jest.mock('@/features/profile', () => ({ encodeAvatar: jest.fn(async () => new Uint8Array([1, 2, 3])) }));
 
-test('a group picture lies in its chat’s folder under a new name each time', () => {
-  expect(groupAvatarPath('c1', 'u1')).toBe('c1/u1.jpg');
-  expect(groupAvatarPath('c1')).not.toBe(groupAvatarPath('c1'));
+test('a group picture lies in its chat’s folder under a new name each time', async () => {
+  mockUpload.mockResolvedValue({ data: { path: 'x' }, error: null });
+  const first = await uploadGroupAvatar('c1', 'file:///pick.jpg');
+  const second = await uploadGroupAvatar('c1', 'file:///pick.jpg');
+  expect(first).toMatch(/^c1\/[^/]+\.jpg$/);
+  expect(second).not.toBe(first);
 });
 
 test('the upload stores a JPEG in the group pictures bucket and gives its path', async () => {
   mockUpload.mockResolvedValue({ data: { path: 'x' }, error: null });
   const path = await uploadGroupAvatar('c1', 'file:///pick.jpg');
   expect(path).toMatch(/^c1\/[0-9a-f-]{36}\.jpg$/);
-  expect(mockUpload).toHaveBeenCalledWith('group-avatars', path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
+  expect(mockUpload).toHaveBeenCalledWith('group-avatars', path, new Uint8Array([1, 2, 3]), expect.objectContaining({
+    contentType: 'image/jpeg',
+    upsert: false,
+  }));
 });
 
 test('a refused upload fails', async () => {

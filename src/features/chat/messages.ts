@@ -1,9 +1,9 @@
 import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { saveJpeg } from '@/lib/jpeg';
 import { qk } from '@/lib/queryKeys';
 import { supabase } from '@/lib/supabase';
 
@@ -57,15 +57,8 @@ export function newClientId(): string {
 
 /** A picked photo made ready to send: 1600 pixels wide, JPEG at quality 0.8. */
 export async function prepareImage(uri: string): Promise<{ uri: string; meta: AttachmentMeta }> {
-  const context = ImageManipulator.manipulate(uri).resize({ width: IMAGE_WIDTH });
-  const image = await context.renderAsync();
-  try {
-    const saved = await image.saveAsync({ compress: IMAGE_QUALITY, format: SaveFormat.JPEG });
-    return { uri: saved.uri, meta: { width: saved.width, height: saved.height } };
-  } finally {
-    image.release();
-    context.release();
-  }
+  const saved = await saveJpeg(uri, IMAGE_WIDTH, IMAGE_QUALITY);
+  return { uri: saved.uri, meta: { width: saved.width, height: saved.height } };
 }
 
 export function signedMediaUrl(path: string): Promise<string> {

@@ -14,13 +14,6 @@ export async function fetchPollResults(pollId: string): Promise<PollOptionResult
   return ((await unwrap(supabase.rpc('poll_results', { p_poll: pollId }))) ?? []) as PollOptionResult[];
 }
 
-/** A chat's 50 newest polls, newest first. */
-export async function fetchConversationPolls(conversationId: string): Promise<Poll[]> {
-  return ((await unwrap(
-    supabase.from('polls').select('*').eq('conversation_id', conversationId).order('created_at', { ascending: false }).limit(50),
-  )) ?? []) as Poll[];
-}
-
 /** Answers the new poll's id. */
 export async function createPoll(input: PollInput): Promise<string> {
   const schedule = input.kind === 'schedule';

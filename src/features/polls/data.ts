@@ -4,7 +4,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 
-import { fetchConversationPolls, fetchPoll, fetchPollResults } from './api';
+import { fetchPoll, fetchPollResults } from './api';
 
 export function pollQuery(userId: string | null, pollId: string | null | undefined) {
   return queryOptions({
@@ -29,16 +29,4 @@ export function pollResultsQuery(userId: string | null, pollId: string | null | 
 
 export function usePollResults(pollId: string | null | undefined) {
   return useQuery(pollResultsQuery(useUserId(), pollId));
-}
-
-export function conversationPollsQuery(userId: string | null, conversationId: string | null | undefined) {
-  return queryOptions({
-    queryKey: qk.conversationPolls(conversationId ?? ''),
-    queryFn: () => fetchConversationPolls(conversationId as string),
-    enabled: userId !== null && !!conversationId,
-  });
-}
-
-export function useConversationPolls(conversationId: string | null | undefined) {
-  return useQuery(conversationPollsQuery(useUserId(), conversationId));
 }

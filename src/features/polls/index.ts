@@ -1,5 +1,5 @@
 // What other features may use of polls.
-export { conversationPollsQuery, pollQuery, pollResultsQuery, useConversationPolls, usePoll, usePollResults } from './data';
+export { pollQuery, pollResultsQuery, usePoll, usePollResults } from './data';
 export { applyVote, isPollOpen, leaderOf, selectionAfterTap, voteCount } from './model';
 export { usePollRealtime } from './realtime';
 export type { ConfirmScheduleInput, Poll, PollInput, PollKind, PollOptionResult } from './types';

@@ -22,7 +22,7 @@ export function useCreatePoll() {
       haptics.success();
       return id;
     },
-    invalidates: (_id, input) => [qk.messages(input.conversationId), qk.conversationPolls(input.conversationId), qk.conversations],
+    invalidates: (_id, input) => [qk.messages(input.conversationId), qk.conversations],
   });
 }
 

@@ -1,12 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useConversation } from '@/features/chat';
 import { CrewRow, useMyCrews } from '@/features/crews';
 import { FriendPicker } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, spacing, useTheme } from '@/theme';
 import { Button, Screen, ScreenHeader, SegmentedControl, Skeleton, Surface, Text, TextField, Toggle } from '@/ui';
 
@@ -92,15 +93,10 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
   const waitingForChat = fromChat && !editing && !chatRow;
   const pending = create.isPending || update.isPending;
 
-  // The pending state reaches the button only on a later render; a second tap before that must
-  // not create or save twice.
-  const inFlight = useRef(false);
-  const settled = () => {
-    inFlight.current = false;
-  };
+  const once = useSingleFlight();
 
   const save = () => {
-    if (pending || inFlight.current || waitingForChat) return;
+    if (pending || waitingForChat) return;
     const failed = checkForm(values, { editing, fromChat, invitees }, new Date());
     setMessage(failed);
     if (failed) return;
@@ -109,17 +105,18 @@ function FormBody({ params, row, editing }: { params: Params; row: Activity | nu
       chat,
       spontaneous: editing && row !== null && row.is_spontaneous && !fixedPlan,
     });
-    inFlight.current = true;
-    if (editing) {
-      update.mutate(input, { onSuccess: () => router.back(), onSettled: settled });
-      return;
-    }
-    create.mutate(input, {
-      onSuccess: (id) => {
-        if (fromChat) router.back();
-        else router.replace({ pathname: '/(app)/activities/[id]', params: { id } });
-      },
-      onSettled: settled,
+    once((settled) => {
+      if (editing) {
+        update.mutate(input, { onSuccess: () => router.back(), onSettled: settled });
+        return;
+      }
+      create.mutate(input, {
+        onSuccess: (id) => {
+          if (fromChat) router.back();
+          else router.replace({ pathname: '/(app)/activities/[id]', params: { id } });
+        },
+        onSettled: settled,
+      });
     });
   };
 

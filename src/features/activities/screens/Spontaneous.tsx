@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import Zap from 'lucide-react-native/icons/zap';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useMyCrews } from '@/features/crews';
 import { FriendPicker } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { font, radius, spacing, useTheme } from '@/theme';
 import { Badge, Button, Screen, ScreenHeader, SegmentedControl, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -31,19 +32,16 @@ export function Spontaneous() {
   const create = useCreateActivity();
   const parsed = useMemo(() => parseActivityText(text), [text]);
 
-  // The pending state reaches the button only on a later render; a second tap before that must
-  // not send the request twice.
-  const inFlight = useRef(false);
+  const once = useSingleFlight();
 
   const send = () => {
-    if (create.isPending || inFlight.current || !canSendSpontaneous(text, crews, friends)) return;
-    inFlight.current = true;
-    create.mutate(spontaneousInput(text, parsed, choice, crews, friends), {
-      onSuccess: (id) => router.replace({ pathname: '/(app)/activities/[id]', params: { id } }),
-      onSettled: () => {
-        inFlight.current = false;
-      },
-    });
+    if (create.isPending || !canSendSpontaneous(text, crews, friends)) return;
+    once((settled) =>
+      create.mutate(spontaneousInput(text, parsed, choice, crews, friends), {
+        onSuccess: (id) => router.replace({ pathname: '/(app)/activities/[id]', params: { id } }),
+        onSettled: settled,
+      }),
+    );
   };
 
   return (

@@ -1,12 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DateTimeField } from '@/features/activities';
 import { ConversationRow, useConversations, type ConversationSummary } from '@/features/chat';
 import { useUserId } from '@/lib/session';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import {
   Button,
@@ -96,22 +97,16 @@ function PollForm({ conversationId, initial, openedAt }: FormProps) {
   const setProposal = (index: number, at: Date) => set('proposals', values.proposals.map((p, i) => (i === index ? at : p)));
   const addProposal = () => set('proposals', [...values.proposals, nextProposal(values.proposals[values.proposals.length - 1])]);
 
-  // The pending state reaches the button only on a later render; a second tap before that must
-  // not post the poll twice.
-  const inFlight = useRef(false);
+  const once = useSingleFlight();
   const post = () => {
-    if (create.isPending || inFlight.current) return;
+    if (create.isPending) return;
     const now = new Date();
     const failed = checkPollForm(values, now);
     setMessage(failed);
     if (failed) return;
-    inFlight.current = true;
-    create.mutate(buildPollInput(values, conversationId, now), {
-      onSuccess: () => router.back(),
-      onSettled: () => {
-        inFlight.current = false;
-      },
-    });
+    once((settled) =>
+      create.mutate(buildPollInput(values, conversationId, now), { onSuccess: () => router.back(), onSettled: settled }),
+    );
   };
 
   return (

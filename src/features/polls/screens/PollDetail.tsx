@@ -2,13 +2,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import CalendarCheck from 'lucide-react-native/icons/calendar-check';
 import ChartBar from 'lucide-react-native/icons/chart-bar';
 import Lock from 'lucide-react-native/icons/lock';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CATEGORIES, type ActivityCategory } from '@/features/activities';
 import { useConversation, useConversationMembers } from '@/features/chat';
 import { UserRow } from '@/features/social';
 import { useUserId } from '@/lib/session';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, spacing, useTheme } from '@/theme';
 import { Button, EmptyState, PressableScale, Screen, ScreenHeader, Sheet, Skeleton, Surface, Text, TextField } from '@/ui';
 import { confirm } from '@/ui/confirm';
@@ -78,21 +79,17 @@ function PollPage({ poll, results }: { poll: Poll; results: PollOptionResult[] }
     setChosen(row);
   };
 
-  // The pending state reaches the button only on a later render; a second tap before that must
-  // not make a second activity (the server would refuse it, with an error after the success).
-  const inFlight = useRef(false);
+  // A second quick tap would make a second activity (the server would refuse it, with an error
+  // after the success).
+  const once = useSingleFlight();
   const submit = () => {
     const trimmed = title.trim();
-    if (!chosen || trimmed === '' || fix.isPending || inFlight.current) return;
-    inFlight.current = true;
-    fix.mutate(
-      { optionId: chosen.option_id, title: trimmed, category },
-      {
-        onSuccess: () => setChosen(null),
-        onSettled: () => {
-          inFlight.current = false;
-        },
-      },
+    if (!chosen || trimmed === '' || fix.isPending) return;
+    once((settled) =>
+      fix.mutate(
+        { optionId: chosen.option_id, title: trimmed, category },
+        { onSuccess: () => setChosen(null), onSettled: settled },
+      ),
     );
   };
 
