@@ -1,13 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 
-import { befriend, createUser, openPath, signedInPage, type TestUser } from './support';
+import { befriend, createUser, openPath, signedInPage, toast, type TestUser } from './support';
 
 // Two friends plan an evening: one creates, invites and cancels; the other answers.
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 test.describe('activities', () => {
   let anna: TestUser;

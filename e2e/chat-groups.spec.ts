@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { befriend, bubble, createUser, openPath, restartApp, signedInPage, SMALL_PHOTO, write } from './support';
+import { befriend, bubble, createUser, openPath, restartApp, signedInPage, SMALL_PHOTO, toast, write } from './support';
 
 // A group's admin renames it, gives it a picture and takes a member out; the others follow.
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** The address of the picture shown by a chat's avatar ("Profilbild von <title>"), once it shows one. */
 async function pictureOf(page: Page, title: string): Promise<string> {

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, createUser, openPath, signedInPage, SMALL_PHOTO, uniqueTag, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, createUser, openPath, signedInPage, SMALL_PHOTO, toast, uniqueTag, type TestUser } from './support';
 
 // Three people in three browser contexts: a crew with a picture, a personal invitation that
 // arrives live, a code used after a cold start, roles, hand-over, a revoked code, deletion.
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function rest(user: TestUser, path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
   const res = await fetch(`${BACKEND}/rest/v1/${path}`, {

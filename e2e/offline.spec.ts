@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { createUser, signedInPage } from './support';
+import { createUser, signedInPage, toast } from './support';
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 test('offline, saving a status says at once that it was not saved; back online the same tap saves it', async ({ browser }) => {
   const user = await createUser('Olga');

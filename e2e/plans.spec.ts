@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 
 import { notificationText } from '../src/features/notifications/texts';
-import { BACKEND, befriend, createUser, openPath, pushesTo, rpc, signedInPage, uniqueTag, type TestUser } from './support';
+import { BACKEND, befriend, createUser, openPath, pushesTo, rpc, signedInPage, toast, uniqueTag, type TestUser } from './support';
 
 // Plans between friends: a moved start reaches the activity's chat, the Plans tab shows and
 // filters what a friend was invited to, and a quick "who is in?" reaches the friend everywhere.
@@ -59,7 +59,6 @@ async function moveIntoPast(id: string, startsAt: Date): Promise<void> {
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}, `) });
 
 /** Opens the filter sheet, makes one change, and closes it with "Fertig". */

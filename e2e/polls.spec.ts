@@ -4,7 +4,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 
-import { befriend, createUser, openPath, rpc, signedInPage, type TestUser } from './support';
+import { befriend, createUser, openPath, rpc, signedInPage, toast, type TestUser } from './support';
 
 // Three friends in a group chat decide by polls: a date found by votes becomes a plan, and an
 // anonymous poll shows its counts but nobody's choice.
@@ -12,7 +12,6 @@ import { befriend, createUser, openPath, rpc, signedInPage, type TestUser } from
 const ZONE = tz('Europe/Berlin');
 /** A proposal of the new-poll form as the poll shows it: `days` from today at 19:00. */
 const proposal = (days: number) => `${format(addDays(new Date(), days), 'EEE, d. MMM', { locale: de, in: ZONE })} · 19:00`;
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function startPoll(page: Page, conversation: string, row: 'Umfrage' | 'Wann habt ihr Zeit?') {
   await openPath(page, `/chat/${conversation}`);

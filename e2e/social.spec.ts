@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createUser, openPath, restartApp, signedInPage, type TestUser } from './support';
+import { createUser, openPath, restartApp, signedInPage, toast, type TestUser } from './support';
 
 // Two people in two browser contexts: finding, requesting, accepting, blocking.
 
@@ -9,7 +9,6 @@ async function searchFor(page: Page, text: string) {
   await page.getByLabel('Nutzer suchen').fill(text);
 }
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 test.describe('friends', () => {
   let anna: TestUser;

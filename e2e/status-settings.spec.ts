@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { authCall, befriend, createUser, signedInPage, signIn, type TestUser } from './support';
+import { authCall, befriend, createUser, signedInPage, signIn, toast, type TestUser } from './support';
 
 // Status for friends and for nobody; password change; account deletion.
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** The friend's card on the Home strip, read fresh from the backend. */
 async function friendCard(page: Page, friend: TestUser) {

@@ -157,3 +157,6 @@ export async function pushesTo(token: string): Promise<SentPush[]> {
   const res = await fetch(`${BACKEND}/_local/push?to=${encodeURIComponent(token)}`);
   return (await res.json()) as SentPush[];
 }
+
+/** A toast on screen with the text. */
+export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
