@@ -28,7 +28,7 @@ SQL
 # migrations and the databases of test backends that did not stop.
 if [ "${CI:-}" = "true" ]; then
   runuser -u postgres -- psql -X -q -At -p "$port" -d postgres \
-    -c "select format('drop database if exists %I with (force)', datname) from pg_database where datname like 'velto\_template\_%'" |
+    -c "select format('drop database if exists %I with (force);', datname) from pg_database where datname like 'velto\_template\_%'" |
     runuser -u postgres -- psql -X -q -p "$port" -d postgres >/dev/null
 fi
 echo "postgresql://${role}:${password}@127.0.0.1:${port}/postgres"
