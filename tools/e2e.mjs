@@ -1,6 +1,7 @@
 // Browser journeys: exports the web build three times (with the backend's build values, once
-// more with e-mail confirmation by link, and without build values), starts a fresh local
-// backend and static servers, then runs Playwright in the system Chromium.
+// more with e-mail confirmation by link, and without build values), starts static servers and a
+// fresh local backend, then runs Playwright in the system Chromium: on the embedded database, and
+// again on the PostgreSQL server that VELTO_BACKEND_DATABASE_URL names, if any.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -64,22 +65,26 @@ exportWeb(`${BUILD_DIR}/web`, { ...backendValues, VELTO_AUTH_EMAIL: 'code' });
 exportWeb(`${BUILD_DIR}/web-link`, { ...backendValues, VELTO_AUTH_EMAIL: 'link' });
 exportWeb(`${BUILD_DIR}/web-bare`, { EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: '' });
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'tools/local-backend/src/main.ts', '--memory', '--port', String(BACKEND_PORT)], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  // Journeys make many accounts from one address: the e-mail interval and request limits are off.
-  // They run on the embedded database; the backend tests cover the PostgreSQL server too.
-  env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0', VELTO_BACKEND_RATE_LIMITS: 'off', VELTO_BACKEND_DATABASE_URL: '' },
-});
-await new Promise((resolve, reject) => {
-  let out = '';
-  backend.stdout.on('data', (d) => {
-    out += d;
-    if (out.includes('Local backend on')) resolve();
+/** Starts a fresh local backend on the given database ('' = embedded) and resolves once it serves. */
+async function startJourneyBackend(databaseUrl) {
+  const backend = spawn(process.execPath, ['--import', 'tsx', 'tools/local-backend/src/main.ts', '--memory', '--port', String(BACKEND_PORT)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // Journeys make many accounts from one address: the e-mail interval and request limits are off.
+    // On a PostgreSQL server, `--memory` gives the run a database of its own, dropped when it stops.
+    env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0', VELTO_BACKEND_RATE_LIMITS: 'off', VELTO_BACKEND_DATABASE_URL: databaseUrl },
   });
-  backend.on('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
-});
-backend.stdout.resume();
+  await new Promise((resolve, reject) => {
+    let out = '';
+    backend.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('Local backend on')) resolve();
+    });
+    backend.on('exit', (code) => reject(new Error(`local backend exited with ${code}`)));
+  });
+  backend.stdout.resume();
+  return backend;
+}
 
 const servers = await Promise.all([
   serveStatic(path.join(root, BUILD_DIR, 'web'), APP_PORT),
@@ -87,21 +92,39 @@ const servers = await Promise.all([
   serveStatic(path.join(root, BUILD_DIR, 'web-link'), LINK_PORT),
 ]);
 
-// Async spawn: the static servers live in this process and must keep serving.
-const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    E2E_APP_URL: `http://127.0.0.1:${APP_PORT}`,
-    E2E_BARE_URL: `http://127.0.0.1:${BARE_PORT}`,
-    E2E_LINK_URL: `http://127.0.0.1:${LINK_PORT}`,
-    E2E_BACKEND_URL: backendUrl,
-    CHROMIUM_PATH: chromium,
-  },
-});
-const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
+async function runJourneys(label, databaseUrl) {
+  process.stdout.write(`\n=== journeys on ${label} ===\n`);
+  const started = Date.now();
+  const backend = await startJourneyBackend(databaseUrl);
+  // Async spawn: the static servers live in this process and must keep serving.
+  const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_APP_URL: `http://127.0.0.1:${APP_PORT}`,
+      E2E_BARE_URL: `http://127.0.0.1:${BARE_PORT}`,
+      E2E_LINK_URL: `http://127.0.0.1:${LINK_PORT}`,
+      E2E_BACKEND_URL: backendUrl,
+      CHROMIUM_PATH: chromium,
+    },
+  });
+  const code = await new Promise((resolve) => runner.on('exit', (c) => resolve(c ?? 1)));
+  const exited = new Promise((resolve) => backend.on('exit', resolve));
+  backend.kill('SIGTERM');
+  await exited;
+  process.stdout.write(`=== journeys on ${label}: ${code === 0 ? 'passed' : 'failed'} in ${Math.round((Date.now() - started) / 1000)} s ===\n`);
+  return code;
+}
 
-backend.kill('SIGTERM');
+// The journeys run on the embedded database and, when VELTO_BACKEND_DATABASE_URL names a
+// PostgreSQL server (as in CI), a second time on it: microsecond timestamps, real concurrency
+// and the hosted server's version, where people act.
+const serverUrl = process.env.VELTO_BACKEND_DATABASE_URL || '';
+let status = await runJourneys('the embedded database (PGlite)', '');
+if (serverUrl) {
+  status = (await runJourneys(`the PostgreSQL server (${new URL(serverUrl).port || 5432})`, serverUrl)) || status;
+}
+
 for (const s of servers) s.close();
 process.exit(status);
