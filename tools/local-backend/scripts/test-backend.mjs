@@ -13,13 +13,16 @@ const testsIn = (dir) =>
     .sort()
     .map((f) => `${dir}/${f}`);
 const files = process.argv.slice(2);
-const args = [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-concurrency=1',
-  ...(files.length ? files : [...testsIn('tools/local-backend/test'), ...testsIn('supabase/tests')]),
-];
+const all = files.length ? files : [...testsIn('tools/local-backend/test'), ...testsIn('supabase/tests')];
+// Each test file starts backends of its own (a fresh in-memory database, or a database of its own
+// on the server), so files run side by side. The ones that measure the backend's own clocks (rate
+// windows, realtime timing) run afterwards, one at a time, so a busy machine cannot skew them.
+const timed = new Set(['tools/local-backend/test/auth.test.ts', 'tools/local-backend/test/rest-limits.test.ts', 'tools/local-backend/test/realtime.test.ts']);
+const concurrency = Math.max(1, Number(process.env.VELTO_BACKEND_TEST_CONCURRENCY ?? 4));
+const groups = [
+  { files: all.filter((f) => !timed.has(f)), concurrency },
+  { files: all.filter((f) => timed.has(f)), concurrency: 1 },
+].filter((g) => g.files.length > 0);
 const serverUrl = process.env.VELTO_BACKEND_DATABASE_URL || '';
 
 async function describeServer(url) {
@@ -36,8 +39,13 @@ async function describeServer(url) {
 
 function run(label, env) {
   process.stdout.write(`\n=== backend tests on ${label} ===\n`);
-  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status ?? 1;
+  let status = 0;
+  for (const g of groups) {
+    const args = ['--import', 'tsx', '--test', `--test-concurrency=${g.concurrency}`, ...g.files];
+    const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    status = status || (r.status ?? 1);
+  }
+  return status;
 }
 
 let failed = run('the embedded database (PGlite)', { VELTO_BACKEND_DATABASE_URL: '' }) !== 0;
