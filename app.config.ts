@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The font file of each family the app registers, as the font packages ship it.
+import FONT_SOURCES from './tools/fonts/sources.json';
+
 // App configuration values can be set per build through the environment.
 const webUrl = (process.env.VELTO_WEB_URL ?? '').replace(/\/+$/, '');
 const authEmail = process.env.VELTO_AUTH_EMAIL ?? 'code';
@@ -24,7 +27,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
-    'expo-font',
+    // Embedded at build time, so the first screen waits for no font file on Android.
+    ['expo-font', { fonts: Object.values(FONT_SOURCES) }],
     'expo-secure-store',
     'expo-localization',
     ['expo-splash-screen', { backgroundColor: '#F4F3EF', dark: { backgroundColor: '#0B0B0C' }, imageWidth: 160 }],

@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's fonts are WOFF2 files (assets/fonts).
+config.resolver.assetExts.push('woff2');
+
 // zod's entry points re-export every one of its ~50 message translations (`z.locales`), and
 // without tree shaking each of them lands in the bundle. The app uses none of them (see the
 // lint rule in eslint.config.js), so that re-export resolves to English alone.

@@ -79,7 +79,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-type Load = { ms: number; jsBytes: number };
+type Load = { ms: number; jsBytes: number; fontBytes: number };
 
 async function loadFirstScreen(dir: string, firstText: string): Promise<Load[]> {
   const server = await serveStatic(dir, 0);
@@ -104,6 +104,10 @@ async function loadFirstScreen(dir: string, firstText: string): Promise<Load[]> 
           .getEntriesByType('resource')
           .filter((e) => new URL(e.name).pathname.endsWith('.js'))
           .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+        fontBytes: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.(ttf|otf|woff2?)$/.test(new URL(e.name).pathname))
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
       }));
       if (i > 0) loaded.push(load);
       await context.close();
@@ -116,7 +120,7 @@ async function loadFirstScreen(dir: string, firstText: string): Promise<Load[]> 
 }
 
 async function measure() {
-    const results: { name: string; bytes: number; gzip: number; files: number; initial: number; first: number; times: number[] }[] = [];
+    const results: { name: string; bytes: number; gzip: number; files: number; initial: number; fonts: number; first: number; times: number[] }[] = [];
   for (const build of BUILDS) {
     let dir = build.dir ? path.resolve(build.dir) : path.join(BUILD_DIR, build.name === 'app' ? 'app' : 'blank');
     if (!build.dir) {
@@ -127,7 +131,7 @@ async function measure() {
     const size = jsSize(dir);
     const loaded = await loadFirstScreen(dir, build.firstText);
     const times = loaded.map((l) => l.ms);
-    results.push({ name: build.name, ...size, initial: Math.max(...loaded.map((l) => l.jsBytes)), first: median(times), times });
+    results.push({ name: build.name, ...size, initial: Math.max(...loaded.map((l) => l.jsBytes)), fonts: Math.max(...loaded.map((l) => l.fontBytes)), first: median(times), times });
   }
   return results;
 }
@@ -150,10 +154,10 @@ const commit = (() => {
 async function main() {
   const results = await measure();
   print(`Web export in headless Chromium ${execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).replace(/^Chromium | built on.*$/gs, '').trim()}, median of ${loads} cold loads, ${args.app ? `app exported before into ${args.app}` : `app at ${commit}`}`);
-  print(`${'build'.padEnd(24)} ${'JS files'.padStart(8)} ${'JS'.padStart(10)} ${'gzip'.padStart(10)} ${'initial JS'.padStart(10)}  ${'first screen'.padStart(12)}  (min-max)`);
+  print(`${'build'.padEnd(24)} ${'JS files'.padStart(8)} ${'JS'.padStart(10)} ${'gzip'.padStart(10)} ${'initial JS'.padStart(10)} ${'fonts'.padStart(9)}  ${'first screen'.padStart(12)}  (min-max)`);
   for (const r of results) {
     print(
-      `${r.name.padEnd(24)} ${String(r.files).padStart(8)} ${mb(r.bytes).padStart(10)} ${mb(r.gzip).padStart(10)} ${mb(r.initial).padStart(10)}  ${`${r.first.toFixed(0)} ms`.padStart(12)}  (${Math.min(...r.times).toFixed(0)}-${Math.max(...r.times).toFixed(0)} ms)`,
+      `${r.name.padEnd(24)} ${String(r.files).padStart(8)} ${mb(r.bytes).padStart(10)} ${mb(r.gzip).padStart(10)} ${mb(r.initial).padStart(10)} ${`${(r.fonts / 1024).toFixed(0)} KiB`.padStart(9)}  ${`${r.first.toFixed(0)} ms`.padStart(12)}  (${Math.min(...r.times).toFixed(0)}-${Math.max(...r.times).toFixed(0)} ms)`,
     );
   }
   const [app, blank] = results;

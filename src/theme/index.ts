@@ -1,3 +1,4 @@
 export * from './tokens';
 export * from './typography';
+export * from './fontFiles';
 export * from './ThemeProvider';

@@ -1,8 +1,8 @@
-import { dotFamily, font, fontAssets, monoFamily, textVariants } from './typography';
+import { dotFamily, font, fontFamilies, monoFamily, textVariants } from './typography';
 
 describe('typography', () => {
   test('every variant uses a face the app ships', () => {
-    const families = Object.keys(fontAssets);
+    const families: readonly string[] = fontFamilies;
     expect(families).toHaveLength(6);
     for (const { style } of Object.values(textVariants)) expect(families).toContain(style.fontFamily);
     expect(families).toEqual(expect.arrayContaining([monoFamily, dotFamily]));

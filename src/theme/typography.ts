@@ -1,23 +1,21 @@
 // Font faces, the weight-to-family rule and the named text variants.
-import { Doto_800ExtraBold } from '@expo-google-fonts/doto/800ExtraBold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
 import type { TextStyle } from 'react-native';
 
-/** Every font file the app ships, keyed by the family name it is registered under. */
-export const fontAssets = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  JetBrainsMono_500Medium,
-  Doto_800ExtraBold,
-} as const;
+/**
+ * The families the app registers, each one face. Android embeds their files at build time (the
+ * expo-font plugin in app.config.ts), so nothing loads there at run time; the web build loads
+ * them from `fontAssets` (fontFiles.web.ts).
+ */
+export const fontFamilies = [
+  'Inter_400Regular',
+  'Inter_500Medium',
+  'Inter_600SemiBold',
+  'Inter_700Bold',
+  'JetBrainsMono_500Medium',
+  'Doto_800ExtraBold',
+] as const;
 
-export type FontFamily = keyof typeof fontAssets;
+export type FontFamily = (typeof fontFamilies)[number];
 
 export const monoFamily = 'JetBrainsMono_500Medium' satisfies FontFamily;
 export const dotFamily = 'Doto_800ExtraBold' satisfies FontFamily;
