@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export type Release = {
   version: string;
   versionCode: number;
@@ -16,22 +14,24 @@ export type UpdateCheckResult = { kind: 'none' } | { kind: 'optional' | 'require
 const MAX_NOTES = 8;
 const BYTES_PER_MB = 1024 * 1024;
 
-const releaseSchema = z.object({
-  version: z.string(),
-  versionCode: z.number(),
-  apkUrl: z.string(),
-  minVersionCode: z.number().catch(0),
-  notes: z
-    .array(z.unknown())
-    .catch([])
-    .transform((notes) => notes.filter((note): note is string => typeof note === 'string').slice(0, MAX_NOTES)),
-  apkSize: z.number().nullable().catch(null),
-});
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The release file's content, or null when a required field is missing or mistyped. */
 export function parseRelease(value: unknown): Release | null {
-  const result = releaseSchema.safeParse(value);
-  return result.success ? result.data : null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const file = value as Record<string, unknown>;
+  if (typeof file.version !== 'string' || !isNumber(file.versionCode) || typeof file.apkUrl !== 'string') return null;
+  // The optional fields fall back to their defaults when they are missing or mistyped.
+  return {
+    version: file.version,
+    versionCode: file.versionCode,
+    apkUrl: file.apkUrl,
+    minVersionCode: isNumber(file.minVersionCode) ? file.minVersionCode : 0,
+    notes: Array.isArray(file.notes)
+      ? file.notes.filter((note): note is string => typeof note === 'string').slice(0, MAX_NOTES)
+      : [],
+    apkSize: isNumber(file.apkSize) ? file.apkSize : null,
+  };
 }
 
 /** Whether a release is offered, and whether it must be installed. */

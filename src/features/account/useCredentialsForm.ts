@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 
 import { authErrorMessage } from '@/lib/errors';
 import { haptics } from '@/ui/haptics';
@@ -28,7 +28,7 @@ export type CredentialsForm = {
  * `send` throws becomes the form's `serverError`. One submit runs at a time.
  */
 export function useCredentialsForm(
-  schema: z.ZodType<Credentials, Credentials>,
+  schema: z.ZodMiniType<Credentials, Credentials>,
   send: (credentials: Credentials) => Promise<void>,
   initialEmail = '',
 ): CredentialsForm {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** Names nobody may take (exact, case-sensitive: only lower-case text passes the character test). */
 export const RESERVED_USERNAMES: ReadonlySet<string> = new Set([
@@ -24,8 +24,8 @@ export const RESERVED_USERNAMES: ReadonlySet<string> = new Set([
 const EMAIL_INVALID = 'Bitte gib eine gültige E-Mail-Adresse ein.';
 
 // Lengths count UTF-16 code units (an emoji counts 2); zod's own length checks count code points.
-const atLeast = (min: number, error: string) => [(text: string) => text.length >= min, { error }] as const;
-const atMost = (max: number, error: string) => [(text: string) => text.length <= max, { error }] as const;
+const atLeast = (min: number, error: string) => z.refine<string>((text) => text.length >= min, { error });
+const atMost = (max: number, error: string) => z.refine<string>((text) => text.length <= max, { error });
 
 /** The first failing username rule's message for the trimmed text, or null when it passes. */
 export function usernameProblem(text: string): string | null {
@@ -58,47 +58,41 @@ export function passwordProblems(password: string): { length: boolean; lower: bo
   };
 }
 
-export const emailSchema = z
-  .string({ error: EMAIL_INVALID })
-  .trim()
-  .toLowerCase()
-  .pipe(z.email({ error: EMAIL_INVALID }));
+export const emailSchema = z.pipe(
+  z.string({ error: EMAIL_INVALID }).check(z.trim(), z.toLowerCase()),
+  z.email({ error: EMAIL_INVALID }),
+);
 
-export const passwordSchema = z
-  .string()
-  .refine(...atLeast(8, 'Mindestens 8 Zeichen.'))
-  .refine(...atMost(72, 'Höchstens 72 Zeichen.'))
-  .refine(
+export const passwordSchema = z.string().check(
+  atLeast(8, 'Mindestens 8 Zeichen.'),
+  atMost(72, 'Höchstens 72 Zeichen.'),
+  z.refine(
     (password) => {
       const met = passwordProblems(password);
       return met.lower && met.upper && met.digit;
     },
     { error: 'Groß- und Kleinbuchstaben sowie eine Zahl verwenden.' },
-  );
+  ),
+);
 
-export const usernameSchema = z
-  .string()
-  .trim()
-  .superRefine((name, ctx) => {
+export const usernameSchema = z.string().check(
+  z.trim(),
+  z.superRefine((name, ctx) => {
     const problem = usernameProblem(name);
-    if (problem) ctx.addIssue({ code: 'custom', message: problem });
-  });
+    if (problem) ctx.addIssue({ code: 'custom', message: problem, input: name });
+  }),
+);
 
 export const displayNameSchema = z
   .string()
-  .trim()
-  .refine(...atLeast(1, 'Bitte gib einen Anzeigenamen ein.'))
-  .refine(...atMost(40, 'Höchstens 40 Zeichen.'));
+  .check(z.trim(), atLeast(1, 'Bitte gib einen Anzeigenamen ein.'), atMost(40, 'Höchstens 40 Zeichen.'));
 
-export const bioSchema = z
-  .string()
-  .trim()
-  .refine(...atMost(160, 'Höchstens 160 Zeichen.'));
+export const bioSchema = z.string().check(z.trim(), atMost(160, 'Höchstens 160 Zeichen.'));
 
 export const signInSchema = z.object({
   email: emailSchema,
   // Not trimmed, and none of the new-password rules apply at sign-in.
-  password: z.string().refine(...atLeast(1, 'Bitte Passwort eingeben.')),
+  password: z.string().check(atLeast(1, 'Bitte Passwort eingeben.')),
 });
 
 export const signUpSchema = z.object({
