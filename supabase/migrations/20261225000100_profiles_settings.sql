@@ -40,6 +40,20 @@ $$;
 revoke execute on function private.uid() from public, anon;
 grant execute on function private.uid() to authenticated;
 
+-- Takes, until the transaction ends, the lock of one counted thing: a person's recent requests,
+-- their reactions on one message. A limit that counts rows before inserting one holds only when
+-- the calls about the same thing run one after the other; without the lock, calls arriving at once
+-- all count the same rows and all insert. Taken right before the count.
+create or replace function private.lock_counted(p_what text, p_key text) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('counted:' || p_what || ':' || p_key, 0));
+end;
+$$;
+revoke execute on function private.lock_counted(text, text) from public, anon, authenticated;
+
 -- Keeps updated_at current on every update; shared by later tables too.
 create or replace function public.set_updated_at() returns trigger
 language plpgsql

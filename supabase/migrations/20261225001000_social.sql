@@ -595,6 +595,7 @@ begin
   end if;
 
   -- At most 30 new requests per hour.
+  perform private.lock_counted('friend-requests', uid::text);
   if (
     select count(*) from public.friend_requests r
     where r.sender_id = uid and r.created_at > pg_catalog.now() - interval '1 hour'
@@ -757,6 +758,7 @@ begin
     raise exception 'report details too long' using errcode = '22023';
   end if;
   -- At most 10 reports per hour.
+  perform private.lock_counted('reports', uid::text);
   if (
     select count(*) from public.user_reports r
     where r.reporter_id = uid and r.created_at > pg_catalog.now() - interval '1 hour'

@@ -245,6 +245,7 @@ begin
     raise exception 'blocked' using errcode = 'P0001';
   end if;
   -- The same emoji again is left to the unique key (23505), which the app counts as done.
+  perform private.lock_counted('reactions', new.message_id::text || ':' || new.user_id::text);
   if (
     select count(*) from public.message_reactions r
     where r.message_id = new.message_id and r.user_id = new.user_id and r.emoji <> new.emoji

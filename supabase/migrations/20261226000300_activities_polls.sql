@@ -415,8 +415,11 @@ $$;
 revoke execute on function private.notify_participants(public.activities, uuid[], text, jsonb) from public, anon, authenticated;
 
 -- The people an organizer may add: existing accounts, never the organizer, none with a block
--- either way, each once.
-create or replace function private.activity_addable(p_organizer uuid, p_users uuid[]) returns uuid[]
+-- either way, each once; and of those only the organizer's friends and the people the activity is
+-- planned with (`p_circle`: the members of its crews, or of the chat it comes from). Anyone else
+-- whose id is known is left out, as a blocked person is: every other way into a chat with someone
+-- needs a friendship too.
+create or replace function private.activity_addable(p_organizer uuid, p_users uuid[], p_circle uuid[]) returns uuid[]
 language sql
 stable
 security definer
@@ -426,13 +429,14 @@ as $$
   from auth.users u
   where u.id = any(coalesce(p_users, '{}'))
     and u.id <> p_organizer
+    and (u.id = any(coalesce(p_circle, '{}')) or private.are_friends(p_organizer, u.id))
     and not private.blocked_between(p_organizer, u.id);
 $$;
-revoke execute on function private.activity_addable(uuid, uuid[]) from public, anon, authenticated;
+revoke execute on function private.activity_addable(uuid, uuid[], uuid[]) from public, anon, authenticated;
 
--- Adds `invited` rows for those without a row, joins them to the chat and sends each an
--- invitation. Answers who was invited.
-create or replace function private.invite_people(a public.activities, p_users uuid[]) returns uuid[]
+-- Adds `invited` rows for those of the given people the organizer may add (see above) who have no
+-- row yet, joins them to the chat and sends each an invitation. Answers who was invited.
+create or replace function private.invite_people(a public.activities, p_users uuid[], p_circle uuid[]) returns uuid[]
 language plpgsql
 security definer
 set search_path = ''
@@ -442,7 +446,7 @@ declare
 begin
   with inserted as (
     insert into public.activity_participants (activity_id, user_id, status)
-    select a.id, u, 'invited' from pg_catalog.unnest(private.activity_addable(a.organizer_id, p_users)) u
+    select a.id, u, 'invited' from pg_catalog.unnest(private.activity_addable(a.organizer_id, p_users, p_circle)) u
     on conflict (activity_id, user_id) do nothing
     returning user_id
   )
@@ -455,14 +459,16 @@ begin
   return added;
 end;
 $$;
-revoke execute on function private.invite_people(public.activities, uuid[]) from public, anon, authenticated;
+revoke execute on function private.invite_people(public.activities, uuid[], uuid[]) from public, anon, authenticated;
 
 -- Creates an activity of `p_organizer` (going) with its crews, its chat, the given people going
--- and the others invited (with their invitations). Input is checked by the callers.
+-- and the others invited (with their invitations), each only when the organizer may add them
+-- (friends, and the people of `p_circle`). Input is checked by the callers.
 create or replace function private.insert_activity(
   p_organizer uuid, p_title text, p_starts_at timestamptz, p_category text, p_description text,
   p_ends_at timestamptz, p_location text, p_max_participants integer, p_visibility text,
-  p_reminder_minutes integer, p_spontaneous boolean, p_crews uuid[], p_going uuid[], p_invited uuid[]
+  p_reminder_minutes integer, p_spontaneous boolean, p_crews uuid[], p_going uuid[], p_invited uuid[],
+  p_circle uuid[]
 ) returns public.activities
 language plpgsql
 security definer
@@ -470,7 +476,7 @@ set search_path = ''
 as $$
 declare
   a public.activities;
-  going uuid[] := private.activity_addable(p_organizer, p_going);
+  going uuid[] := private.activity_addable(p_organizer, p_going, p_circle);
 begin
   insert into public.activities (
     title, description, category, starts_at, ends_at, location, max_participants, visibility,
@@ -488,12 +494,14 @@ begin
   select a.id, u, 'going', pg_catalog.now() from pg_catalog.unnest(going || p_organizer) u;
 
   a := private.ensure_activity_chat(a);
-  perform private.invite_people(a, array(select u from pg_catalog.unnest(coalesce(p_invited, '{}')) u where u <> all(going)));
+  perform private.invite_people(
+    a, array(select u from pg_catalog.unnest(coalesce(p_invited, '{}')) u where u <> all(going)), p_circle
+  );
   return a;
 end;
 $$;
 revoke execute on function private.insert_activity(
-  uuid, text, timestamptz, text, text, timestamptz, text, integer, text, integer, boolean, uuid[], uuid[], uuid[]
+  uuid, text, timestamptz, text, text, timestamptz, text, integer, text, integer, boolean, uuid[], uuid[], uuid[], uuid[]
 ) from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------
@@ -564,8 +572,9 @@ grant execute on function public.my_activities(timestamptz, timestamptz, uuid) t
 -- Activity writes
 -- ---------------------------------------------------------------------------
 
--- A new activity of the caller. Invited are the given people, every current member of the given
--- crews and every member of the chat it was planned from, where its card is posted. Answers its id.
+-- A new activity of the caller. Invited are every current member of the given crews, every member
+-- of the chat it was planned from (where its card is posted) and those of the given people who are
+-- the caller's friends or among those members. Answers its id.
 create or replace function public.create_activity(
   p_title text, p_starts_at timestamptz, p_category text, p_description text, p_ends_at timestamptz,
   p_location text, p_max_participants integer, p_visibility text, p_reminder_minutes integer,
@@ -579,7 +588,7 @@ declare
   uid uuid := private.require_uid();
   a public.activities;
   crews uuid[] := coalesce(p_crews, '{}');
-  invitees uuid[];
+  circle uuid[];
 begin
   perform private.check_activity_input(p_title, p_category, p_description, p_location, p_max_participants, p_reminder_minutes);
   if p_visibility is null or p_visibility not in ('invited', 'crews') or p_starts_at is null then
@@ -604,12 +613,11 @@ begin
     raise exception 'too_many_invitees' using errcode = 'P0001';
   end if;
 
-  invitees := coalesce(p_invitees, '{}')
-    || array(select m.user_id from public.crew_members m where m.crew_id = any(crews))
+  circle := array(select m.user_id from public.crew_members m where m.crew_id = any(crews))
     || array(select m.user_id from public.conversation_members m where m.conversation_id = p_source_conversation);
   a := private.insert_activity(
     uid, p_title, p_starts_at, p_category, p_description, p_ends_at, p_location, p_max_participants, p_visibility,
-    p_reminder_minutes, p_spontaneous, crews, '{}', invitees
+    p_reminder_minutes, p_spontaneous, crews, '{}', coalesce(p_invitees, '{}') || circle, circle
   );
   if p_source_conversation is not null then
     perform private.post_server_message(
@@ -764,8 +772,10 @@ $$;
 revoke execute on function public.cancel_activity(uuid) from public, anon;
 grant execute on function public.cancel_activity(uuid) to authenticated;
 
--- The organizer invites more people; anyone with a row already (also a declined one) stays as is.
-create or replace function public.invite_to_activity(p_activity uuid, p_users uuid[]) returns void
+-- The organizer invites more people: their friends, and members of the crews the activity is
+-- shared with; anyone else is left out, and anyone with a row already (also a declined one) stays
+-- as is. Answers how many were invited.
+create or replace function public.invite_to_activity(p_activity uuid, p_users uuid[]) returns integer
 language plpgsql
 security definer
 set search_path = ''
@@ -781,7 +791,10 @@ begin
     raise exception 'too_many_invitees' using errcode = 'P0001';
   end if;
   a := private.ensure_activity_chat(a);
-  perform private.invite_people(a, p_users);
+  return pg_catalog.cardinality(private.invite_people(a, p_users, array(
+    select m.user_id from private.activity_crews ac join public.crew_members m on m.crew_id = ac.crew_id
+    where ac.activity_id = a.id
+  )));
 end;
 $$;
 revoke execute on function public.invite_to_activity(uuid, uuid[]) from public, anon;
@@ -1032,6 +1045,8 @@ grant execute on function public.close_poll(uuid) to authenticated;
 
 -- The creator of a date poll fixes one of its times: an activity at that time, with everyone who
 -- voted for it going and the chat's other members invited, its card posted into the poll's chat.
+-- An anonymous poll makes nobody going: everyone in the activity reads who is going, so there every
+-- member, voters too, is invited and answers for themselves, and nothing tells who voted for what.
 -- The poll ends and points to the activity. Answers the activity's id.
 create or replace function public.confirm_schedule(p_poll uuid, p_option uuid, p_title text, p_category text)
 returns uuid
@@ -1044,6 +1059,7 @@ declare
   poll public.polls := private.lock_visible_poll(p_poll);
   option_at timestamptz;
   chat public.conversations;
+  members uuid[];
   voters uuid[];
   a public.activities;
 begin
@@ -1066,14 +1082,15 @@ begin
   end if;
 
   select * into chat from public.conversations c where c.id = poll.conversation_id;
-  voters := array(select v.user_id from private.poll_votes v where v.option_id = p_option);
+  members := array(select m.user_id from public.conversation_members m where m.conversation_id = chat.id);
+  voters := case when poll.is_anonymous then '{}'::uuid[]
+                 else array(select v.user_id from private.poll_votes v where v.option_id = p_option) end;
   a := private.insert_activity(
     uid, p_title, option_at, p_category, null, null, null, null,
     case when chat.kind = 'crew' and chat.crew_id is not null then 'crews' else 'invited' end,
     60, false,
     case when chat.kind = 'crew' and chat.crew_id is not null then array[chat.crew_id] else '{}'::uuid[] end,
-    voters,
-    array(select m.user_id from public.conversation_members m where m.conversation_id = chat.id)
+    voters, members, members
   );
   perform private.post_server_message(chat.id, uid, 'activity', a.title, pg_catalog.jsonb_build_object('activityId', a.id::text));
   update public.polls x set

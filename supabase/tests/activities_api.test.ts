@@ -9,9 +9,10 @@ import { befriend, crewOf, person, type Person } from './people';
 
 // Activities and polls through the real client as the app calls them. Olga organises; Ines is
 // invited; Cora shares Olga's crew; Neo joins that crew later; Remi is invited and then taken out;
-// Stan is a stranger; and a signed-out client tries too.
+// Fritz is invited later; all but Neo are Olga's friends. Stan is a stranger; and a signed-out
+// client tries too.
 let backend: RunningBackend;
-let olga: Person, ines: Person, cora: Person, neo: Person, remi: Person, stan: Person;
+let olga: Person, ines: Person, cora: Person, neo: Person, remi: Person, fritz: Person, stan: Person;
 let signedOut: SupabaseClient;
 let crew: string;
 let group: string;
@@ -20,22 +21,23 @@ const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
 
 before(async () => {
   backend = await startTestBackend();
-  [olga, ines, cora, neo, remi, stan] = await Promise.all([
+  [olga, ines, cora, neo, remi, fritz, stan] = await Promise.all([
     person(backend, 'Olga Plan', 'olga_plan'),
     person(backend, 'Ines Plan', 'ines_plan'),
     person(backend, 'Cora Plan', 'cora_plan'),
     person(backend, 'Neo Plan', 'neo_plan'),
     person(backend, 'Remi Plan', 'remi_plan'),
+    person(backend, 'Fritz Plan', 'fritz_plan'),
     person(backend, 'Stan Plan', 'stan_plan'),
   ]);
   signedOut = anonClient(backend);
   crew = await crewOf(backend, 'Kletterei', [olga, cora]);
-  for (const friend of [ines, remi]) await befriend(backend, olga, friend);
+  for (const friend of [ines, remi, cora, fritz]) await befriend(backend, olga, friend);
   group = (await olga.client.rpc('create_group_conversation', { p_title: 'Wochenende', p_members: [ines.id, remi.id] })).data;
   assert.ok(group);
 });
 after(async () => {
-  for (const p of [olga, ines, cora, neo, remi, stan]) await p.client.removeAllChannels();
+  for (const p of [olga, ines, cora, neo, remi, fritz, stan]) await p.client.removeAllChannels();
   await backend.close();
 });
 
@@ -97,6 +99,35 @@ async function chatMemberIds(conversation: string): Promise<string[]> {
 
 const sorted = (...people: Person[]) => people.map((p) => p.id).sort();
 
+type Change = { table: string; eventType: string; new: Record<string, unknown> };
+
+function subscribe(channel: RealtimeChannel): Promise<string> {
+  return new Promise((resolve) => {
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve(status);
+    });
+  });
+}
+
+/** The app-wide activities channel: every visible activity and participant change, unfiltered. */
+async function activitiesChannel(p: Person) {
+  const changes: Change[] = [];
+  const channel = p.client
+    .channel(`activities:${p.id}:${randomUUID().slice(0, 8)}`)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'activities' }, (c) => changes.push(c as unknown as Change))
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'activity_participants' }, (c) => changes.push(c as unknown as Change));
+  assert.equal(await subscribe(channel), 'SUBSCRIBED');
+  return changes;
+}
+
+async function waitFor(check: () => boolean, what: string, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 describe('creating an activity', () => {
   test('each refusal comes with its code word, in order', async () => {
     const cases: [string, Person | null, Record<string, unknown>, string][] = [
@@ -121,12 +152,12 @@ describe('creating an activity', () => {
     assert.equal((await one(olga.client, id))?.is_spontaneous, true);
   });
 
-  test('invites people, crew members and the source chat, posts the card and sends invitations', async () => {
+  test('invites friends, crew members and the source chat, posts the card and sends invitations', async () => {
     const id = await create(olga, {
       p_title: '  Kletterabend ',
       p_visibility: 'crews',
       p_crews: [crew],
-      p_invitees: [stan.id, olga.id, stan.id],
+      p_invitees: [fritz.id, olga.id, fritz.id],
       p_source_conversation: group,
       p_max_participants: 0,
     });
@@ -138,14 +169,14 @@ describe('creating an activity', () => {
     assert.deepEqual(row?.crew_names, ['Kletterei']);
     assert.equal(row?.organizer_name, 'Olga Plan');
     assert.equal(Number(row?.going_count), 1);
-    assert.equal(Number(row?.invited_count), 4); // Stan, Cora, Ines, Remi
+    assert.equal(Number(row?.invited_count), 4); // Fritz, Cora, Ines, Remi
 
     const card = (await chatMessages(group)).at(-1);
     assert.deepEqual([card?.kind, card?.sender_id, card?.body, card?.attachment_meta], ['activity', olga.id, 'Kletterabend', { activityId: id }]);
 
     const chat = row?.conversation_id as string;
-    assert.deepEqual(await chatMemberIds(chat), sorted(olga, ines, cora, remi, stan));
-    const [invite] = (await notificationsOf(stan, 'activity_invite')).filter((n) => n.data.activityId === id);
+    assert.deepEqual(await chatMemberIds(chat), sorted(olga, ines, cora, remi, fritz));
+    const [invite] = (await notificationsOf(fritz, 'activity_invite')).filter((n) => n.data.activityId === id);
     assert.equal(invite.actor_id, olga.id);
     assert.equal(invite.data.title, 'Kletterabend');
     assert.equal(invite.data.spontaneous, false);
@@ -213,6 +244,7 @@ describe('one activity and the whole visible set agree', () => {
       ['Olli', 'Frida', 'Nora', 'Lars', 'Dana', 'Udo'].map((name) => person(backend, `${name} Plan`)),
     );
     const team = await crewOf(backend, 'Laufgruppe', [owner, early, leaver]);
+    await befriend(backend, owner, decliner);
     shared = await create(owner, { p_visibility: 'crews', p_crews: [team] });
     invitedOnly = await create(owner, { p_crews: [team], p_invitees: [decliner.id] });
     await sqlAsOwner(backend, 'insert into public.crew_members (crew_id, user_id) values ($1, $2)', [team, newcomer.id]);
@@ -271,7 +303,7 @@ describe('answering', () => {
   });
 
   test('answers for the last place at once: one wins, the others are told it is full', async () => {
-    const contenders = [ines, remi, stan];
+    const contenders = [ines, remi, fritz];
     const id = await create(olga, { p_invitees: contenders.map((p) => p.id), p_max_participants: 2 });
     const answers = await Promise.all(contenders.map((p) => errorOf(p.client.rpc('respond_to_activity', { p_activity: id, p_status: 'going' }))));
     assert.deepEqual(answers.filter((a) => a !== null), ['activity_full', 'activity_full']);
@@ -351,10 +383,11 @@ describe('the organiser', () => {
   });
 
   test('an invitation adds the person, a removal takes them out of activity and chat', async () => {
-    assert.equal(await errorOf(olga.client.rpc('invite_to_activity', { p_activity: id, p_users: [stan.id, cora.id] })), null);
-    assert.equal((await one(stan.client, id))?.my_status, 'invited');
+    const invited = await olga.client.rpc('invite_to_activity', { p_activity: id, p_users: [fritz.id, cora.id] });
+    assert.deepEqual([invited.data, invited.error], [1, null]);
+    assert.equal((await one(fritz.client, id))?.my_status, 'invited');
     assert.equal((await one(cora.client, id))?.my_status, 'declined');
-    assert.ok((await chatMemberIds(chat)).includes(stan.id));
+    assert.ok((await chatMemberIds(chat)).includes(fritz.id));
 
     assert.equal(await errorOf(olga.client.rpc('remove_activity_participant', { p_activity: id, p_user: remi.id })), null);
     assert.equal(await one(remi.client, id), null);
@@ -376,7 +409,7 @@ describe('the organiser', () => {
     assert.ok((await one(ines.client, id))?.cancelled_at);
     const notice = (await chatMessages(chat)).at(-1);
     assert.deepEqual([notice?.attachment_meta, notice?.body], [{ event: 'cancelled' }, 'Die Aktivität wurde abgesagt']);
-    const told = await Promise.all([ines, stan, cora, remi].map(async (p) => (await notificationsOf(p, 'activity_cancelled')).filter((n) => n.data.activityId === id).length));
+    const told = await Promise.all([ines, fritz, cora, remi].map(async (p) => (await notificationsOf(p, 'activity_cancelled')).filter((n) => n.data.activityId === id).length));
     assert.deepEqual(told, [1, 1, 0, 0]);
     for (const fn of ['cancel_activity', 'remind_activity', 'invite_to_activity', 'remove_activity_participant']) {
       assert.equal(await errorOf(olga.client.rpc(fn, { p_activity: id, ...(fn === 'invite_to_activity' ? { p_users: [] } : fn === 'remove_activity_participant' ? { p_user: ines.id } : {}) })), 'activity_cancelled', fn);
@@ -539,30 +572,100 @@ describe('polls', () => {
     assert.deepEqual((await notificationsOf(ines, 'activity_invite')).filter((n) => n.data.activityId === activity).length, 0);
     assert.equal(await errorOf(confirm(olga)), 'already_confirmed');
   });
+
+  test('fixing the date of an anonymous poll tells nobody who voted for what: every member is invited', async () => {
+    const [atOlga, atInes, atRemi] = await Promise.all([olga, ines, remi].map(activitiesChannel));
+    const poll = await createPoll({
+      p_question: 'Wann bouldern?', p_kind: 'schedule', p_labels: [], p_times: [minutes(2 * 24 * 60), minutes(3 * 24 * 60)], p_anonymous: true,
+    });
+    const [first, second] = await results(olga, poll);
+    await ines.client.rpc('vote_poll', { p_poll: poll, p_options: [first.option_id] });
+    await remi.client.rpc('vote_poll', { p_poll: poll, p_options: [second.option_id] });
+    const { data: activity, error } = await olga.client.rpc('confirm_schedule', { p_poll: poll, p_option: first.option_id, p_title: 'Bouldern', p_category: 'sport' });
+    assert.equal(error, null);
+
+    // The creator, the voter of the date and the member who voted otherwise all read the same: the
+    // organiser going, everyone else invited and unanswered, each with an invitation.
+    const expected = [[olga.id, 'going', true], [ines.id, 'invited', false], [remi.id, 'invited', false]].sort();
+    for (const p of [olga, ines, remi]) {
+      const { data } = await p.client.from('activity_participants').select('*').eq('activity_id', activity);
+      const rows = (data ?? []) as { user_id: string; status: string; responded_at: string | null }[];
+      assert.deepEqual(rows.map((r) => [r.user_id, r.status, r.responded_at !== null]).sort(), expected, p.displayName);
+      assert.deepEqual((await results(p, poll)).map((r) => r.voter_ids), [null, null], p.displayName);
+    }
+    assert.deepEqual(await Promise.all([ines, remi].map(async (p) => (await one(p.client, activity))?.my_status)), ['invited', 'invited']);
+    assert.deepEqual(
+      await Promise.all([ines, remi].map(async (p) => (await notificationsOf(p, 'activity_invite')).filter((n) => n.data.activityId === activity).length)),
+      [1, 1],
+    );
+    const chat = (await one(olga.client, activity))?.conversation_id as string;
+    assert.deepEqual(await chatMessages(chat), []);
+    assert.deepEqual((await chatMessages(group)).at(-1)?.attachment_meta, { activityId: activity });
+
+    // Live, too, nobody but the organiser turns up going.
+    const seen: [string, Change[]][] = [['Olga', atOlga], ['Ines', atInes], ['Remi', atRemi]];
+    for (const [who, changes] of seen) {
+      const ofIt = (): Change[] => changes.filter((c) => c.table === 'activity_participants' && c.new.activity_id === activity);
+      await waitFor(() => ofIt().length >= 3, `the participants at ${who}`);
+      assert.deepEqual(ofIt().filter((c) => c.new.status === 'going').map((c) => c.new.user_id), [olga.id], who);
+    }
+  });
 });
 
-describe('live changes between two clients', () => {
-  type Change = { table: string; eventType: string; new: Record<string, unknown> };
+// Every way of adding people to an activity, tried with Ines (a friend) and Stan (a stranger whose
+// id is known): she is in, he gets no row, no invitation, no seat in the chat and nothing to see.
+describe('who may be invited', () => {
+  async function dateFixedAfterStanLeft(): Promise<string> {
+    const chat = (await olga.client.rpc('create_group_conversation', { p_title: 'Grillclub', p_members: [ines.id] })).data as string;
+    await sqlAsOwner(backend, 'insert into public.conversation_members (conversation_id, user_id) values ($1, $2)', [chat, stan.id]);
+    const poll = (await olga.client.rpc('create_poll', {
+      p_conversation: chat, p_question: 'Wann grillen?', p_kind: 'schedule', p_labels: [], p_times: [minutes(24 * 60), minutes(48 * 60)],
+      p_allows_multiple: false, p_anonymous: false, p_closes_at: null,
+    })).data as string;
+    const [first] = (await olga.client.rpc('poll_results', { p_poll: poll })).data as { option_id: string }[];
+    for (const voter of [ines, stan]) assert.equal((await voter.client.rpc('vote_poll', { p_poll: poll, p_options: [first.option_id] })).error, null);
+    assert.equal((await stan.client.rpc('leave_conversation', { p_conversation: chat })).error, null);
+    const { data, error } = await olga.client.rpc('confirm_schedule', { p_poll: poll, p_option: first.option_id, p_title: 'Grillen', p_category: 'food' });
+    assert.equal(error, null);
+    return data as string;
+  }
 
-  function subscribe(channel: RealtimeChannel): Promise<string> {
-    return new Promise((resolve) => {
-      channel.subscribe((status) => {
-        if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve(status);
-      });
+  const ways: [string, () => Promise<string>][] = [
+    ['a plan', () => create(olga, { p_invitees: [stan.id, ines.id] })],
+    ['a spontaneous plan', () => create(olga, { p_title: 'Wer hat Bock auf Kicken?', p_starts_at: minutes(0), p_spontaneous: true, p_invitees: [stan.id, ines.id] })],
+    ['inviting more, answered with how many were invited', async () => {
+      const id = await create(olga);
+      const { data, error } = await olga.client.rpc('invite_to_activity', { p_activity: id, p_users: [stan.id, ines.id] });
+      assert.deepEqual([data, error], [1, null]);
+      return id;
+    }],
+    ['a fixed date that he had voted for before he left the chat', dateFixedAfterStanLeft],
+  ];
+  for (const [what, way] of ways) {
+    test(`${what}: the friend is in, the stranger gets nothing`, async () => {
+      const id = await way();
+      const participants = (await olga.client.from('activity_participants').select('user_id').eq('activity_id', id)).data ?? [];
+      assert.deepEqual(participants.map((r) => r.user_id).sort(), sorted(olga, ines));
+      assert.deepEqual(await chatMemberIds((await one(olga.client, id))?.conversation_id as string), sorted(olga, ines));
+      assert.equal(await one(stan.client, id), null);
+      assert.deepEqual((await stan.client.from('activity_participants').select('*').eq('activity_id', id)).data, []);
+      assert.equal((await notificationsOf(stan, 'activity_invite')).filter((n) => n.data.activityId === id).length, 0);
     });
   }
 
-  /** The app-wide activities channel: every visible activity and participant change, unfiltered. */
-  async function activitiesChannel(p: Person) {
-    const changes: Change[] = [];
-    const channel = p.client
-      .channel(`activities:${p.id}:${randomUUID().slice(0, 8)}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'activities' }, (c) => changes.push(c as unknown as Change))
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'activity_participants' }, (c) => changes.push(c as unknown as Change));
-    assert.equal(await subscribe(channel), 'SUBSCRIBED');
-    return changes;
-  }
+  test('a crew member who is no friend may be invited later; the answer counts only who was invited', async () => {
+    const newcomer = await person(backend, 'Nina Plan');
+    const team = await crewOf(backend, 'Radler', [olga, cora]);
+    const id = await create(olga, { p_visibility: 'crews', p_crews: [team] });
+    await sqlAsOwner(backend, 'insert into public.crew_members (crew_id, user_id) values ($1, $2)', [team, newcomer.id]);
+    const { data, error } = await olga.client.rpc('invite_to_activity', { p_activity: id, p_users: [newcomer.id, stan.id, cora.id, remi.id] });
+    assert.deepEqual([data, error], [2, null]); // Nina and Remi: Cora came with the crew, Stan is a stranger
+    const statuses = await Promise.all([newcomer, remi, cora, stan].map(async (p) => (await one(p.client, id))?.my_status ?? null));
+    assert.deepEqual(statuses, ['invited', 'invited', 'invited', null]);
+  });
+});
 
+describe('live changes between two clients', () => {
   async function pollChannel(p: Person, poll: string) {
     const changes: Change[] = [];
     const channel = p.client
@@ -570,14 +673,6 @@ describe('live changes between two clients', () => {
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'polls', filter: `id=eq.${poll}` }, (c) => changes.push(c as unknown as Change));
     assert.equal(await subscribe(channel), 'SUBSCRIBED');
     return changes;
-  }
-
-  async function waitFor(check: () => boolean, what: string, ms = 4000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!check()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
   }
 
   test('an invitation, an answer, a vote and a cancellation reach the other side, and nothing reaches a stranger', async () => {

@@ -27,3 +27,13 @@ export function optionLabel(result: Pick<PollOptionResult, 'label' | 'starts_at'
   if (result.starts_at) return format(new Date(result.starts_at), 'EEE, d. MMM · HH:mm', { locale: de, in: tz(timeZone) });
   return '';
 }
+
+/**
+ * What fixing a date does. The voters of the date are made going, except in an anonymous poll,
+ * where everyone in the chat is invited instead, so that the new plan shows nobody's vote.
+ */
+export function fixingNote(poll: Pick<Poll, 'is_anonymous'>): string {
+  return poll.is_anonymous
+    ? 'Wähle einen Vorschlag. Daraus wird eine Aktivität im Chat; alle im Chat werden eingeladen und sagen selbst zu, damit die Umfrage anonym bleibt.'
+    : 'Wähle einen Vorschlag. Daraus wird eine Aktivität im Chat; wer dafür gestimmt hat, ist automatisch dabei.';
+}

@@ -18,7 +18,7 @@ import { usePoll, usePollResults } from '../data';
 import { ACTIVITY_TITLE_MAX, pollControls, proposalsByVotes, titleFromQuestion, voterOf, votesText } from '../detail';
 import { PollBody } from '../PollBody';
 import { usePollRealtime } from '../realtime';
-import { optionLabel, pollMeta } from '../texts';
+import { fixingNote, optionLabel, pollMeta } from '../texts';
 import type { Poll, PollOptionResult } from '../types';
 import { useClosePoll, useConfirmSchedule } from '../writes';
 
@@ -120,7 +120,7 @@ function PollPage({ poll, results }: { poll: Poll; results: PollOptionResult[] }
               Termin festlegen
             </Text>
             <Text variant="footnote" color="textSecondary">
-              Wähle einen Vorschlag. Daraus wird eine Aktivität im Chat; wer dafür gestimmt hat, ist automatisch dabei.
+              {fixingNote(poll)}
             </Text>
             {proposalsByVotes(results).map((row) => (
               <PressableScale

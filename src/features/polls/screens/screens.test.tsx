@@ -299,6 +299,18 @@ describe('poll page', () => {
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/activities/[id]', params: { id: 'act1' } });
   });
 
+  test.each([
+    ['the voters of the date are going', false, 'Wähle einen Vorschlag. Daraus wird eine Aktivität im Chat; wer dafür gestimmt hat, ist automatisch dabei.'],
+    [
+      'an anonymous poll invites everyone instead',
+      true,
+      'Wähle einen Vorschlag. Daraus wird eine Aktivität im Chat; alle im Chat werden eingeladen und sagen selbst zu, damit die Umfrage anonym bleibt.',
+    ],
+  ])('the fixing note says what follows: %s', (_what, anonymous, note) => {
+    showPoll(poll({ is_anonymous: anonymous }));
+    expect(screen.getByText(note)).toBeOnTheScreen();
+  });
+
   test('proposals to fix are offered by votes, ties in server order', () => {
     showPoll(poll(), [option('first', 2), option('top', '5'), option('last', 2), option('one', 1), option('none', 0)]);
     expect(screen.getAllByRole('button', { name: /Stimmen?$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
