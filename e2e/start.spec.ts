@@ -25,4 +25,13 @@ test.describe('start-up', () => {
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
   });
+
+  test("the browser finds the app icon as the page's favicon", async ({ page, request }) => {
+    await page.goto('/');
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+    const icon = await request.get('/favicon.ico');
+    expect(icon.status()).toBe(200);
+    // An ICO file, not the page that unknown paths fall back to.
+    expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
 });

@@ -161,6 +161,7 @@ describe('unregisterPushToken', () => {
 
 describe.each([
   ['inside the store client', './notifications', () => void (mockConstants.executionEnvironment = 'storeClient')],
+  ['in an Android build without the push service', './notifications', () => void (mockConstants.expoConfig = { extra: { pushService: false, eas: { projectId: 'project-1' } } })],
   ['on the web', './notifications.web', () => {}],
 ])('%s', (_name, path, arrange) => {
   test('everything answers unsupported and nothing reaches the device or the backend', async () => {

@@ -15,8 +15,14 @@ export {
   type ScheduledReminder,
 } from './pushService';
 
-/** False inside the store client, which cannot load the notification module. */
-export const notificationsAvailable = Constants.executionEnvironment !== ExecutionEnvironment.StoreClient;
+/**
+ * False inside the store client, which cannot load the notification module, and in a build made
+ * without the push service's project file (`pushService` false), where no push could arrive: the
+ * app then treats push as unavailable, as the web build does.
+ */
+export const notificationsAvailable =
+  Constants.executionEnvironment !== ExecutionEnvironment.StoreClient &&
+  (Constants.expoConfig?.extra as { pushService?: unknown } | undefined)?.pushService !== false;
 export const pushSupported = notificationsAvailable;
 
 // Loaded lazily so that the store client never evaluates the module.
