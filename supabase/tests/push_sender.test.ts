@@ -113,17 +113,44 @@ describe('notification pushes', () => {
     assert.deepEqual(rows.map((r) => r.type), ['friend_request', 'crew_join_request', 'activity_cancelled', 'crew_join_request']);
   });
 
-  test('a device the push service no longer knows is forgotten; the others still get theirs', async () => {
+  test('a device the push service no longer knows is forgotten through its receipt; the others still get theirs', async () => {
     const anna = await withDevices('Anna');
-    const ben = await withDevices('Ben', ['Europe/Berlin', 'Europe/Berlin']);
-    const [gone, kept] = ben.tokens;
-    const marked = await fetch(`${backend.url}/_local/push/unregistered`, { method: 'POST', body: JSON.stringify({ token: gone }) });
-    assert.equal(marked.status, 204);
+    const ben = await withDevices('Ben', ['Europe/Berlin', 'Europe/Berlin', 'Europe/Berlin']);
+    const [gone, kept, back] = ben.tokens;
+    for (const token of [gone, back]) {
+      const marked = await fetch(`${backend.url}/_local/push/unregistered`, { method: 'POST', body: JSON.stringify({ token }) });
+      assert.equal(marked.status, 204);
+    }
+    const devices = async () => (await sqlAsOwner(backend, 'select token from public.push_tokens where user_id = $1 order by token', [ben.id])).map((r) => r.token);
+    const tickets = () => sqlAsOwner(backend, 'select t.token from private.push_tickets t join public.push_tokens d using (token) where d.user_id = $1', [ben.id]);
+    // As if the receipts had had their time: the service hands pushes on within minutes.
+    const age = () => sqlAsOwner(backend, `update private.push_tickets set created_at = now() - interval '20 minutes' where token = any ($1)`, [ben.tokens]);
 
+    // Every push is accepted: nothing is known yet, so nothing is forgotten.
     await call(backend, anna, 'send_friend_request', { p_target: ben.id });
     assert.deepEqual((await pushesTo(ben)).map((p) => p.to), [kept]);
-    const left = await sqlAsOwner(backend, 'select token from public.push_tokens where user_id = $1', [ben.id]);
-    assert.deepEqual(left.map((r) => r.token), [kept]);
+    assert.deepEqual(await devices(), [...ben.tokens].sort());
+    assert.equal((await tickets()).length, 3);
+
+    // The next send reads the receipts that are due; one device registered again meanwhile.
+    await age();
+    await sqlAs(backend, ben, `select public.register_push_token($1, 'android', 'Europe/Berlin')`, [back]);
+    await notify(ben, 'activity_cancelled', anna, { activityId: randomUUID(), title: 'Bouldern' });
+    await backend.pushes.idle();
+    assert.deepEqual(await devices(), [kept, back].sort());
+    assert.deepEqual((await pushesTo(ben)).map((p) => p.to), [kept, kept]);
+    assert.equal((await tickets()).length, 2, 'only the new send’s tickets wait');
+
+    // The scheduled call reads what is due without a send.
+    await age();
+    const res = await fetch(`${backend.url}/functions/v1/push-sender`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-push-secret': backend.ctx.config.pushSenderSecret },
+      body: JSON.stringify({ type: 'RECEIPTS' }),
+    });
+    assert.deepEqual([res.status, await res.json()], [200, { checked: 2, removed: 1 }]);
+    assert.deepEqual(await devices(), [kept]);
+    assert.deepEqual(await tickets(), []);
   });
 });
 

@@ -6,8 +6,25 @@ import type { ServiceHandler } from './context';
 import { REPO_ROOT } from './db';
 import { BodyTooLarge, CORS_HEADERS, readBody, requestUrl, send } from './http';
 import { ownUrl } from './auth/common';
+import { signJwt } from './jwt';
 
 export const FUNCTIONS_DIR = path.join(REPO_ROOT, 'supabase/functions');
+
+// This backend has no legacy JWT keys: the functions see them under their hosted names, as a
+// project with legacy keys switched off still shows them, and every service refuses them.
+let legacyKeys: Promise<{ anon: string; serviceRole: string }> | null = null;
+function refusedLegacyKeys() {
+  legacyKeys ??= (async () => {
+    const retired = 'legacy-keys-are-switched-off-on-this-backend';
+    const claims = { iss: 'supabase', ref: 'local' };
+    const year = 365 * 24 * 3600;
+    return {
+      anon: await signJwt({ ...claims, role: 'anon' }, retired, 10 * year),
+      serviceRole: await signJwt({ ...claims, role: 'service_role' }, retired, 10 * year),
+    };
+  })();
+  return legacyKeys;
+}
 
 /** What a server function module exports as `default`: a web-standard handler. */
 export type FunctionHandler = (req: Request, env: Record<string, string>) => Promise<Response>;
@@ -68,12 +85,14 @@ export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) =>
     headers,
     body: body && body.length > 0 ? new Uint8Array(body) : undefined,
   });
+  // The names and shapes the hosted runtime provides: the new keys as JSON objects of name to key.
+  const legacy = await refusedLegacyKeys();
   const env = {
     SUPABASE_URL: base,
-    SUPABASE_ANON_KEY: ctx.config.publishableKey,
-    SUPABASE_PUBLISHABLE_KEY: ctx.config.publishableKey,
-    SUPABASE_SERVICE_ROLE_KEY: ctx.config.secretKey,
-    SUPABASE_SECRET_KEY: ctx.config.secretKey,
+    SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: ctx.config.publishableKey }),
+    SUPABASE_SECRET_KEYS: JSON.stringify({ default: ctx.config.secretKey }),
+    SUPABASE_ANON_KEY: legacy.anon,
+    SUPABASE_SERVICE_ROLE_KEY: legacy.serviceRole,
     PUSH_SENDER_SECRET: ctx.config.pushSenderSecret,
     EXPO_PUSH_URL: ctx.config.pushServiceUrl ?? `${base}/_local/push/send`,
   };
