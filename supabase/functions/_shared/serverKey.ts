@@ -61,6 +61,7 @@ export async function serverClient(env: ServerKeyEnv, name: string, log: Logger 
       log.error(`${name}: the project did not answer the server-key check (status ${status || 'none'}); key from ${source}`);
       return null;
     }
+    log.error(`${name}: the project refused the server key from ${source}; trying the next`);
     tried.push(`${source} refused`);
   }
   log.error(

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import type { ServiceHandler } from './context';
+import type { BackendConfig } from './config';
 import { REPO_ROOT } from './db';
 import { BodyTooLarge, CORS_HEADERS, readBody, requestUrl, send } from './http';
 import { ownUrl } from './auth/common';
@@ -24,6 +25,23 @@ function refusedLegacyKeys() {
     };
   })();
   return legacyKeys;
+}
+
+/**
+ * The environment the hosted runtime gives a function, under the same names and in the same
+ * shapes: the new keys as JSON objects of name to key, the legacy ones as refused JWTs.
+ */
+export async function functionEnv(config: BackendConfig, base: string): Promise<Record<string, string>> {
+  const legacy = await refusedLegacyKeys();
+  return {
+    SUPABASE_URL: base,
+    SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: config.publishableKey }),
+    SUPABASE_SECRET_KEYS: JSON.stringify({ default: config.secretKey }),
+    SUPABASE_ANON_KEY: legacy.anon,
+    SUPABASE_SERVICE_ROLE_KEY: legacy.serviceRole,
+    PUSH_SENDER_SECRET: config.pushSenderSecret,
+    EXPO_PUSH_URL: config.pushServiceUrl ?? `${base}/_local/push/send`,
+  };
 }
 
 /** What a server function module exports as `default`: a web-standard handler. */
@@ -85,17 +103,7 @@ export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) =>
     headers,
     body: body && body.length > 0 ? new Uint8Array(body) : undefined,
   });
-  // The names and shapes the hosted runtime provides: the new keys as JSON objects of name to key.
-  const legacy = await refusedLegacyKeys();
-  const env = {
-    SUPABASE_URL: base,
-    SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: ctx.config.publishableKey }),
-    SUPABASE_SECRET_KEYS: JSON.stringify({ default: ctx.config.secretKey }),
-    SUPABASE_ANON_KEY: legacy.anon,
-    SUPABASE_SERVICE_ROLE_KEY: legacy.serviceRole,
-    PUSH_SENDER_SECRET: ctx.config.pushSenderSecret,
-    EXPO_PUSH_URL: ctx.config.pushServiceUrl ?? `${base}/_local/push/send`,
-  };
+  const env = await functionEnv(ctx.config, base);
 
   let response: Response;
   try {
