@@ -207,55 +207,91 @@ describe('the push-sender function', () => {
 });
 
 describe('on a hosted project', () => {
-  // pg_net and Vault as a hosted project has them, reduced to what the hand-over uses.
+  // pg_net and Vault as a hosted project has them, with the real signatures, reduced to what the
+  // hand-over uses: http_post queues the request and answers its id; Vault decrypts on reading.
   let hosted: RunningBackend;
   before(async () => {
     hosted = await startTestBackend();
     await hosted.ctx.db.asOwner((tx) =>
       tx.exec(`create schema net;
-       create table net.calls (url text, body jsonb, headers jsonb, timeout_milliseconds int);
-       create function net.http_post(url text, body jsonb, params jsonb default '{}', headers jsonb default '{}', timeout_milliseconds int default 5000)
-         returns bigint language sql as 'insert into net.calls values (url, body, headers, timeout_milliseconds); select 1::bigint';
+       create table net.http_request_queue (id bigserial primary key, method text, url text, headers jsonb, body jsonb, timeout_milliseconds int);
+       create function net.http_post(
+         url text, body jsonb default '{}'::jsonb, params jsonb default '{}'::jsonb,
+         headers jsonb default '{"Content-Type": "application/json"}'::jsonb, timeout_milliseconds integer default 5000
+       ) returns bigint language sql as $$
+         insert into net.http_request_queue (method, url, headers, body, timeout_milliseconds)
+         values ('POST', url, headers, body, timeout_milliseconds) returning id
+       $$;
        create schema vault;
-       create table vault.decrypted_secrets (name text, decrypted_secret text);`),
+       create table vault.secrets (
+         id uuid primary key default gen_random_uuid(), name text unique, description text not null default '',
+         secret text not null, created_at timestamptz not null default now(), updated_at timestamptz not null default now()
+       );
+       create view vault.decrypted_secrets as
+         select id, name, description, secret, secret as decrypted_secret, null::uuid as key_id, null::bytea as nonce, created_at, updated_at
+         from vault.secrets;
+       create function vault.create_secret(new_secret text, new_name text default null, new_description text default '', new_key_id uuid default null)
+         returns uuid language sql as $$ insert into vault.secrets (name, description, secret) values (new_name, new_description, new_secret) returning id $$;`),
     );
   });
   after(() => hosted.close());
 
-  test('a new notification is posted to the function with the secret from Vault, and only once both are stored', async () => {
+  const queued = () => sqlAsOwner(hosted, 'select method, url, body, headers, timeout_milliseconds from net.http_request_queue order by id');
+  const problems = () => sqlAsOwner(hosted, 'select reason, detail, occurrences::int from private.push_handover_problems order by reason');
+  const clear = () => hosted.ctx.db.asOwner((tx) => tx.exec('delete from net.http_request_queue; delete from private.push_handover_problems'));
+  const requestFriendship = async () => {
     const anna = await person(hosted, 'Anna');
     const ben = await person(hosted, 'Ben');
-    const calls = () => sqlAsOwner(hosted, 'select url, body, headers, timeout_milliseconds from net.calls');
+    assert.deepEqual((await call(hosted, anna, 'send_friend_request', { p_target: ben.id }))[0], { send_friend_request: 'requested' });
+    const rows = await sqlAsOwner(hosted, 'select id, type from public.notifications where user_id = $1', [ben.id]);
+    assert.deepEqual(rows.map((r) => r.type), ['friend_request'], 'the write itself always succeeds');
+    return rows[0].id as string;
+  };
 
-    await call(hosted, anna, 'send_friend_request', { p_target: ben.id });
-    assert.deepEqual(await calls(), []);
-
-    await sqlAsOwner(
-      hosted,
-      `insert into vault.decrypted_secrets values ('push_sender_url', 'https://ref.example/functions/v1/push-sender'), ('push_sender_secret', 's3cret')`,
-    );
-    const [request] = await call(hosted, ben, 'my_friend_requests');
-    await call(hosted, ben, 'respond_friend_request', { p_request: request.id, p_accept: true });
-    const [row] = await sqlAsOwner(hosted, 'select id from public.notifications where user_id = $1', [anna.id]);
-    assert.deepEqual(await calls(), [
-      {
-        url: 'https://ref.example/functions/v1/push-sender',
-        body: { type: 'INSERT', schema: 'public', table: 'notifications', record: { id: row.id } },
-        headers: { 'content-type': 'application/json', 'x-push-secret': 's3cret' },
-        timeout_milliseconds: 10000,
-      },
-    ]);
-    await hosted.pushes.idle();
-    assert.deepEqual(hosted.ctx.pushSink.list(), []);
+  test('without the Vault entries nothing is queued, and the reason is kept', async () => {
+    await requestFriendship();
+    await requestFriendship();
+    assert.deepEqual(await queued(), []);
+    assert.deepEqual(await problems(), [{ reason: 'Vault has no secret push_sender_url', detail: null, occurrences: 2 }]);
+    await sqlAsOwner(hosted, `select vault.create_secret('https://ref.example/functions/v1/push-sender', 'push_sender_url')`);
+    await requestFriendship();
+    assert.deepEqual(await queued(), []);
+    assert.deepEqual((await problems()).map((p) => p.reason), ['Vault has no secret push_sender_secret', 'Vault has no secret push_sender_url']);
   });
 
-  test('a failing hand-over loses the push, never the notification', async () => {
-    const anna = await person(hosted, 'Anna');
-    const ben = await person(hosted, 'Ben');
-    await sqlAsOwner(hosted, `create or replace function net.http_post(url text, body jsonb, params jsonb default '{}', headers jsonb default '{}', timeout_milliseconds int default 5000)
+  test('with both entries a new notification and the receipts round are queued for the function with the secret', async () => {
+    await clear();
+    await sqlAsOwner(hosted, `select vault.create_secret('s3cret', 'push_sender_secret')`);
+    const id = await requestFriendship();
+    await sqlAsOwner(hosted, 'select private.request_push_receipts()');
+    const headers = { 'content-type': 'application/json', 'x-push-secret': 's3cret' };
+    const url = 'https://ref.example/functions/v1/push-sender';
+    assert.deepEqual(await queued(), [
+      { method: 'POST', url, body: { type: 'INSERT', schema: 'public', table: 'notifications', record: { id } }, headers, timeout_milliseconds: 10000 },
+      { method: 'POST', url, body: { type: 'RECEIPTS' }, headers, timeout_milliseconds: 10000 },
+    ]);
+    assert.deepEqual(await problems(), []);
+    await hosted.pushes.idle();
+    assert.deepEqual(hosted.ctx.pushSink.list(), [], 'nothing goes the local way');
+  });
+
+  test('a broken or missing pg_net loses the push, never the notification, and says why', async () => {
+    await clear();
+    await sqlAsOwner(hosted, `create or replace function net.http_post(url text, body jsonb default '{}'::jsonb, params jsonb default '{}'::jsonb,
+      headers jsonb default '{"Content-Type": "application/json"}'::jsonb, timeout_milliseconds integer default 5000)
       returns bigint language plpgsql as $$ begin raise exception 'queue full'; end $$`);
-    assert.deepEqual((await call(hosted, anna, 'send_friend_request', { p_target: ben.id }))[0], { send_friend_request: 'requested' });
-    const rows = await sqlAsOwner(hosted, 'select type from public.notifications where user_id = $1', [ben.id]);
-    assert.deepEqual(rows.map((r) => r.type), ['friend_request']);
+    await requestFriendship();
+    assert.deepEqual(await problems(), [{ reason: 'the request could not be queued', detail: 'queue full', occurrences: 1 }]);
+
+    await sqlAsOwner(hosted, 'drop function net.http_post(text, jsonb, jsonb, jsonb, integer)');
+    await requestFriendship();
+    assert.equal((await problems())[0].occurrences, 2);
+    assert.match((await problems())[0].detail as string, /http_post/);
+
+    await sqlAsOwner(hosted, 'drop schema net cascade');
+    await requestFriendship();
+    assert.deepEqual((await problems()).map((p) => p.reason), ['pg_net is not installed', 'the request could not be queued']);
+    await hosted.pushes.idle();
+    assert.deepEqual(hosted.ctx.pushSink.list(), []);
   });
 });
