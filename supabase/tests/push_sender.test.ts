@@ -1,10 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startTestBackend } from '../../tools/local-backend/test/helpers';
 import type { RunningBackend } from '../../tools/local-backend/src/server';
 import { formatWhen } from '../../src/features/notifications/texts';
 import { sqlAs, sqlAsOwner } from './sql';
+import { handlePushSender } from '../../supabase/functions/push-sender/handler';
 import { call, crewOf, person, type Person } from './people';
 
 // Pushes as the database starts them on a new row, through the push-sender function into the
@@ -203,6 +206,59 @@ describe('the push-sender function', () => {
       const res = await callSender(secret, body);
       assert.deepEqual([res.status, await res.json()], [200, { sent: 0, removed: 0 }], JSON.stringify(body));
     }
+  });
+
+  test('logs other receipt errors by ticket, never by token, and keeps the device', async () => {
+    // A push service whose receipts report a credential problem, quoting the token as Expo does.
+    const tickets: string[] = [];
+    const service = createServer(async (req, res) => {
+      let raw = '';
+      for await (const chunk of req) raw += chunk;
+      const body = JSON.parse(raw) as { to: string }[] | { ids: string[] };
+      res.setHeader('content-type', 'application/json');
+      if (req.url === '/send' && Array.isArray(body)) {
+        const data = body.map(() => ({ status: 'ok', id: randomUUID() }));
+        tickets.push(...data.map((t) => t.id));
+        res.end(JSON.stringify({ data }));
+      } else if (req.url === '/getReceipts' && !Array.isArray(body)) {
+        const error = { status: 'error', message: `Unable to reach ${ben.tokens[0]}`, details: { error: 'InvalidCredentials' } };
+        res.end(JSON.stringify({ data: Object.fromEntries(body.ids.map((id) => [id, error])) }));
+      } else {
+        res.statusCode = 404;
+        res.end('{}');
+      }
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const lines: string[] = [];
+    const log = { error: (...args: unknown[]) => void lines.push(args.join(' ')) };
+    const env = {
+      SUPABASE_URL: backend.url,
+      SUPABASE_SECRET_KEYS: JSON.stringify({ default: backend.ctx.config.secretKey }),
+      PUSH_SENDER_SECRET: 'shared',
+      EXPO_PUSH_URL: `http://127.0.0.1:${(service.address() as AddressInfo).port}/send`,
+    };
+    const post = (body: unknown) =>
+      handlePushSender(new Request('http://function/', { method: 'POST', headers: { 'x-push-secret': 'shared' }, body: JSON.stringify(body) }), env, new Date(), log);
+    const anna = await person(backend, 'Anna');
+    const ben = await withDevices('Ben');
+    try {
+      await setting(ben, 'notify_activity_updates', false);
+      // The row is made with the switch off, so that the backend's own hand-over sends nothing.
+      const id = await notify(ben, 'activity_cancelled', anna, { activityId: randomUUID(), title: 'Bouldern' });
+      await backend.pushes.idle();
+      await setting(ben, 'notify_activity_updates', true);
+      const row = (id[0] as { notify: string }).notify;
+      const sent = await post({ type: 'INSERT', table: 'notifications', record: { id: row } });
+      assert.deepEqual(await sent.json(), { sent: 1, removed: 0 });
+      await sqlAsOwner(backend, `update private.push_tickets set created_at = now() - interval '20 minutes' where token = $1`, [ben.tokens[0]]);
+      const read = await post({ type: 'RECEIPTS' });
+      assert.deepEqual(await read.json(), { checked: 1, removed: 0 });
+    } finally {
+      service.close();
+    }
+    assert.deepEqual(lines, [`push-sender: receipt ${tickets[0]}: InvalidCredentials`]);
+    const left = await sqlAsOwner(backend, 'select token from public.push_tokens where user_id = $1', [ben.id]);
+    assert.deepEqual(left.map((r) => r.token), ben.tokens);
   });
 });
 
