@@ -21,8 +21,9 @@ $$;
 revoke execute on function public.backend_check() from public, anon, authenticated;
 grant execute on function public.backend_check() to service_role;
 
--- One row more than the API may answer: a read of it shows the configured row limit.
-create or replace function public.backend_check_rows() returns setof integer
+-- One row more than the API may answer: a read of it shows the configured row limit (a table
+-- result, which the API's row limit cuts like a table read).
+create or replace function public.backend_check_rows() returns table (n integer)
 language sql
 immutable
 security definer
