@@ -132,39 +132,97 @@ create trigger friend_requests_notify
 -- ---------------------------------------------------------------------------
 -- Pushes: each new notification and chat message is handed to the push-sender function
 -- ---------------------------------------------------------------------------
--- On a hosted project (pg_net and Vault present) this posts `{type, table, schema, record: {id}}`,
--- the shape of a database webhook, to the address in the Vault secret `push_sender_url` with the
--- Vault secret `push_sender_secret` in the header x-push-secret; without both secrets it sends
--- nothing. Elsewhere it announces the row on the channel `push_sender`, which the local backend
--- follows. The request leaves only when the transaction commits, and never fails the write.
-create or replace function private.request_push(p_table text, p_id uuid) returns void
+-- Why the last hand-overs to the push sender did not happen, one row per reason with how often and
+-- when last: on a hosted project a missing pg_net or Vault entry otherwise only shows as pushes
+-- that never arrive. The setup guide points here.
+create table private.push_handover_problems (
+  reason text primary key,
+  detail text,
+  occurrences bigint not null default 1,
+  first_at timestamptz not null default now(),
+  last_at timestamptz not null default now()
+);
+revoke all on table private.push_handover_problems from public, anon, authenticated;
+
+create or replace function private.note_push_handover_problem(p_reason text, p_detail text default null) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  insert into private.push_handover_problems as p (reason, detail) values (p_reason, p_detail)
+  on conflict (reason) do update
+    set detail = excluded.detail, occurrences = p.occurrences + 1, last_at = pg_catalog.now();
+  raise warning 'push hand-over skipped: %', p_reason;
+exception when others then
+  -- Noting the problem must not become one.
+  raise warning 'push hand-over skipped: % (not recorded: %)', p_reason, sqlerrm;
+end;
+$$;
+revoke execute on function private.note_push_handover_problem(text, text) from public, anon, authenticated;
+
+-- Hands `p_payload` to the push-sender function. On a hosted project (Vault is in every one) this
+-- posts it through pg_net to the address in the Vault secret `push_sender_url` with the Vault
+-- secret `push_sender_secret` in the header x-push-secret; when pg_net or either secret is missing,
+-- or the request cannot be queued, nothing is sent and the reason goes to
+-- private.push_handover_problems. Without Vault and pg_net (the local backend) it announces the
+-- payload on the channel `push_sender`, which the local backend follows. The request leaves only
+-- when the transaction commits, and never fails the write.
+create or replace function private.hand_over_push(p_payload jsonb) returns void
 language plpgsql
 security definer
 set search_path = ''
 as $$
 declare
-  payload jsonb := pg_catalog.jsonb_build_object(
-    'type', 'INSERT', 'schema', 'public', 'table', p_table, 'record', pg_catalog.jsonb_build_object('id', p_id)
-  );
+  has_net boolean := pg_catalog.to_regnamespace('net') is not null;
+  has_vault boolean := pg_catalog.to_regclass('vault.decrypted_secrets') is not null;
   target text;
   secret text;
+  problem text;
+  detail text;
 begin
-  if pg_catalog.to_regnamespace('net') is not null and pg_catalog.to_regclass('vault.decrypted_secrets') is not null then
-    -- A push is never worth losing the row it is about.
-    begin
+  if not has_net and not has_vault then
+    perform pg_catalog.pg_notify('push_sender', p_payload::text);
+    return;
+  end if;
+  -- A push is never worth losing the row it is about.
+  begin
+    if not has_vault then
+      problem := 'Vault is not installed';
+    elsif not has_net then
+      problem := 'pg_net is not installed';
+    else
       execute 'select decrypted_secret from vault.decrypted_secrets where name = $1' into target using 'push_sender_url';
       execute 'select decrypted_secret from vault.decrypted_secrets where name = $1' into secret using 'push_sender_secret';
-      if target is not null and secret is not null then
+      if target is null then
+        problem := 'Vault has no secret push_sender_url';
+      elsif secret is null then
+        problem := 'Vault has no secret push_sender_secret';
+      else
         execute 'select net.http_post(url := $1, body := $2, headers := $3, timeout_milliseconds := 10000)'
-          using target, payload, pg_catalog.jsonb_build_object('content-type', 'application/json', 'x-push-secret', secret);
+          using target, p_payload, pg_catalog.jsonb_build_object('content-type', 'application/json', 'x-push-secret', secret);
       end if;
-    exception when others then
-      raise warning 'push request failed: %', sqlerrm;
-    end;
-  else
-    perform pg_catalog.pg_notify('push_sender', payload::text);
+    end if;
+  exception when others then
+    problem := 'the request could not be queued';
+    detail := sqlerrm;
+  end;
+  if problem is not null then
+    perform private.note_push_handover_problem(problem, detail);
   end if;
 end;
+$$;
+revoke execute on function private.hand_over_push(jsonb) from public, anon, authenticated;
+
+-- Posts `{type, table, schema, record: {id}}`, the shape of a database webhook, for a new row.
+create or replace function private.request_push(p_table text, p_id uuid) returns void
+language sql
+security definer
+set search_path = ''
+as $$
+  select private.hand_over_push(pg_catalog.jsonb_build_object(
+    'type', 'INSERT', 'schema', 'public', 'table', p_table, 'record', pg_catalog.jsonb_build_object('id', p_id)
+  ));
 $$;
 revoke execute on function private.request_push(text, uuid) from public, anon, authenticated;
 
@@ -336,6 +394,121 @@ as $$
 $$;
 revoke execute on function public.forget_push_tokens(text[]) from public, anon, authenticated;
 grant execute on function public.forget_push_tokens(text[]) to service_role;
+
+-- ---------------------------------------------------------------------------
+-- Push receipts: the push service tells of uninstalled apps and credential problems mostly in
+-- the receipts it keeps for a day after a send, not in its first answer
+-- ---------------------------------------------------------------------------
+-- The tickets of accepted pushes, each with the device it went to, until its receipt is read.
+create table private.push_tickets (
+  id text primary key,
+  token text not null references public.push_tokens (token) on delete cascade,
+  -- The device's last registration when the push went out: a later one means the app is back.
+  registered_at timestamptz not null,
+  created_at timestamptz not null default now(),
+  -- When a reader last asked for its receipt (the service had none yet, or the reader failed).
+  checked_at timestamptz
+);
+create index push_tickets_token_idx on private.push_tickets (token);
+create index push_tickets_created_idx on private.push_tickets (created_at);
+revoke all on table private.push_tickets from public, anon, authenticated;
+
+-- Keeps the tickets `[{id, token}]` of pushes the service accepted; tickets of devices forgotten
+-- meanwhile are left out.
+create or replace function public.record_push_tickets(p_tickets jsonb) returns void
+language sql
+security definer
+set search_path = ''
+as $$
+  insert into private.push_tickets (id, token, registered_at)
+  select t ->> 'id', d.token, d.updated_at
+  from pg_catalog.jsonb_array_elements(coalesce(p_tickets, '[]'::jsonb)) t
+  join public.push_tokens d on d.token = t ->> 'token'
+  where t ->> 'id' is not null
+  on conflict (id) do nothing;
+$$;
+revoke execute on function public.record_push_tickets(jsonb) from public, anon, authenticated;
+grant execute on function public.record_push_tickets(jsonb) to service_role;
+
+-- Answers up to `p_limit` ticket ids whose receipts are due: sent at least 15 minutes ago (the
+-- service may take that long to hand a push on) and not asked for in the last 15 minutes; marks
+-- them asked. Tickets older than a day are dropped, as the service drops their receipts.
+create or replace function public.claim_push_receipts(p_limit integer) returns text[]
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  ids text[];
+begin
+  delete from private.push_tickets t where t.created_at < pg_catalog.now() - interval '1 day';
+  with due as (
+    select t.id from private.push_tickets t
+    where t.created_at <= pg_catalog.now() - interval '15 minutes'
+      and (t.checked_at is null or t.checked_at <= pg_catalog.now() - interval '15 minutes')
+    order by t.created_at
+    limit greatest(coalesce(p_limit, 0), 0)
+    for update skip locked
+  )
+  , marked as (
+    update private.push_tickets t set checked_at = pg_catalog.now()
+    from due where t.id = due.id
+    returning t.id, t.created_at
+  )
+  select pg_catalog.array_agg(m.id order by m.created_at) into ids from marked m;
+  return coalesce(ids, '{}');
+end;
+$$;
+revoke execute on function public.claim_push_receipts(integer) from public, anon, authenticated;
+grant execute on function public.claim_push_receipts(integer) to service_role;
+
+-- Settles the tickets of the receipts read `[{id, error}]` (error null for a delivered push):
+-- their tickets go, and a device whose receipt says "DeviceNotRegistered" is forgotten unless it
+-- registered again after that push. Answers how many devices were forgotten.
+create or replace function public.settle_push_receipts(p_receipts jsonb) returns integer
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  gone integer;
+begin
+  with r as (
+    select x ->> 'id' as id, x ->> 'error' as error
+    from pg_catalog.jsonb_array_elements(coalesce(p_receipts, '[]'::jsonb)) x
+  ), dead as (
+    delete from public.push_tokens d
+    using private.push_tickets t, r
+    where r.id = t.id and r.error = 'DeviceNotRegistered' and d.token = t.token and d.updated_at <= t.registered_at
+    returning d.token
+  )
+  select pg_catalog.count(*)::integer into gone from dead;
+  delete from private.push_tickets t
+  where t.id in (select x ->> 'id' from pg_catalog.jsonb_array_elements(coalesce(p_receipts, '[]'::jsonb)) x);
+  return gone;
+end;
+$$;
+revoke execute on function public.settle_push_receipts(jsonb) from public, anon, authenticated;
+grant execute on function public.settle_push_receipts(jsonb) to service_role;
+
+-- Asks the push sender to read the due receipts; scheduled where the project has pg_cron, and
+-- otherwise each send reads a few.
+create or replace function private.request_push_receipts() returns void
+language sql
+security definer
+set search_path = ''
+as $$
+  select private.hand_over_push('{"type": "RECEIPTS"}'::jsonb);
+$$;
+revoke execute on function private.request_push_receipts() from public, anon, authenticated;
+
+do $$
+begin
+  if exists (select 1 from pg_catalog.pg_namespace where nspname = 'cron') then
+    execute $sql$select cron.schedule('read-push-receipts', '*/15 * * * *', 'select private.request_push_receipts()')$sql$;
+  end if;
+end;
+$$;
 
 -- ---------------------------------------------------------------------------
 -- Realtime: every change of the caller's own rows reaches their feed

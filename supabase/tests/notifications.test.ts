@@ -165,11 +165,13 @@ describe('the catalog of notifications', () => {
         [
           'public.mark_all_notifications_read', 'public.notification_push', 'public.message_push', 'public.forget_push_tokens',
           'private.notify', 'private.delete_old_notifications', 'private.friend_request_notify', 'private.request_push',
-          'private.notification_request_push', 'private.message_request_push',
+          'private.notification_request_push', 'private.message_request_push', 'private.hand_over_push',
+          'private.note_push_handover_problem', 'private.request_push_receipts', 'public.record_push_tickets',
+          'public.claim_push_receipts', 'public.settle_push_receipts',
         ],
       ],
     );
-    assert.equal(rows.length, 10, 'one function each, no overloads');
+    assert.equal(rows.length, 16, 'one function each, no overloads');
     for (const r of rows) {
       assert.deepEqual([r.prosecdef, r.config, r.anon, r.users], [true, 'search_path=""', false, r.name === 'public.mark_all_notifications_read'], r.name as string);
     }

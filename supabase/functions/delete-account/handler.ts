@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { serverClient, type ServerKeyEnv } from '../_shared/serverKey.ts';
 
 /** The word the app sends in `confirm`; nothing is deleted without it. */
 export const CONFIRMATION_WORD = 'DELETE';
@@ -11,11 +12,7 @@ const REMOVE_BATCH = 1000;
 /** Rounds of list-and-remove before giving up; each round lists up to the API's row limit. */
 const MAX_REMOVE_ROUNDS = 100;
 
-export interface DeleteAccountEnv {
-  SUPABASE_URL: string;
-  SUPABASE_SERVICE_ROLE_KEY: string;
-  [key: string]: string;
-}
+export type DeleteAccountEnv = ServerKeyEnv;
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -84,7 +81,7 @@ async function removeStoredObjects(admin: SupabaseClient, userId: string): Promi
  * function is deployed with it off (`verify_jwt = false`).
  * Failures answer `{"error": {"code": ...}}`.
  */
-export async function handleDeleteAccount(req: Request, env: DeleteAccountEnv): Promise<Response> {
+export async function handleDeleteAccount(req: Request, env: DeleteAccountEnv, log: Pick<Console, 'error'> = console): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
   if (req.method !== 'POST') return fail(405, 'method_not_allowed');
 
@@ -92,9 +89,9 @@ export async function handleDeleteAccount(req: Request, env: DeleteAccountEnv): 
   const token = /^bearer\s+/i.test(authz) ? authz.replace(/^bearer\s+/i, '').trim() : '';
   if (!token) return fail(401, 'not_authenticated');
 
-  const admin = createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
+  // Without a working server key nothing can be checked or deleted: the service's fault, not the caller's.
+  const admin = await serverClient(env, 'delete-account', log);
+  if (!admin) return fail(503, 'delete_failed');
   const { data: userData, error: userError } = await admin.auth.getUser(token);
   // No answer from the auth service (status 0) or its failure is ours, not the caller's.
   if (userError && (!userError.status || userError.status >= 500)) return fail(503, 'delete_failed');

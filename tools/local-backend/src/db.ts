@@ -301,6 +301,13 @@ async function applySchema(driver: Driver): Promise<void> {
       await driver.transaction(async (tx) => {
         await tx.exec(sql);
         await tx.query('insert into _local.applied (name) values ($1)', [name]);
+        const migration = /^migrations\/(\d+)_(.+)\.sql$/.exec(name);
+        if (migration) {
+          await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2) on conflict do nothing', [
+            migration[1],
+            migration[2],
+          ]);
+        }
       });
     } catch (err) {
       throw new Error(`${name}: ${(err as Error).message}`);

@@ -3,11 +3,46 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import type { ServiceHandler } from './context';
+import type { BackendConfig } from './config';
 import { REPO_ROOT } from './db';
 import { BodyTooLarge, CORS_HEADERS, readBody, requestUrl, send } from './http';
 import { ownUrl } from './auth/common';
+import { signJwt } from './jwt';
 
 export const FUNCTIONS_DIR = path.join(REPO_ROOT, 'supabase/functions');
+
+// This backend has no legacy JWT keys: the functions see them under their hosted names, as a
+// project with legacy keys switched off still shows them, and every service refuses them.
+let legacyKeys: Promise<{ anon: string; serviceRole: string }> | null = null;
+function refusedLegacyKeys() {
+  legacyKeys ??= (async () => {
+    const retired = 'legacy-keys-are-switched-off-on-this-backend';
+    const claims = { iss: 'supabase', ref: 'local' };
+    const year = 365 * 24 * 3600;
+    return {
+      anon: await signJwt({ ...claims, role: 'anon' }, retired, 10 * year),
+      serviceRole: await signJwt({ ...claims, role: 'service_role' }, retired, 10 * year),
+    };
+  })();
+  return legacyKeys;
+}
+
+/**
+ * The environment the hosted runtime gives a function, under the same names and in the same
+ * shapes: the new keys as JSON objects of name to key, the legacy ones as refused JWTs.
+ */
+export async function functionEnv(config: BackendConfig, base: string): Promise<Record<string, string>> {
+  const legacy = await refusedLegacyKeys();
+  return {
+    SUPABASE_URL: base,
+    SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: config.publishableKey }),
+    SUPABASE_SECRET_KEYS: JSON.stringify({ default: config.secretKey }),
+    SUPABASE_ANON_KEY: legacy.anon,
+    SUPABASE_SERVICE_ROLE_KEY: legacy.serviceRole,
+    PUSH_SENDER_SECRET: config.pushSenderSecret,
+    EXPO_PUSH_URL: config.pushServiceUrl ?? `${base}/_local/push/send`,
+  };
+}
 
 /** What a server function module exports as `default`: a web-standard handler. */
 export type FunctionHandler = (req: Request, env: Record<string, string>) => Promise<Response>;
@@ -68,15 +103,7 @@ export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) =>
     headers,
     body: body && body.length > 0 ? new Uint8Array(body) : undefined,
   });
-  const env = {
-    SUPABASE_URL: base,
-    SUPABASE_ANON_KEY: ctx.config.publishableKey,
-    SUPABASE_PUBLISHABLE_KEY: ctx.config.publishableKey,
-    SUPABASE_SERVICE_ROLE_KEY: ctx.config.secretKey,
-    SUPABASE_SECRET_KEY: ctx.config.secretKey,
-    PUSH_SENDER_SECRET: ctx.config.pushSenderSecret,
-    EXPO_PUSH_URL: ctx.config.pushServiceUrl ?? `${base}/_local/push/send`,
-  };
+  const env = await functionEnv(ctx.config, base);
 
   let response: Response;
   try {

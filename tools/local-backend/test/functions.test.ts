@@ -6,7 +6,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { anonClient, serviceClient, startTestBackend } from './helpers';
 import { signJwt } from '../src/jwt';
 import type { RunningBackend } from '../src/server';
-import { CONFIRMATION_WORD } from '../../../supabase/functions/delete-account/handler';
+import { functionEnv } from '../src/functions';
+import { CONFIRMATION_WORD, handleDeleteAccount } from '../../../supabase/functions/delete-account/handler';
+import { handlePushSender } from '../../../supabase/functions/push-sender/handler';
+import { serverClient } from '../../../supabase/functions/_shared/serverKey';
 
 const PASSWORD = 'Geheim123';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -139,5 +142,92 @@ describe('function gateway', () => {
     const res = await callDelete(backend, null, '{}');
     assert.equal(res.status, 401);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('the functions’ server key', () => {
+  let backend: RunningBackend;
+  before(async () => {
+    backend = await startTestBackend();
+  });
+  after(() => backend.close());
+
+  // A legacy key as a project that switched legacy keys off still shows it: refused everywhere.
+  const retiredLegacyKey = () => signJwt({ iss: 'supabase', role: 'service_role' }, 'not-this-backends-secret-at-all-0123456789', 3600);
+  const logger = () => {
+    const lines: string[] = [];
+    return { lines, log: { error: (...args: unknown[]) => void lines.push(args.join(' ')) } };
+  };
+
+  test('takes the first key the project accepts, and says what to set when none is left', async () => {
+    const { secretKey, publishableKey } = backend.ctx.config;
+    const legacy = await retiredLegacyKey();
+    const keys = (value: string) => JSON.stringify({ default: value });
+    const cases: { name: string; env: Record<string, string>; works: boolean; logged: RegExp[] }[] = [
+      { name: 'the platform’s secret key, legacy keys off', env: { SUPABASE_SECRET_KEYS: keys(secretKey), SUPABASE_SERVICE_ROLE_KEY: legacy }, works: true, logged: [] },
+      { name: 'the named secret alone', env: { FUNCTIONS_SECRET_KEY: secretKey }, works: true, logged: [] },
+      { name: 'a project still on its legacy key', env: { SUPABASE_SERVICE_ROLE_KEY: secretKey }, works: true, logged: [] },
+      {
+        name: 'a wrong named secret before the platform’s key',
+        env: { FUNCTIONS_SECRET_KEY: publishableKey, SUPABASE_SECRET_KEYS: keys(secretKey) },
+        works: true,
+        logged: [/^fn: the project refused the server key from FUNCTIONS_SECRET_KEY; trying the next$/],
+      },
+      { name: 'nothing set', env: {}, works: false, logged: [/^fn: no working server key \(none set\)\. .*supabase secrets set FUNCTIONS_SECRET_KEY=<that key>$/] },
+      {
+        name: 'only the switched-off legacy key',
+        env: { SUPABASE_SECRET_KEYS: 'not json', SUPABASE_SERVICE_ROLE_KEY: legacy },
+        works: false,
+        logged: [/refused the server key from SUPABASE_SERVICE_ROLE_KEY/, /^fn: no working server key \(SUPABASE_SERVICE_ROLE_KEY refused\)\./],
+      },
+    ];
+    for (const c of cases) {
+      const { lines, log } = logger();
+      const client = await serverClient({ SUPABASE_URL: backend.url, ...c.env }, 'fn', log);
+      assert.equal(client !== null, c.works, c.name);
+      if (client) assert.equal((await client.from('push_tokens').select('token')).error, null, c.name);
+      assert.equal(lines.length, c.logged.length, `${c.name}: ${lines.join(' | ')}`);
+      c.logged.forEach((pattern, i) => assert.match(lines[i], pattern, c.name));
+      for (const line of lines) for (const key of [secretKey, publishableKey, legacy]) assert.ok(!line.includes(key), `${c.name}: a key was logged`);
+    }
+  });
+
+  test('both functions fail as the service’s fault when no key works', async () => {
+    const { lines, log } = logger();
+    const env = { SUPABASE_URL: backend.url, SUPABASE_SERVICE_ROLE_KEY: await retiredLegacyKey(), PUSH_SENDER_SECRET: 'shared' };
+    const user = await account(backend);
+    const deleted = await handleDeleteAccount(
+      new Request(`${backend.url}/functions/v1/delete-account`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${user.token}` },
+        body: JSON.stringify({ confirm: CONFIRMATION_WORD }),
+      }),
+      env,
+      log,
+    );
+    assert.deepEqual([deleted.status, await deleted.json()], [503, { error: { code: 'delete_failed' } }]);
+    const pushed = await handlePushSender(
+      new Request(`${backend.url}/functions/v1/push-sender`, { method: 'POST', headers: { 'x-push-secret': 'shared' }, body: JSON.stringify({ type: 'RECEIPTS' }) }),
+      env,
+      new Date(),
+      log,
+    );
+    assert.deepEqual([pushed.status, await pushed.json()], [503, { error: 'server_key_unavailable' }]);
+    assert.deepEqual(lines.map((l) => l.split(':')[0]), ['delete-account', 'delete-account', 'push-sender', 'push-sender']);
+    assert.equal((await remaining(backend, user.id)).users, 1);
+  });
+
+  test('the local backend hands functions its keys under the hosted names', async () => {
+    const env = await functionEnv(backend.ctx.config, backend.url);
+    assert.deepEqual(Object.keys(env).filter((k) => k.startsWith('SUPABASE_')).sort(), [
+      'SUPABASE_ANON_KEY', 'SUPABASE_PUBLISHABLE_KEYS', 'SUPABASE_SECRET_KEYS', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_URL',
+    ]);
+    assert.deepEqual(JSON.parse(env.SUPABASE_SECRET_KEYS), { default: backend.ctx.config.secretKey });
+    assert.deepEqual(JSON.parse(env.SUPABASE_PUBLISHABLE_KEYS), { default: backend.ctx.config.publishableKey });
+    // Legacy keys are switched off here: present, but refused.
+    const legacy = await fetch(`${backend.url}/rest/v1/push_tokens?select=token`, {
+      headers: { apikey: env.SUPABASE_SERVICE_ROLE_KEY, authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}` },
+    });
+    assert.equal(legacy.status, 401);
   });
 });

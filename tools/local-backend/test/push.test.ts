@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend } from './helpers';
 import type { RunningBackend } from '../src/server';
+import { PushSink, RECEIPT_LIFETIME_MS } from '../src/push/sink';
 
 // The push sink answers as the push service does, so that the sender's handling of its answers
 // is tested against the same format.
@@ -16,7 +17,7 @@ describe('push sink', () => {
     fetch(`${backend.url}/_local/push${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const msg = (to: string, body = 'Hallo') => ({ to, title: 'T', body, data: { url: '/friends' }, channelId: 'social', sound: 'default', priority: 'high' });
 
-  test('answers one ticket per message, in order, and records what it accepted', async () => {
+  test('answers one ticket per message, in order, and records what it delivered', async () => {
     await post('/unregistered', { token: 'ExponentPushToken[gone]' });
     const res = await post('/send', [msg('ExponentPushToken[a]'), msg('ExponentPushToken[gone]'), msg('ExponentPushToken[b]', 'x'.repeat(5000)), { title: 'no one' }]);
     assert.equal(res.status, 200);
@@ -25,7 +26,8 @@ describe('push sink', () => {
       data.map((t) => [t.status, t.details?.error]),
       [
         ['ok', undefined],
-        ['error', 'DeviceNotRegistered'],
+        // The service accepts a push to a removed app; only its receipt tells.
+        ['ok', undefined],
         ['error', 'MessageTooBig'],
         ['error', 'InvalidCredentials'],
       ],
@@ -38,6 +40,51 @@ describe('push sink', () => {
     assert.equal(backend.ctx.pushSink.list().length, 2);
     assert.equal((await fetch(`${backend.url}/_local/push`, { method: 'DELETE' })).status, 204);
     assert.deepEqual(backend.ctx.pushSink.list(), []);
+  });
+
+  test('tells in the receipts, under each ticket, whether the push arrived', async () => {
+    await post('/unregistered', { token: 'ExponentPushToken[removed]' });
+    const sent = await post('/send', [msg('ExponentPushToken[live]'), msg('ExponentPushToken[removed]')]);
+    const [live, removed] = ((await sent.json()) as { data: { status: string; id: string }[] }).data;
+    assert.deepEqual([live.status, removed.status], ['ok', 'ok']);
+
+    const res = await post('/getReceipts', { ids: [live.id, removed.id, 'no-such-ticket'] });
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), {
+      data: {
+        [live.id]: { status: 'ok' },
+        [removed.id]: {
+          status: 'error',
+          message: '"ExponentPushToken[removed]" is not a registered push notification recipient',
+          details: { error: 'DeviceNotRegistered', expoPushToken: 'ExponentPushToken[removed]' },
+        },
+      },
+    });
+    assert.deepEqual(backend.ctx.pushSink.list().map((p) => p.to), ['ExponentPushToken[live]']);
+
+    const refused: [unknown, string][] = [
+      [{ ids: Array.from({ length: 1001 }, (_, i) => `t${i}`) }, 'PUSH_TOO_MANY_RECEIPTS'],
+      [{ ids: 'x' }, 'VALIDATION_ERROR'],
+      [{}, 'VALIDATION_ERROR'],
+    ];
+    for (const [body, code] of refused) {
+      const answer = await post('/getReceipts', body);
+      assert.equal(answer.status, 400, code);
+      assert.equal(((await answer.json()) as { errors: { code: string }[] }).errors[0].code, code);
+    }
+    await fetch(`${backend.url}/_local/push`, { method: 'DELETE' });
+  });
+
+  test('keeps receipts for a day', () => {
+    let now = Date.parse('2027-01-04T12:00:00Z');
+    const sink = new PushSink(() => now);
+    const ticket = sink.accept(msg('ExponentPushToken[a]'));
+    assert.equal(ticket.status, 'ok');
+    const id = ticket.status === 'ok' ? ticket.id : '';
+    now += RECEIPT_LIFETIME_MS;
+    assert.deepEqual(sink.receiptsFor([id]), { [id]: { status: 'ok' } });
+    now += 1;
+    assert.deepEqual(sink.receiptsFor([id]), {});
   });
 
   test('refuses more than 100 messages in one request as a whole', async () => {

@@ -1,6 +1,6 @@
 import type { ServiceHandler } from '../context';
 import { BodyTooLarge, readJson, requestUrl, send } from '../http';
-import { MAX_MESSAGES } from './sink';
+import { MAX_MESSAGES, MAX_RECEIPT_IDS } from './sink';
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
@@ -8,8 +8,11 @@ const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
  * The local push sink, served to loopback clients only:
  * - POST /_local/push/send takes pushes as the push service does (one message or a list of at
  *   most 100) and answers `{data: ticket}` or `{data: [tickets]}`;
+ * - POST /_local/push/getReceipts `{ids: [...]}` (at most 1000) answers `{data: {id: receipt}}`
+ *   for the ids it knows, as the service's receipts endpoint does;
  * - GET /_local/push?to=<token> lists what was received, newest last; DELETE clears it;
- * - POST /_local/push/unregistered `{"token": ...}` makes the service forget a device.
+ * - POST /_local/push/unregistered `{"token": ...}` makes the service forget a device: its later
+ *   pushes are accepted but their receipts say "DeviceNotRegistered".
  */
 export const handlePushSink: ServiceHandler = async (req, res, ctx, subpath) => {
   if (!LOOPBACK.includes(req.socket.remoteAddress ?? '')) {
@@ -26,7 +29,7 @@ export const handlePushSink: ServiceHandler = async (req, res, ctx, subpath) => 
     send(res, 204, null);
     return;
   }
-  if (req.method !== 'POST' || (subpath !== '/send' && subpath !== '/unregistered')) {
+  if (req.method !== 'POST' || (subpath !== '/send' && subpath !== '/unregistered' && subpath !== '/getReceipts')) {
     send(res, 404, { message: 'no route matched' });
     return;
   }
@@ -36,6 +39,21 @@ export const handlePushSink: ServiceHandler = async (req, res, ctx, subpath) => 
   } catch (err) {
     if (err instanceof BodyTooLarge) throw err;
     send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'The request body is not valid JSON.' }] });
+    return;
+  }
+  if (subpath === '/getReceipts') {
+    const ids = (body as { ids?: unknown } | null)?.ids;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: '"ids" must be an array of receipt ids.' }] });
+      return;
+    }
+    if (ids.length > MAX_RECEIPT_IDS) {
+      send(res, 400, {
+        errors: [{ code: 'PUSH_TOO_MANY_RECEIPTS', message: `You are trying to get more than ${MAX_RECEIPT_IDS} push receipts in one request` }],
+      });
+      return;
+    }
+    send(res, 200, { data: sink.receiptsFor(ids) });
     return;
   }
   if (subpath === '/unregistered') {
