@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import appConfig from '../../app.config';
+import { fontFamilies } from '../../src/theme/typography';
 import { palettes } from '../../src/theme/tokens';
 import {
   definedResources,
@@ -159,6 +160,11 @@ describe('android project as prebuild generates it', () => {
     assert.match(gradle, new RegExp(`applicationId '${appConfig.android!.package!.replace(/\./g, '\\.')}'`));
     assert.match(gradle, new RegExp(`versionCode ${appConfig.android!.versionCode}\\b`));
     assert.match(gradle, new RegExp(`versionName "${appConfig.version!.replace(/\./g, '\\.')}"`));
+  });
+
+  test('every font family is embedded under its name, so none is loaded at start', () => {
+    const fonts = readdirSync(path.join(project.main, 'assets/fonts')).sort();
+    assert.deepEqual(fonts, fontFamilies.map((family) => `${family}.ttf`).sort());
   });
 
   test('without a Firebase file the build has no push service', () => {
