@@ -927,11 +927,13 @@ create policy group_avatars_select_member on storage.objects
     and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
   );
 
+-- Only the form the app writes: "<conversation id>/<uuid>.jpg", nothing nested, no other name.
 create policy group_avatars_insert_admin on storage.objects
   for insert to authenticated
   with check (
     bucket_id = 'group-avatars'
     and owner_id = (select auth.uid())::text
+    and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
     and (storage.foldername(name))[1] in (select c::text from private.my_admin_group_ids() c)
   );
 
