@@ -912,7 +912,8 @@ create policy chat_media_delete_own on storage.objects
   for delete to authenticated
   using (bucket_id = 'chat-media' and owner_id = (select auth.uid())::text);
 
--- Group pictures: public; a group's admins add pictures to its folder. Old pictures stay.
+-- Group pictures: public; a group's admins add pictures to its folder. A replaced picture goes
+-- through the storage removals.
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('group-avatars', 'group-avatars', true, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
 on conflict (id) do update
@@ -936,6 +937,34 @@ create policy group_avatars_insert_admin on storage.objects
     and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
     and (storage.foldername(name))[1] in (select c::text from private.my_admin_group_ids() c)
   );
+
+-- A deleted chat's files and pictures, and a group's replaced or removed picture, leave storage
+-- through the storage removals (a group ends when its last member goes, a crew chat with its crew).
+create or replace function private.conversations_queue_file_removal() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'DELETE' then
+    perform private.queue_storage_removal('chat-media', old.id::text || '/');
+    perform private.queue_storage_removal('group-avatars', old.id::text || '/');
+    return null;
+  end if;
+  if old.avatar_path is not null and old.avatar_path is distinct from new.avatar_path then
+    perform private.queue_storage_removal('group-avatars', old.avatar_path);
+  end if;
+  if new.avatar_path is not null then
+    perform private.unqueue_storage_removal('group-avatars', new.avatar_path);
+  end if;
+  return null;
+end;
+$$;
+revoke execute on function private.conversations_queue_file_removal() from public, anon, authenticated;
+
+create trigger conversations_queue_file_removal
+  after update of avatar_path or delete on public.conversations
+  for each row execute function private.conversations_queue_file_removal();
 
 -- ---------------------------------------------------------------------------
 -- Realtime: row changes of the chat tables (row security picks the recipients), and the private

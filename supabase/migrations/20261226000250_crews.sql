@@ -801,7 +801,7 @@ revoke execute on function public.leave_crew(uuid) from public, anon;
 grant execute on function public.leave_crew(uuid) to authenticated;
 
 -- The owner ends the crew with its memberships, chat, invitations, requests and codes. Its
--- pictures stay in storage (objects cannot be removed from SQL on the hosted service).
+-- pictures and the chat's files go through the storage removals.
 create or replace function public.delete_crew(p_crew uuid) returns void
 language plpgsql
 security definer
@@ -871,6 +871,33 @@ create policy crew_avatars_delete_admin on storage.objects
     bucket_id = 'crew-avatars'
     and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)
   );
+
+-- A deleted crew's pictures and a replaced or removed picture leave storage through the storage
+-- removals (every way a crew ends: deleted, its last member gone, with an account).
+create or replace function private.crews_queue_picture_removal() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'DELETE' then
+    perform private.queue_storage_removal('crew-avatars', old.id::text || '/');
+    return null;
+  end if;
+  if old.avatar_path is not null and old.avatar_path is distinct from new.avatar_path then
+    perform private.queue_storage_removal('crew-avatars', old.avatar_path);
+  end if;
+  if new.avatar_path is not null then
+    perform private.unqueue_storage_removal('crew-avatars', new.avatar_path);
+  end if;
+  return null;
+end;
+$$;
+revoke execute on function private.crews_queue_picture_removal() from public, anon, authenticated;
+
+create trigger crews_queue_picture_removal
+  after update of avatar_path or delete on public.crews
+  for each row execute function private.crews_queue_picture_removal();
 
 -- What removing an account removes from storage (see the first definition): crew pictures belong
 -- to their crew, not to whoever uploaded them, so they go only with a crew whose last member the

@@ -102,3 +102,64 @@ describe('the form of a picture', () => {
     }
   });
 });
+
+describe('pictures and files nothing shows any more', () => {
+  test('a replaced group picture is removed once the new one is stored; the new one stays', async () => {
+    const group = await newGroup('Bilderwechsel');
+    const first = await upload(anna, 'group-avatars', picture(group));
+    await ok(anna, 'update_group_conversation', { p_conversation: group, p_title: 'Bilderwechsel', p_avatar_path: first });
+    const second = await upload(anna, 'group-avatars', picture(group));
+    await ok(anna, 'update_group_conversation', { p_conversation: group, p_title: 'Bilderwechsel', p_avatar_path: second });
+    await cleanUp(anna);
+    assert.deepEqual([await stored('group-avatars', first), await served('group-avatars', first)], [false, false]);
+    assert.deepEqual([await stored('group-avatars', second), await served('group-avatars', second)], [true, true]);
+  });
+
+  test('a deleted crew takes its pictures and its chat’s files, even when the app never asks; other crews keep theirs', async () => {
+    const crew = await newCrew('Weg damit');
+    const other = await newCrew('Bleibt');
+    const pictures = [await upload(olga, 'crew-avatars', picture(crew)), await upload(olga, 'crew-avatars', picture(crew))];
+    const { error } = await olga.client.from('crews').update({ avatar_path: pictures[1] }).eq('id', crew);
+    assert.equal(error, null);
+    const media = await upload(olga, 'chat-media', picture(await crewChat(crew)), { contentType: 'image/jpeg', upsert: true });
+    const kept = await upload(olga, 'crew-avatars', picture(other));
+
+    await ok(olga, 'delete_crew', { p_crew: crew });
+    // The app that deleted it went away without asking; the next request, anyone's, removes them.
+    assert.equal(await stored('crew-avatars', pictures[0]), true);
+    await cleanUp(carl);
+    for (const name of pictures) assert.deepEqual([await stored('crew-avatars', name), await served('crew-avatars', name)], [false, false]);
+    assert.equal(await stored('chat-media', media), false);
+    assert.deepEqual([await stored('crew-avatars', kept), await served('crew-avatars', kept)], [true, true]);
+  });
+
+  test('a replaced crew picture left behind by the app is removed all the same', async () => {
+    const crew = await newCrew('Neues Bild');
+    const first = await upload(olga, 'crew-avatars', picture(crew));
+    assert.equal((await olga.client.from('crews').update({ avatar_path: first }).eq('id', crew)).error, null);
+    const second = await upload(olga, 'crew-avatars', picture(crew));
+    assert.equal((await olga.client.from('crews').update({ avatar_path: second }).eq('id', crew)).error, null);
+    await cleanUp(carl);
+    assert.equal(await stored('crew-avatars', first), false);
+    assert.equal(await stored('crew-avatars', second), true);
+  });
+
+  test('a group that ends with its last member takes its picture and its chat’s files', async () => {
+    const group = await newGroup('Letzte Runde');
+    const avatar = await upload(anna, 'group-avatars', picture(group));
+    await ok(anna, 'update_group_conversation', { p_conversation: group, p_title: 'Letzte Runde', p_avatar_path: avatar });
+    const photo = await upload(ben, 'chat-media', picture(group), { contentType: 'image/jpeg', upsert: true });
+    await ok(anna, 'leave_conversation', { p_conversation: group });
+    await cleanUp(anna);
+    assert.equal(await stored('chat-media', photo), true, 'Ben is still in it');
+    await ok(ben, 'leave_conversation', { p_conversation: group });
+    await cleanUp(ben);
+    assert.deepEqual([await stored('group-avatars', avatar), await served('group-avatars', avatar)], [false, false]);
+    assert.equal(await stored('chat-media', photo), false);
+  });
+
+  test('only a signed-in user may ask for a clean-up', async () => {
+    const { error } = await signedOut.functions.invoke('clean-storage', { body: {} });
+    assert.equal((error as { context?: Response } | null)?.context?.status, 401);
+  });
+});
