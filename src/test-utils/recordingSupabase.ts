@@ -2,8 +2,8 @@
 //   jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 // Each table call records its chain of methods in `backend.chains` and, awaited, answers with
 // the next result queued in `backend.results` (no error and no data once the queue is empty).
-// Procedure calls and storage go to the jest functions `backend.rpc`, `.upload`, `.remove` and
-// `.createSignedUrl`. Realtime channels are recorded in `backend.channels`; `backend.emit`
+// Procedure calls, storage and server functions go to the jest functions `backend.rpc`, `.upload`,
+// `.remove`, `.createSignedUrl` and `.invoke`. Realtime channels are recorded in `backend.channels`; `backend.emit`
 // delivers a row change to every open channel listening for it, `channel.report('SUBSCRIBED')`
 // plays a join, `channel.broadcast(event, payload)` an arriving broadcast, and `channel.sent`
 // holds what the channel sent.
@@ -91,6 +91,7 @@ export const backend = {
   upload: jest.fn(),
   remove: jest.fn(),
   createSignedUrl: jest.fn(),
+  invoke: jest.fn(),
   /** The channels not removed yet. */
   openChannels: () => backend.channels.filter((channel) => !channel.removed),
   /** Delivers a row change to every open, subscribed channel with a matching listener. */
@@ -121,6 +122,8 @@ export const backend = {
     backend.channels = [];
     backend.upload.mockResolvedValue({ data: { path: 'x' }, error: null });
     backend.remove.mockResolvedValue({ data: [], error: null });
+    backend.invoke.mockReset();
+    backend.invoke.mockResolvedValue({ data: null, error: null });
     backend.createSignedUrl.mockImplementation(async (_bucket: string, path: string) => ({
       data: { signedUrl: `https://proj.supabase.co/storage/v1/object/sign/${path}?token=t` },
       error: null,
@@ -155,6 +158,9 @@ export const supabase = {
   removeChannel: async (channel: FakeChannel) => {
     channel.removed = true;
     return 'ok' as const;
+  },
+  functions: {
+    invoke: (...args: unknown[]) => backend.invoke(...args),
   },
   storage: {
     from: (bucket: string) => ({

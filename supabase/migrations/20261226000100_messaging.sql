@@ -5,11 +5,7 @@
 -- conversation_members: an opaque key, so that a realtime DELETE names nobody
 -- ---------------------------------------------------------------------------
 alter table public.conversation_members drop constraint conversation_members_pkey;
-alter table public.conversation_members
-  add column id uuid not null default gen_random_uuid(),
-  -- Bumped by mark_conversation_read so that co-members' open chats refetch the read states; the
-  -- read time itself stays in private.conversation_reads, out of every member's select *.
-  add column read_version bigint not null default 0;
+alter table public.conversation_members add column id uuid not null default gen_random_uuid();
 alter table public.conversation_members add constraint conversation_members_pkey primary key (id);
 alter table public.conversation_members
   add constraint conversation_members_conversation_user_key unique (conversation_id, user_id);
@@ -51,6 +47,46 @@ create table private.conversation_reads (
     references public.conversation_members (conversation_id, user_id) on delete cascade
 );
 revoke all on table private.conversation_reads from public, anon, authenticated;
+
+-- ---------------------------------------------------------------------------
+-- conversation_read_signals: bumped by mark_conversation_read so that co-members' open chats
+-- refetch the read states. Apart from the membership rows, so that a change here reaches only
+-- those who may see read states: members who share read receipts themselves. The realtime feed
+-- checks row security for each subscriber, so nobody else learns when someone read.
+-- ---------------------------------------------------------------------------
+create table public.conversation_read_signals (
+  id uuid primary key default gen_random_uuid(),
+  conversation_id uuid not null,
+  user_id uuid not null,
+  read_version bigint not null default 1,
+  constraint conversation_read_signals_conversation_user_key unique (conversation_id, user_id),
+  foreign key (conversation_id, user_id)
+    references public.conversation_members (conversation_id, user_id) on delete cascade
+);
+
+-- Whether the caller shares read receipts (on unless turned off).
+create or replace function private.shares_read_receipts() returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce((select s.read_receipts from public.user_settings s where s.user_id = auth.uid()), true);
+$$;
+revoke execute on function private.shares_read_receipts() from public, anon;
+grant execute on function private.shares_read_receipts() to authenticated;
+
+alter table public.conversation_read_signals enable row level security;
+revoke all on table public.conversation_read_signals from public, anon, authenticated;
+grant select on table public.conversation_read_signals to authenticated;
+grant all on table public.conversation_read_signals to service_role;
+
+create policy conversation_read_signals_select_sharing on public.conversation_read_signals
+  for select to authenticated
+  using (
+    conversation_id = any (array(select private.my_conversation_ids()))
+    and (select private.shares_read_receipts())
+  );
 
 -- ---------------------------------------------------------------------------
 -- messages
@@ -408,9 +444,9 @@ grant execute on function public.conversation_read_states(uuid) to authenticated
 -- Writes
 -- ---------------------------------------------------------------------------
 
--- Marks the chat read up to now; nothing for a non-member. The membership row is touched (an UPDATE
--- event for the open chats) only when the mark passes someone else's message and the caller
--- shares read receipts, so a reader without receipts sends nobody a signal.
+-- Marks the chat read up to now; nothing for a non-member. The read signal is bumped (an event for
+-- the open chats of those who see read states) only when the mark passes someone else's message
+-- and the caller shares read receipts, so a reader without receipts sends nobody a signal.
 create or replace function public.mark_conversation_read(p_conversation uuid) returns void
 language plpgsql
 security definer
@@ -442,7 +478,9 @@ begin
         and x.sender_id is distinct from uid
     )
   then
-    update public.conversation_members set read_version = read_version + 1 where id = member.id;
+    insert into public.conversation_read_signals as s (conversation_id, user_id) values (p_conversation, uid)
+    on conflict on constraint conversation_read_signals_conversation_user_key
+    do update set read_version = s.read_version + 1;
   end if;
 end;
 $$;
@@ -875,7 +913,8 @@ create policy chat_media_delete_own on storage.objects
   for delete to authenticated
   using (bucket_id = 'chat-media' and owner_id = (select auth.uid())::text);
 
--- Group pictures: public; a group's admins add pictures to its folder. Old pictures stay.
+-- Group pictures: public; a group's admins add pictures to its folder. A replaced picture goes
+-- through the storage removals.
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('group-avatars', 'group-avatars', true, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
 on conflict (id) do update
@@ -890,13 +929,43 @@ create policy group_avatars_select_member on storage.objects
     and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
   );
 
+-- Only the form the app writes: "<conversation id>/<uuid>.jpg", nothing nested, no other name.
 create policy group_avatars_insert_admin on storage.objects
   for insert to authenticated
   with check (
     bucket_id = 'group-avatars'
     and owner_id = (select auth.uid())::text
+    and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
     and (storage.foldername(name))[1] in (select c::text from private.my_admin_group_ids() c)
   );
+
+-- A deleted chat's files and pictures, and a group's replaced or removed picture, leave storage
+-- through the storage removals (a group ends when its last member goes, a crew chat with its crew).
+create or replace function private.conversations_queue_file_removal() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'DELETE' then
+    perform private.queue_storage_removal('chat-media', old.id::text || '/');
+    perform private.queue_storage_removal('group-avatars', old.id::text || '/');
+    return null;
+  end if;
+  if old.avatar_path is not null and old.avatar_path is distinct from new.avatar_path then
+    perform private.queue_storage_removal('group-avatars', old.avatar_path);
+  end if;
+  if new.avatar_path is not null then
+    perform private.unqueue_storage_removal('group-avatars', new.avatar_path);
+  end if;
+  return null;
+end;
+$$;
+revoke execute on function private.conversations_queue_file_removal() from public, anon, authenticated;
+
+create trigger conversations_queue_file_removal
+  after update of avatar_path or delete on public.conversations
+  for each row execute function private.conversations_queue_file_removal();
 
 -- ---------------------------------------------------------------------------
 -- Realtime: row changes of the chat tables (row security picks the recipients), and the private
@@ -906,7 +975,7 @@ do $$
 declare
   t text;
 begin
-  foreach t in array array['messages', 'conversation_members', 'message_reactions', 'conversation_pins'] loop
+  foreach t in array array['messages', 'conversation_members', 'conversation_read_signals', 'message_reactions', 'conversation_pins'] loop
     if not exists (
       select 1 from pg_publication_tables p
       where p.pubname = 'supabase_realtime' and p.schemaname = 'public' and p.tablename = t

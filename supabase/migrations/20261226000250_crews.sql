@@ -241,6 +241,50 @@ end;
 $$;
 revoke execute on function private.usable_invite_link(text, boolean) from public, anon, authenticated;
 
+-- Failed tries with codes, one row each, kept for the ten minutes in which they count.
+create table private.crew_code_failures (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  failed_at timestamptz not null default now()
+);
+create index crew_code_failures_user_id_failed_at_idx on private.crew_code_failures (user_id, failed_at);
+revoke all on table private.crew_code_failures from public, anon, authenticated;
+
+-- The usable code of a text as the caller may use it, for looking codes up and joining by them.
+-- A code made by someone the caller has blocked or is blocked by leads nowhere for them, as a
+-- personal invitation between the two is never made; it is answered as an unusable code, so it
+-- tells them nothing. Codes cannot be guessed: after 10 failed tries within 10 minutes every try
+-- is refused with rate_limited. The person's lock comes first, so that tries made at once are
+-- counted one after the other.
+create or replace function private.invite_link_for(p_uid uuid, p_code text, p_lock boolean default false)
+returns public.crew_invite_links
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  link public.crew_invite_links;
+begin
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('crew-code-tries:' || p_uid::text, 0));
+  if (
+    select count(*) from private.crew_code_failures f
+    where f.user_id = p_uid and f.failed_at > pg_catalog.now() - interval '10 minutes'
+  ) >= 10 then
+    raise exception 'rate_limited' using errcode = 'P0001';
+  end if;
+  link := private.usable_invite_link(p_code, p_lock);
+  if link.id is not null and link.created_by is not null and private.blocked_between(link.created_by, p_uid) then
+    link := null;
+  end if;
+  if link.id is null then
+    delete from private.crew_code_failures f
+    where f.user_id = p_uid and f.failed_at <= pg_catalog.now() - interval '10 minutes';
+    insert into private.crew_code_failures (user_id) values (p_uid);
+  end if;
+  return link;
+end;
+$$;
+revoke execute on function private.invite_link_for(uuid, text, boolean) from public, anon, authenticated;
+
 -- Makes someone a crew member (the crew chat follows through the trigger below) and clears what
 -- waited for that: their invitation and their join request.
 create or replace function private.add_crew_member(p_crew uuid, p_user uuid) returns void
@@ -389,19 +433,19 @@ revoke execute on function public.my_crew_invites() from public, anon;
 grant execute on function public.my_crew_invites() to authenticated;
 
 -- What a code leads to, for anyone signed in who holds it; no row for a code that leads nowhere.
+-- Not stable: a failed try is counted.
 create or replace function public.preview_crew_invite(p_code text)
 returns table (
   crew_id uuid, name text, avatar_path text, description text, member_count integer, privacy text,
   is_member boolean, has_requested boolean
 )
 language plpgsql
-stable
 security definer
 set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
-  link public.crew_invite_links := private.usable_invite_link(p_code);
+  link public.crew_invite_links := private.invite_link_for(uid, p_code);
 begin
   if link.id is null then
     return;
@@ -596,7 +640,7 @@ set search_path = ''
 as $$
 declare
   uid uuid := private.require_uid();
-  link public.crew_invite_links := private.usable_invite_link(p_code, true);
+  link public.crew_invite_links := private.invite_link_for(uid, p_code, true);
   crew public.crews;
   admin_id uuid;
 begin
@@ -757,7 +801,7 @@ revoke execute on function public.leave_crew(uuid) from public, anon;
 grant execute on function public.leave_crew(uuid) to authenticated;
 
 -- The owner ends the crew with its memberships, chat, invitations, requests and codes. Its
--- pictures stay in storage (objects cannot be removed from SQL on the hosted service).
+-- pictures and the chat's files go through the storage removals.
 create or replace function public.delete_crew(p_crew uuid) returns void
 language plpgsql
 security definer
@@ -827,6 +871,33 @@ create policy crew_avatars_delete_admin on storage.objects
     bucket_id = 'crew-avatars'
     and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)
   );
+
+-- A deleted crew's pictures and a replaced or removed picture leave storage through the storage
+-- removals (every way a crew ends: deleted, its last member gone, with an account).
+create or replace function private.crews_queue_picture_removal() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'DELETE' then
+    perform private.queue_storage_removal('crew-avatars', old.id::text || '/');
+    return null;
+  end if;
+  if old.avatar_path is not null and old.avatar_path is distinct from new.avatar_path then
+    perform private.queue_storage_removal('crew-avatars', old.avatar_path);
+  end if;
+  if new.avatar_path is not null then
+    perform private.unqueue_storage_removal('crew-avatars', new.avatar_path);
+  end if;
+  return null;
+end;
+$$;
+revoke execute on function private.crews_queue_picture_removal() from public, anon, authenticated;
+
+create trigger crews_queue_picture_removal
+  after update of avatar_path or delete on public.crews
+  for each row execute function private.crews_queue_picture_removal();
 
 -- What removing an account removes from storage (see the first definition): crew pictures belong
 -- to their crew, not to whoever uploaded them, so they go only with a crew whose last member the

@@ -262,7 +262,7 @@ describe('the chat list and read marks', () => {
     const group = await groupChat(anna, [ben, carl]);
     const msg = await send(anna, { conversation_id: group, sender_id: anna.id });
     const version = async (who: Person) =>
-      Number((await sqlAsOwner(backend, 'select read_version from public.conversation_members where conversation_id = $1 and user_id = $2', [group, who.id]))[0].read_version);
+      Number((await sqlAsOwner(backend, 'select read_version from public.conversation_read_signals where conversation_id = $1 and user_id = $2', [group, who.id]))[0]?.read_version ?? 0);
 
     await call(backend, ben, 'mark_conversation_read', { p_conversation: group });
     assert.equal(await version(ben), 1, 'passing a message signals the open chats');
@@ -289,7 +289,7 @@ describe('the chat list and read marks', () => {
 
     // The raw marks are nobody's to read directly, and no member may move them.
     assert.equal((await sqlErrorAs(backend, anna, 'select * from private.conversation_reads')).code, '42501');
-    assert.equal((await sqlErrorAs(backend, anna, 'update public.conversation_members set read_version = 9 where user_id = $1', [anna.id])).code, '42501');
+    assert.equal((await sqlErrorAs(backend, anna, 'update public.conversation_read_signals set read_version = 9 where user_id = $1', [anna.id])).code, '42501');
     assert.deepEqual(await callError(backend, outsider, 'conversation_read_states', { p_conversation: group }), { code: 'P0001', message: 'conversation_not_found' });
     assert.deepEqual(await call(backend, outsider, 'mark_conversation_read', { p_conversation: group }), [{ mark_conversation_read: '' }]);
   });
@@ -304,7 +304,7 @@ describe('the chat list and read marks', () => {
       [chat, ben.id],
     );
     assert.equal(rows.length, 1);
-    assert.deepEqual(Object.keys(rows[0]).sort(), ['archived_at', 'conversation_id', 'id', 'joined_at', 'muted_until', 'pinned_at', 'read_version', 'role', 'user_id']);
+    assert.deepEqual(Object.keys(rows[0]).sort(), ['archived_at', 'conversation_id', 'id', 'joined_at', 'muted_until', 'pinned_at', 'role', 'user_id']);
   });
 });
 

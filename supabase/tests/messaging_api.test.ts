@@ -90,7 +90,7 @@ async function chatChannel(client: SupabaseClient, conversation: string): Promis
     .channel(`messages:${conversation}:${randomUUID().slice(0, 8)}`)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'messages', filter }, record)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'message_reactions', filter }, record)
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'conversation_members', filter }, record)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'conversation_read_signals', filter }, record)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'conversation_pins', filter }, record);
   assert.equal(await subscribe(channel), 'SUBSCRIBED');
   return { channel, changes };
@@ -235,10 +235,12 @@ describe('the chat list, settings and read states', () => {
 
     const others = await ben.client.from('conversation_members').update({ pinned_at: new Date().toISOString() }).eq('conversation_id', chat).eq('user_id', anna.id).select('*');
     assert.deepEqual([others.error, others.data], [null, []]);
-    for (const patch of [{ role: 'admin' }, { read_version: 5 }, { user_id: carl.id }]) {
+    for (const patch of [{ role: 'admin' }, { joined_at: new Date().toISOString() }, { user_id: carl.id }]) {
       const { error } = await ben.client.from('conversation_members').update(patch).eq('conversation_id', group).eq('user_id', ben.id).select('*');
       assert.equal(error?.code, '42501', Object.keys(patch)[0]);
     }
+    const signal = await ben.client.from('conversation_read_signals').update({ read_version: 5 }).eq('conversation_id', group).eq('user_id', ben.id).select('*');
+    assert.equal(signal.error?.code, '42501', 'read signal');
     const members = await carl.client.from('conversation_members').select('*').eq('conversation_id', chat);
     assert.deepEqual([members.error, members.data], [null, []]);
     assert.equal((await signedOut.from('conversation_members').select('*')).error?.code, '42501');
@@ -357,7 +359,7 @@ describe('live chat data', () => {
 
     await deliver(ben, outboxRow(ben, chat, { body: 'Gelesen' }));
     assert.equal((await anna.client.rpc('mark_conversation_read', { p_conversation: chat })).error, null);
-    await waitFor(() => benHears.changes.some((c) => c.table === 'conversation_members' && c.new.user_id === anna.id), 'the read mark');
+    await waitFor(() => benHears.changes.some((c) => c.table === 'conversation_read_signals' && c.new.user_id === anna.id), 'the read mark');
 
     // Row events reach subscribers in order, so Ben's last one means Carl's would have come.
     const last = (await deliver(anna, outboxRow(anna, chat, { body: 'Ende' }))).data!;
@@ -365,7 +367,7 @@ describe('live chat data', () => {
     assert.deepEqual(carlHears.changes, [], 'an outsider receives no row of the chat');
     assert.deepEqual(carlInbox.changes, [], 'nor any in the inbox');
     assert.deepEqual(nobodyHears.changes, [], 'nor does a signed-out client');
-    const readEvent = benHears.changes.find((c) => c.table === 'conversation_members')!;
+    const readEvent = benHears.changes.find((c) => c.table === 'conversation_read_signals')!;
     assert.equal('last_read_at' in readEvent.new, false, 'the read time itself is not in the row');
     await ben.client.removeChannel(benHears.channel);
     await carl.client.removeChannel(carlHears.channel);

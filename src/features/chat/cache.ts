@@ -46,7 +46,7 @@ export type ChatGroup = 'messages' | 'reactions' | 'read-states' | 'pins';
 
 /**
  * The listeners of an open chat's channel: its messages are merged at once, its reactions,
- * read marks (members' updates) and pins re-read.
+ * read marks (the read signals, which reach only those who see read states) and pins re-read.
  */
 export function chatChannelListeners(
   conversationId: string,
@@ -62,7 +62,7 @@ export function chatChannelListeners(
       merge: (change, queryClient) => applyMessageChange(queryClient, change, userId, removeOutboxItem, onIncoming),
     },
     { table: 'message_reactions', filter, groups: () => 'reactions' },
-    { table: 'conversation_members', event: 'UPDATE', filter, groups: () => 'read-states' },
+    { table: 'conversation_read_signals', filter, groups: () => 'read-states' },
     { table: 'conversation_pins', filter, groups: () => 'pins' },
   ];
 }

@@ -77,7 +77,7 @@ describe('useConversationRealtime', () => {
     expect(channel.listeners.map((l) => [l.filter.table, l.filter.event, l.filter.filter])).toEqual([
       ['messages', '*', 'conversation_id=eq.chat-1'],
       ['message_reactions', '*', 'conversation_id=eq.chat-1'],
-      ['conversation_members', 'UPDATE', 'conversation_id=eq.chat-1'],
+      ['conversation_read_signals', '*', 'conversation_id=eq.chat-1'],
       ['conversation_pins', '*', 'conversation_id=eq.chat-1'],
     ]);
   });
@@ -135,7 +135,7 @@ describe('useConversationRealtime', () => {
     act(() => {
       backend.emit({ table: 'message_reactions', eventType: 'INSERT', new: { id: 'r1', conversation_id: CHAT } });
       backend.emit({ table: 'message_reactions', eventType: 'DELETE', old: { id: 'r1', conversation_id: CHAT } });
-      backend.emit({ table: 'conversation_members', eventType: 'UPDATE', new: { id: 'cm', conversation_id: CHAT } });
+      backend.emit({ table: 'conversation_read_signals', eventType: 'UPDATE', new: { id: 'rs', conversation_id: CHAT } });
       backend.emit({ table: 'conversation_pins', eventType: 'INSERT', new: { id: 'p1', conversation_id: CHAT } });
     });
     wait(INBOX_DEBOUNCE_MS);

@@ -240,6 +240,15 @@ test.each<[string, (id: string) => { mutateAsync: (arg: never) => Promise<unknow
   expect(toasts()).toEqual(toast ? [['success', toast]] : []);
 });
 
+test.each<[string, (id: string) => { mutateAsync: (arg: never) => Promise<unknown> }, unknown]>([
+  ['leaving, which ends a group with its last member', useLeaveConversation, undefined],
+  ['a new or removed picture', useUpdateGroup, { title: 'Kino', avatarPath: 'k1/neu.jpg' }],
+])('group chats, %s: the server is asked to remove files nothing shows any more', async (_name, hook, arg) => {
+  const { result } = renderHookWithProviders(() => hook('k1'));
+  await act(() => result.current.mutateAsync(arg as never));
+  expect(backend.invoke).toHaveBeenCalledWith('clean-storage', { body: {} });
+});
+
 describe('reads', () => {
   test('a chat missing from the list is read alone; one the server no longer gives ends as null', async () => {
     backend.rpc.mockImplementation(async (_name: string, params?: { p_conversation?: string }) => ({

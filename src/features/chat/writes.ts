@@ -6,6 +6,7 @@ import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
+import { requestStorageCleanup } from '@/lib/storageCleanup';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 import { toast } from '@/ui/toast';
@@ -191,7 +192,11 @@ export function useLeaveConversation(conversationId: string) {
   return useServerWrite<void>(
     groupWrite(
       conversationId,
-      () => unwrap(supabase.rpc('leave_conversation', { p_conversation: conversationId })),
+      async () => {
+        await unwrap(supabase.rpc('leave_conversation', { p_conversation: conversationId }));
+        // The last one out ends the group with its files.
+        requestStorageCleanup();
+      },
       'Gruppe verlassen',
       () => router.dismissTo('/(app)/(tabs)/chats'),
     ),
@@ -203,14 +208,17 @@ export function useUpdateGroup(conversationId: string) {
   return useServerWrite<{ title: string; avatarPath: string | null }>(
     groupWrite(
       conversationId,
-      ({ title, avatarPath }: { title: string; avatarPath: string | null }) =>
-        unwrap(
+      async ({ title, avatarPath }: { title: string; avatarPath: string | null }) => {
+        await unwrap(
           supabase.rpc('update_group_conversation', {
             p_conversation: conversationId,
             p_title: title,
             p_avatar_path: avatarPath,
           }),
-        ),
+        );
+        // A replaced or removed picture is left for the server to remove.
+        requestStorageCleanup();
+      },
       'Gespeichert',
     ),
   );

@@ -111,6 +111,18 @@ describe('the crew write pattern', () => {
     expect(toasts()).toEqual(text ? [['success', text]] : []);
   });
 
+  test.each<[string, () => { mutateAsync: (arg: undefined) => Promise<unknown> }, string | null, boolean]>([
+    ['deleting', () => useDeleteCrew('A'), null, true],
+    ['leaving as the last one', () => useLeaveCrew('A'), 'deleted', true],
+    ['leaving', () => useLeaveCrew('A'), 'left', false],
+  ])('%s asks the server to remove the files of a crew that ended, without waiting for it', async (_, useHook, answer, cleaned) => {
+    backend.invoke.mockRejectedValue(new Error('offline'));
+    rpcAnswers(ok(answer));
+    await run(useHook, undefined);
+    expect(backend.invoke.mock.calls).toEqual(cleaned ? [['clean-storage', { body: {} }]] : []);
+    expect(toasts()).toEqual([['success', cleaned ? 'Crew gelöscht' : 'Du hast die Crew verlassen']]);
+  });
+
   test('a refusal shows its word’s text and re-reads nothing', async () => {
     rpcAnswers({ data: null, error: { code: 'P0001', message: 'owner_must_transfer' } });
     await run(() => useLeaveCrew('A'), undefined);

@@ -3,6 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
 import { invalidateAll, useServerWrite } from '@/lib/serverWrite';
+import { requestStorageCleanup } from '@/lib/storageCleanup';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 import { toast } from '@/ui/toast';
@@ -170,7 +171,11 @@ export function useTransferOwnership(crewId: string) {
 /** Server-confirmed. Answers 'deleted' when the crew ended with this leave. */
 export function useLeaveCrew(crewId: string) {
   return useServerWrite<void, string>({
-    write: () => call<string>('leave_crew', { p_crew: crewId }),
+    write: async () => {
+      const answer = await call<string>('leave_crew', { p_crew: crewId });
+      if (answer === 'deleted') requestStorageCleanup();
+      return answer;
+    },
     invalidates: () => crewPrefixes(crewId),
     success: (answer) => (answer === 'deleted' ? 'Crew gelöscht' : 'Du hast die Crew verlassen'),
   });
@@ -179,7 +184,10 @@ export function useLeaveCrew(crewId: string) {
 /** Server-confirmed. */
 export function useDeleteCrew(crewId: string) {
   return useServerWrite<void, void>({
-    write: () => call('delete_crew', { p_crew: crewId }),
+    write: async () => {
+      await call('delete_crew', { p_crew: crewId });
+      requestStorageCleanup();
+    },
     invalidates: () => crewPrefixes(crewId),
     success: () => 'Crew gelöscht',
   });
