@@ -206,6 +206,7 @@ async function main(): Promise<number> {
   report('buckets', await checkBuckets(admin));
   report('row limit', await checkRowLimit(admin));
   report('delete-account', await checkFunction(url, publishableKey, 'delete-account', { error: { code: 'not_authenticated' } }));
+  report('clean-storage', await checkFunction(url, publishableKey, 'clean-storage', { error: { code: 'not_authenticated' } }));
   report('push-sender', await checkFunction(url, publishableKey, 'push-sender', { error: 'not_authorized' }));
   await checkLive(url, publishableKey, admin, report);
   return failed ? 1 : 0;

@@ -1,13 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { serverClient, type ServerKeyEnv } from '../_shared/serverKey.ts';
 
 /** Rounds of list-and-remove per call; what is left waits for the next call. */
 const MAX_ROUNDS = 20;
 
-export interface CleanStorageEnv {
-  SUPABASE_URL: string;
-  SUPABASE_SERVICE_ROLE_KEY: string;
-  [key: string]: string;
-}
+export type CleanStorageEnv = ServerKeyEnv;
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -57,7 +55,7 @@ async function removeDueObjects(admin: SupabaseClient): Promise<boolean> {
  * auth service, as for delete-account); it removes only what is listed.
  * Failures answer `{"error": {"code": ...}}`.
  */
-export async function handleCleanStorage(req: Request, env: CleanStorageEnv): Promise<Response> {
+export async function handleCleanStorage(req: Request, env: CleanStorageEnv, log: Pick<Console, 'error'> = console): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
   if (req.method !== 'POST') return fail(405, 'method_not_allowed');
 
@@ -65,9 +63,9 @@ export async function handleCleanStorage(req: Request, env: CleanStorageEnv): Pr
   const token = /^bearer\s+/i.test(authz) ? authz.replace(/^bearer\s+/i, '').trim() : '';
   if (!token) return fail(401, 'not_authenticated');
 
-  const admin = createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
+  // Without a working server key nothing can be checked or removed: the service's fault, not the caller's.
+  const admin = await serverClient(env, 'clean-storage', log);
+  if (!admin) return fail(503, 'clean_failed');
   const { data: userData, error: userError } = await admin.auth.getUser(token);
   if (userError && (!userError.status || userError.status >= 500)) return fail(503, 'clean_failed');
   if (userError || !userData.user) return fail(401, 'not_authenticated');
