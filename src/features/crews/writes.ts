@@ -1,4 +1,5 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
 
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
@@ -11,6 +12,8 @@ import { crewPrefixes } from './data';
 import { removeCrewAvatarLater, updateCrewRow, uploadCrewAvatar, type CrewChanges } from './api';
 import { MUTED_FOREVER } from './model';
 import type { CrewJoinResult, CrewPrivacy, NewInviteCode } from './types';
+
+const CREWS_TAB = '/(app)/(tabs)/crews';
 
 export const PICTURE_FAILED = 'Crew erstellt, aber das Bild konnte nicht hochgeladen werden.';
 
@@ -100,12 +103,18 @@ export function useCancelCrewInvite(crewId: string) {
   });
 }
 
-/** Server-confirmed. Accepting joins the crew directly. */
-export function useRespondCrewInvite() {
-  return useServerWrite<{ crewId: string; accept: boolean }, void>({
+type CrewAnswer = { crewId: string; accept: boolean };
+
+/**
+ * Server-confirmed. Accepting joins the crew directly. `onDone` runs after each answer even when
+ * the screen that gave it is gone (a declined crew's page loses its row in the re-read).
+ */
+export function useRespondCrewInvite(onDone?: (answer: CrewAnswer) => void) {
+  return useServerWrite<CrewAnswer, void>({
     write: ({ crewId, accept }) => call('respond_crew_invite', { p_crew: crewId, p_accept: accept }),
     invalidates: (_, { crewId }) => crewPrefixes(crewId),
     success: (_, { accept }) => (accept ? 'Willkommen in der Crew' : null),
+    onDone: onDone && ((_, answer) => onDone(answer)),
   });
 }
 
@@ -167,22 +176,41 @@ export function useTransferOwnership(crewId: string) {
   });
 }
 
-/** Server-confirmed. Answers 'deleted' when the crew ended with this leave. */
-export function useLeaveCrew(crewId: string) {
+/**
+ * Server-confirmed. Answers 'deleted' when the crew ended with this leave. `onDone`, the way off
+ * the crew's screens, runs even when the re-read has already taken the crew's row away.
+ */
+export function useLeaveCrew(crewId: string, onDone?: () => void) {
   return useServerWrite<void, string>({
     write: () => call<string>('leave_crew', { p_crew: crewId }),
     invalidates: () => crewPrefixes(crewId),
     success: (answer) => (answer === 'deleted' ? 'Crew gelöscht' : 'Du hast die Crew verlassen'),
+    onDone,
   });
 }
 
-/** Server-confirmed. */
+/**
+ * Server-confirmed. Ends on the Crews tab, also when the re-read has already taken the crew's
+ * row away and with it the screen that deleted it.
+ */
 export function useDeleteCrew(crewId: string) {
   return useServerWrite<void, void>({
     write: () => call('delete_crew', { p_crew: crewId }),
     invalidates: () => crewPrefixes(crewId),
     success: () => 'Crew gelöscht',
+    onDone: dismissToCrews,
   });
+}
+
+/** Leaves a screen whose crew is gone: back where the user came from, else to the Crews tab. */
+export function backFromCrew() {
+  if (router.canGoBack()) router.back();
+  else router.replace(CREWS_TAB);
+}
+
+/** Closes every screen above the Crews tab. */
+export function dismissToCrews() {
+  router.dismissTo(CREWS_TAB);
 }
 
 /** Server-confirmed. Answers the new code, the only time its clear text is known; no toast. */
