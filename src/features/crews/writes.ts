@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
+import { ownEntry } from '@/lib/ownEntry';
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
 import { invalidateAll, useServerWrite } from '@/lib/serverWrite';
@@ -137,7 +138,7 @@ export function useJoinWithCode() {
       return row;
     },
     invalidates: (row) => crewPrefixes(row.crew_id),
-    success: (row) => JOIN_TEXTS[row.result] ?? null,
+    success: (row) => ownEntry(JOIN_TEXTS, row.result) ?? null,
   });
 }
 

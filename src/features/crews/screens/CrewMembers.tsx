@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { UserRow } from '@/features/social';
+import { ownEntry } from '@/lib/ownEntry';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { useUserId } from '@/lib/session';
 import { spacing } from '@/theme';
@@ -105,7 +106,7 @@ export function CrewMembers() {
               subtitle={member.user_id === userId ? 'Du' : undefined}
               onPress={() => tap(member)}
               trailing={
-                member.role === 'member' ? null : (
+                member.role === 'member' || !ownEntry(roleLabel, member.role) ? null : (
                   <Badge label={roleLabel[member.role]} tone={member.role === 'owner' ? 'accent' : 'neutral'} />
                 )
               }
