@@ -165,7 +165,8 @@ test.describe('crews', () => {
       await a.getByRole('button', { name: 'Crew-Einstellungen' }).click();
       await a.getByRole('button', { name: 'Crew löschen' }).click();
       await a.getByRole('button', { name: 'Endgültig löschen' }).click();
-      await expect(toast(a, 'Crew gelöscht')).toBeVisible();
+      // The toasts of earlier rounds may still show.
+      await expect(toast(a, 'Crew gelöscht').first()).toBeVisible();
       await expect.poll(() => new URL(a.url()).pathname).toBe('/crews');
       await expect(a.getByText('Deine erste Crew')).toBeVisible();
       await expect(a.getByText('Einstellungen', { exact: true })).toBeHidden();
