@@ -154,6 +154,25 @@ test.describe('crews', () => {
     expect(await rest(anna, `crews?id=eq.${crewId}&select=id`)).toEqual([]);
   });
 
+  test('the owner who deletes a crew in its settings lands on the Crews tab, every time', async ({ browser }) => {
+    const a = await signedInPage(browser, anna);
+    for (let round = 1; round <= 4; round += 1) {
+      const name = `Weg ${round} ${uniqueTag()}`;
+      await rpc(anna, 'create_crew', { p_name: name, p_description: null, p_privacy: 'approval', p_invitees: [] });
+      await openPath(a, '/crews');
+      await a.getByRole('button', { name: `${name}, 1 Mitglied` }).click();
+      await expect(a.getByRole('heading', { name })).toBeVisible();
+      await a.getByRole('button', { name: 'Crew-Einstellungen' }).click();
+      await a.getByRole('button', { name: 'Crew löschen' }).click();
+      await a.getByRole('button', { name: 'Endgültig löschen' }).click();
+      // The toasts of earlier rounds may still show.
+      await expect(toast(a, 'Crew gelöscht').first()).toBeVisible();
+      await expect.poll(() => new URL(a.url()).pathname).toBe('/crews');
+      await expect(a.getByText('Deine erste Crew')).toBeVisible();
+      await expect(a.getByText('Einstellungen', { exact: true })).toBeHidden();
+    }
+  });
+
   test('C opens the code of an open crew after a cold start and joins it directly', async ({ browser }) => {
     const name = `Offen ${uniqueTag()}`;
     const crewId = (await rpc(anna, 'create_crew', { p_name: name, p_description: 'Freitags kicken', p_privacy: 'open', p_invitees: [] })) as string;

@@ -15,9 +15,16 @@ describe('patchAnswer', () => {
     ['a 0 stays 0', { my_status: 'invited', invited_count: 0 }, 'declined', ['declined', 1, 0, 0, 1]],
     ['the same answer again', { my_status: 'maybe', going_count: 1, maybe_count: '2' }, 'maybe', ['maybe', 1, 2, 1, 0]],
     ['the same answer on a 0 count', { my_status: 'going', going_count: 0 }, 'going', ['going', 1, 0, 1, 0]],
+    // The old status comes from the server: a name every object inherits is no status.
+    ['from a status this app does not know', { my_status: 'constructor' as ParticipantStatus, going_count: 2 }, 'going', ['going', 3, 0, 1, 0]],
   ])('%s', (_what, fields, answer, expected) => {
     expect(counts(patchAnswer(activityRow(fields), answer))).toEqual(expected);
   });
+});
+
+test('an old status this app does not know adds no field to the row', () => {
+  const row = activityRow({ my_status: 'constructor' as ParticipantStatus });
+  expect(Object.keys(patchAnswer(row, 'going')).sort()).toEqual(Object.keys(row).sort());
 });
 
 test('patchActivityEverywhere replaces the row in lists and single entries, and nothing else', () => {

@@ -1,6 +1,7 @@
 // The optimistic answer's rule: how one answer changes a cached activity, everywhere it is cached.
 import type { QueryClient } from '@tanstack/react-query';
 
+import { ownEntry } from '@/lib/ownEntry';
 import { qk } from '@/lib/queryKeys';
 
 import { countOf } from './texts';
@@ -12,10 +13,8 @@ import { STATUS_COUNT_FIELDS, type Activity, type ParticipantStatus } from './ty
  */
 export function patchAnswer(activity: Activity, answer: ParticipantStatus): Activity {
   const next: Activity = { ...activity, my_status: answer };
-  if (activity.my_status) {
-    const field = STATUS_COUNT_FIELDS[activity.my_status];
-    next[field] = Math.max(0, countOf(activity[field]) - 1);
-  }
+  const previous = ownEntry(STATUS_COUNT_FIELDS, activity.my_status);
+  if (previous) next[previous] = Math.max(0, countOf(activity[previous]) - 1);
   const field = STATUS_COUNT_FIELDS[answer];
   next[field] = countOf(next[field]) + 1;
   return next;

@@ -176,8 +176,12 @@ describe('labels', () => {
     ['system', 'Hinweis'],
     ['text', ''],
     [null, ''],
+    // Kinds come from the server: names every object inherits are no kinds.
+    ['constructor', ''],
+    ['toString', ''],
+    ['__proto__', ''],
   ] as const)('kindLabel(%s)', (kind, label) => {
-    expect(kindLabel(kind)).toBe(label);
+    expect(kindLabel(kind as Parameters<typeof kindLabel>[0])).toBe(label);
   });
 
   test.each<[number, string]>([

@@ -3,6 +3,7 @@ import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 
+import { ownEntry } from '@/lib/ownEntry';
 import { deviceTimeZone } from '@/lib/timeZone';
 
 import type { ChatItem, ConversationSummary, Message, MessageKind, OutboxItem } from './types';
@@ -19,7 +20,7 @@ const KIND_LABELS: Partial<Record<MessageKind, string>> = {
 };
 
 export function kindLabel(kind: MessageKind | null | undefined): string {
-  return (kind && KIND_LABELS[kind]) || '';
+  return ownEntry(KIND_LABELS, kind) ?? '';
 }
 
 function calendarDays(from: Date, to: Date, timeZone: string): number {

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { ownEntry } from '@/lib/ownEntry';
 import { spacing } from '@/theme';
 import { SegmentedControl, Text } from '@/ui';
 
@@ -26,7 +27,7 @@ export function CrewPrivacyPicker({ value, onChange }: CrewPrivacyPickerProps) {
       </Text>
       <SegmentedControl accessibilityLabel="Beitritt" options={OPTIONS} value={value} onChange={onChange} />
       <Text variant="footnote" color="textSecondary">
-        {PRIVACY_EXPLANATION[value] ?? PRIVACY_EXPLANATION.open}
+        {ownEntry(PRIVACY_EXPLANATION, value) ?? PRIVACY_EXPLANATION.open}
       </Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ownEntry } from '@/lib/ownEntry';
 import { Avatar } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
 import { IdentityRow } from '@/ui/IdentityRow';
@@ -29,6 +30,8 @@ export type CrewRowProps = {
 /** One crew in any list of crews. */
 export function CrewRow({ name, avatarPath, memberCount, role, subtitle, trailing, onPress }: CrewRowProps) {
   const second = subtitle ?? memberCountLabel(memberCount);
+  // The role comes from the server: a role this app does not know shows no badge.
+  const badge = role && role !== 'member' ? ownEntry(roleLabel, role) : undefined;
   return (
     <IdentityRow onPress={onPress} accessibilityLabel={`${name}, ${second}`} trailing={trailing} minHeight={64}>
       <Avatar uri={crewAvatarUrl(avatarPath)} name={name} size={52} shape="rounded" />
@@ -40,7 +43,7 @@ export function CrewRow({ name, avatarPath, memberCount, role, subtitle, trailin
           {second}
         </Text>
       </View>
-      {role && role !== 'member' ? <Badge label={roleLabel[role]} tone="accent" /> : null}
+      {badge ? <Badge label={badge} tone="accent" /> : null}
     </IdentityRow>
   );
 }

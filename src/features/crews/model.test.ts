@@ -35,6 +35,11 @@ describe('member order', () => {
       'member:Zora',
     ]);
   });
+
+  test.each(['constructor', 'toString', '__proto__'])('a role "%s" this app does not know sorts after the members', (role) => {
+    const sorted = sortMembers([member(role as CrewRole, 'Anton'), member('member', 'Berta'), member('owner', 'Olga')]);
+    expect(sorted.map((m) => m.role)).toEqual(['owner', 'member', role]);
+  });
 });
 
 describe('usable codes', () => {

@@ -1,3 +1,5 @@
+import { ownEntry } from '@/lib/ownEntry';
+
 import type { CrewLink, CrewMember, CrewRole } from './types';
 
 export const roleLabel: Readonly<Record<CrewRole, string>> = {
@@ -18,7 +20,7 @@ const collator = new Intl.Collator('de');
 export function sortMembers(members: readonly CrewMember[]): CrewMember[] {
   return [...members].sort(
     (a, b) =>
-      (ROLE_ORDER[a.role] ?? 3) - (ROLE_ORDER[b.role] ?? 3) ||
+      (ownEntry(ROLE_ORDER, a.role) ?? 3) - (ownEntry(ROLE_ORDER, b.role) ?? 3) ||
       collator.compare(a.profile?.display_name ?? '', b.profile?.display_name ?? ''),
   );
 }

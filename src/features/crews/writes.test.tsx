@@ -102,6 +102,7 @@ describe('the crew write pattern', () => {
     ['join an open crew', () => useJoinWithCode(), 'abcde-23456', [{ result: 'joined', crew_id: 'A' }], ['join_crew_with_code', { p_code: 'abcde-23456' }], 'Du bist der Crew beigetreten'],
     ['ask to join', () => useJoinWithCode(), 'X', [{ result: 'requested', crew_id: 'A' }], ['join_crew_with_code', { p_code: 'X' }], 'Beitrittsanfrage gesendet'],
     ['join as a member', () => useJoinWithCode(), 'X', [{ result: 'already_member', crew_id: 'A' }], ['join_crew_with_code', { p_code: 'X' }], null],
+    ['join with an outcome this app has no text for', () => useJoinWithCode(), 'X', [{ result: 'constructor', crew_id: 'A' }], ['join_crew_with_code', { p_code: 'X' }], null],
   ];
   test.each(cases)('%s: calls, re-reads that crew’s reads and then toasts', async (_, useHook, arg, answer, [fn, args], text) => {
     rpcAnswers(ok(answer));

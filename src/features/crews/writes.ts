@@ -1,5 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
 
+import { ownEntry } from '@/lib/ownEntry';
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
 import { invalidateAll, useServerWrite } from '@/lib/serverWrite';
@@ -12,6 +14,8 @@ import { crewPrefixes } from './data';
 import { removeCrewAvatarLater, updateCrewRow, uploadCrewAvatar, type CrewChanges } from './api';
 import { MUTED_FOREVER } from './model';
 import type { CrewJoinResult, CrewPrivacy, NewInviteCode } from './types';
+
+const CREWS_TAB = '/(app)/(tabs)/crews';
 
 export const PICTURE_FAILED = 'Crew erstellt, aber das Bild konnte nicht hochgeladen werden.';
 
@@ -101,12 +105,18 @@ export function useCancelCrewInvite(crewId: string) {
   });
 }
 
-/** Server-confirmed. Accepting joins the crew directly. */
-export function useRespondCrewInvite() {
-  return useServerWrite<{ crewId: string; accept: boolean }, void>({
+type CrewAnswer = { crewId: string; accept: boolean };
+
+/**
+ * Server-confirmed. Accepting joins the crew directly. `onDone` runs after each answer even when
+ * the screen that gave it is gone (a declined crew's page loses its row in the re-read).
+ */
+export function useRespondCrewInvite(onDone?: (answer: CrewAnswer) => void) {
+  return useServerWrite<CrewAnswer, void>({
     write: ({ crewId, accept }) => call('respond_crew_invite', { p_crew: crewId, p_accept: accept }),
     invalidates: (_, { crewId }) => crewPrefixes(crewId),
     success: (_, { accept }) => (accept ? 'Willkommen in der Crew' : null),
+    onDone: onDone && ((_, answer) => onDone(answer)),
   });
 }
 
@@ -129,7 +139,7 @@ export function useJoinWithCode() {
       return row;
     },
     invalidates: (row) => crewPrefixes(row.crew_id),
-    success: (row) => JOIN_TEXTS[row.result] ?? null,
+    success: (row) => ownEntry(JOIN_TEXTS, row.result) ?? null,
   });
 }
 
@@ -168,8 +178,11 @@ export function useTransferOwnership(crewId: string) {
   });
 }
 
-/** Server-confirmed. Answers 'deleted' when the crew ended with this leave. */
-export function useLeaveCrew(crewId: string) {
+/**
+ * Server-confirmed. Answers 'deleted' when the crew ended with this leave. `onDone`, the way off
+ * the crew's screens, runs even when the re-read has already taken the crew's row away.
+ */
+export function useLeaveCrew(crewId: string, onDone?: () => void) {
   return useServerWrite<void, string>({
     write: async () => {
       const answer = await call<string>('leave_crew', { p_crew: crewId });
@@ -178,10 +191,14 @@ export function useLeaveCrew(crewId: string) {
     },
     invalidates: () => crewPrefixes(crewId),
     success: (answer) => (answer === 'deleted' ? 'Crew gelöscht' : 'Du hast die Crew verlassen'),
+    onDone,
   });
 }
 
-/** Server-confirmed. */
+/**
+ * Server-confirmed. Ends on the Crews tab, also when the re-read has already taken the crew's
+ * row away and with it the screen that deleted it.
+ */
 export function useDeleteCrew(crewId: string) {
   return useServerWrite<void, void>({
     write: async () => {
@@ -190,7 +207,19 @@ export function useDeleteCrew(crewId: string) {
     },
     invalidates: () => crewPrefixes(crewId),
     success: () => 'Crew gelöscht',
+    onDone: dismissToCrews,
   });
+}
+
+/** Leaves a screen whose crew is gone: back where the user came from, else to the Crews tab. */
+export function backFromCrew() {
+  if (router.canGoBack()) router.back();
+  else router.replace(CREWS_TAB);
+}
+
+/** Closes every screen above the Crews tab. */
+export function dismissToCrews() {
+  router.dismissTo(CREWS_TAB);
 }
 
 /** Server-confirmed. Answers the new code, the only time its clear text is known; no toast. */

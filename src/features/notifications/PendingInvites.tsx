@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { activityWhen, categoryMeta, useRespond, type Activity } from '@/features/activities';
 import { CrewRow, memberCountLabel, useRespondCrewInvite, type CrewInvitation } from '@/features/crews';
 import { useRespondFriendRequest, UserRow } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing, useTheme } from '@/theme';
 import { IconButton, PressableScale, Text } from '@/ui';
 
@@ -48,6 +49,8 @@ export function ActivityInviteRow({ activity }: { activity: Activity }) {
   const { colors } = useTheme();
   const router = useRouter();
   const respond = useRespond(activity.id);
+  const once = useSingleFlight();
+  const answer = (status: 'going' | 'declined') => once((settled) => respond.mutate(status, { onSettled: settled }));
   const category = categoryMeta(activity.category);
   const tint = colors.category[category.value];
   const Glyph = category.icon;
@@ -78,8 +81,8 @@ export function ActivityInviteRow({ activity }: { activity: Activity }) {
         busy={respond.isPending}
         acceptLabel="Dabei"
         declineLabel="Keine Zeit"
-        onAccept={() => respond.mutate('going')}
-        onDecline={() => respond.mutate('declined')}
+        onAccept={() => answer('going')}
+        onDecline={() => answer('declined')}
       />
     </View>
   );
@@ -101,6 +104,8 @@ export function PendingInvites({ limit }: { limit?: number }) {
   const entries = usePendingEntries(limit);
   const friendAnswer = useRespondFriendRequest();
   const crewAnswer = useRespondCrewInvite();
+  const onceFriend = useSingleFlight();
+  const onceCrew = useSingleFlight();
 
   return (
     <View style={styles.list} testID="pending-invites">
@@ -108,7 +113,8 @@ export function PendingInvites({ limit }: { limit?: number }) {
         const key = pendingKey(entry);
         if (entry.kind === 'friend') {
           const { request } = entry;
-          const answer = (accept: boolean) => friendAnswer.mutate({ requestId: request.id, accept });
+          const answer = (accept: boolean) =>
+            onceFriend((settled) => friendAnswer.mutate({ requestId: request.id, accept }, { onSettled: settled }));
           return (
             <UserRow
               key={key}
@@ -129,7 +135,8 @@ export function PendingInvites({ limit }: { limit?: number }) {
         }
         if (entry.kind === 'crew') {
           const { invitation } = entry;
-          const answer = (accept: boolean) => crewAnswer.mutate({ crewId: invitation.crew_id, accept });
+          const answer = (accept: boolean) =>
+            onceCrew((settled) => crewAnswer.mutate({ crewId: invitation.crew_id, accept }, { onSettled: settled }));
           return (
             <CrewRow
               key={key}

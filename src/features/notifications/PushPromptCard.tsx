@@ -3,6 +3,7 @@ import X from 'lucide-react-native/icons/x';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, FadeOut, ReduceMotion } from 'react-native-reanimated';
 
+import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, spacing, useTheme } from '@/theme';
 import { usePreferences } from '@/theme/preferences';
 import { Button, IconButton, Surface, Text } from '@/ui';
@@ -20,16 +21,20 @@ export function PushPromptCard() {
   const dismissed = usePreferences((p) => p.pushPromptDismissed);
   const dismiss = usePreferences((p) => p.dismissPushPrompt);
   const enable = useEnablePush();
+  const once = useSingleFlight();
 
   if (permission !== 'undetermined' || dismissed) return null;
 
   const start = () =>
-    enable.mutate(undefined, {
-      onSuccess: (answer) => {
-        if (answer === 'granted') toast.success('Mitteilungen sind an');
-        else dismiss();
-      },
-    });
+    once((settled) =>
+      enable.mutate(undefined, {
+        onSuccess: (answer) => {
+          if (answer === 'granted') toast.success('Mitteilungen sind an');
+          else dismiss();
+        },
+        onSettled: settled,
+      }),
+    );
 
   return (
     <Animated.View entering={entering} exiting={exiting}>

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';
@@ -132,6 +132,25 @@ describe('PendingInvites', () => {
     // The answer shows at once, so the invitation leaves the list; the other one stays usable.
     await waitFor(() => expect(screen.queryByText('Kino')).toBeNull());
     expect(button('Grillen: Dabei')).toBeEnabled();
+  });
+
+  test.each([
+    ['a friend request', 'Bea Berg: annehmen', 'respond_friend_request'],
+    ['a crew invitation', 'Kletterclub: ablehnen', 'respond_crew_invite'],
+    ['an activity invitation', 'Kino: Dabei', 'respond_to_activity'],
+  ])('a second tap on the answer to %s before the spinner shows sends nothing', async (_, name, rpc) => {
+    answers[rpc] = () => new Promise(() => undefined);
+    renderWithProviders(<PendingInvites />, { queryClient });
+    await screen.findByText('Grillen');
+    const target = button(name);
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    const calls = () => backend.rpc.mock.calls.filter(([fn]) => fn === rpc);
+    await waitFor(() => expect(calls()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(calls()).toHaveLength(1);
   });
 
   test('the count adds the three lists and ignores a failed one', async () => {

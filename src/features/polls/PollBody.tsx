@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { useSingleFlight } from '@/lib/singleFlight';
 import { motion, radius, useTheme } from '@/theme';
 import { Badge, PressableScale, Text } from '@/ui';
 
@@ -16,6 +17,7 @@ export type PollBodyProps = { poll: Poll; results: PollOptionResult[] };
 /** The options with their bars and counts; a tap votes while the poll is open. */
 export function PollBody({ poll, results }: PollBodyProps) {
   const vote = useVote(poll.id);
+  const once = useSingleFlight();
   const open = isPollOpen(poll);
   const highest = Math.max(1, ...results.map(voteCount));
   const total = results.reduce((sum, row) => sum + voteCount(row), 0);
@@ -32,7 +34,11 @@ export function PollBody({ poll, results }: PollBodyProps) {
           confirmed={row.option_id === poll.confirmed_option_id}
           marked={row.voted_by_me || row.option_id === poll.confirmed_option_id || row.option_id === leader}
           ratio={total === 0 ? 0 : voteCount(row) / highest}
-          onPress={() => vote.mutate(selectionAfterTap(results, row.option_id, poll.allows_multiple))}
+          onPress={() =>
+            once((settled) =>
+              vote.mutate(selectionAfterTap(results, row.option_id, poll.allows_multiple), { onSettled: settled }),
+            )
+          }
         />
       ))}
     </View>

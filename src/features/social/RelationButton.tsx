@@ -3,6 +3,7 @@ import Clock from 'lucide-react-native/icons/clock';
 import UserCheck from 'lucide-react-native/icons/user-check';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 
+import { useSingleFlight } from '@/lib/singleFlight';
 import { Button, type ButtonSize } from '@/ui/Button';
 import { confirm } from '@/ui/confirm';
 
@@ -24,6 +25,9 @@ export function RelationButton({ userId, relation, requestId, size = 'sm', displ
   const send = useSendFriendRequest();
   const respond = useRespondFriendRequest();
   const cancel = useCancelFriendRequest();
+  const onceSend = useSingleFlight();
+  const onceRespond = useSingleFlight();
+  const onceCancel = useSingleFlight();
   const common = { size, fullWidth: size === 'lg' } as const;
 
   switch (relation) {
@@ -40,7 +44,7 @@ export function RelationButton({ userId, relation, requestId, size = 'sm', displ
           variant="primary"
           loading={respond.isPending}
           onPress={() => {
-            if (requestId) respond.mutate({ requestId, accept: true });
+            if (requestId) onceRespond((settled) => respond.mutate({ requestId, accept: true }, { onSettled: settled }));
           }}
         />
       );
@@ -60,7 +64,7 @@ export function RelationButton({ userId, relation, requestId, size = 'sm', displ
               message: displayName ? `${displayName} sieht deine Anfrage dann nicht mehr.` : undefined,
               confirmLabel: 'Zurückziehen',
             });
-            if (yes) cancel.mutate(requestId);
+            if (yes) onceCancel((settled) => cancel.mutate(requestId, { onSettled: settled }));
           }}
         />
       );
@@ -72,7 +76,7 @@ export function RelationButton({ userId, relation, requestId, size = 'sm', displ
           icon={UserPlus}
           variant="secondary"
           loading={send.isPending}
-          onPress={() => send.mutate(userId)}
+          onPress={() => onceSend((settled) => send.mutate(userId, { onSettled: settled }))}
         />
       );
   }

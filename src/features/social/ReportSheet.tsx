@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';
 import { PressableScale } from '@/ui/PressableScale';
@@ -24,21 +25,18 @@ export type ReportSheetProps = {
 export function ReportSheet({ userId, displayName, visible, onClose }: ReportSheetProps) {
   const { colors } = useTheme();
   const report = useReportUser();
+  const once = useSingleFlight();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
 
   const submit = () => {
     if (!reason) return;
-    report.mutate(
-      { userId, reason, details },
-      {
-        onSuccess: () => {
-          setReason(null);
-          setDetails('');
-          onClose();
-        },
-      },
-    );
+    const sent = () => {
+      setReason(null);
+      setDetails('');
+      onClose();
+    };
+    once((settled) => report.mutate({ userId, reason, details }, { onSuccess: sent, onSettled: settled }));
   };
 
   return (

@@ -46,12 +46,16 @@ export function useRemoveFriend() {
   });
 }
 
-/** Server-confirmed. */
-export function useBlockUser() {
+/**
+ * Server-confirmed. `onDone` runs after the block even when the screen that asked for it is
+ * gone (the blocked person's profile may leave in the re-read).
+ */
+export function useBlockUser(onDone?: () => void) {
   return useServerWrite<string, unknown>({
     write: (target) => unwrap(supabase.rpc('block_user', { p_target: target })),
     invalidates: SOCIAL_PREFIXES,
     success: () => 'Blockiert',
+    onDone: onDone && (() => onDone()),
   });
 }
 

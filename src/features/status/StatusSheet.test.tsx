@@ -77,6 +77,20 @@ describe('the crew audience', () => {
     expect(mockUpsert).toHaveBeenCalledWith(expect.objectContaining({ user_id: USER, visibility: 'selected_crews' }));
   });
 
+  test('a second tap on the save before the spinner shows saves once', async () => {
+    mockRpc.mockReturnValue(new Promise(() => undefined));
+    show([crew('c1', 'Die Jungs')], { userIds: [], crewIds: ['c1'] });
+    fireEvent.press(screen.getByRole('radio', { name: 'Crews' }));
+    const button = saveButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(mockRpc).toHaveBeenCalledWith('set_status_audience', expect.anything()));
+    await act(async () => undefined);
+    expect(mockRpc.mock.calls.filter(([name]) => name === 'set_status_audience')).toHaveLength(1);
+  });
+
   test('a stored crew is ticked from the start', () => {
     show([crew('c1', 'Die Jungs')], { userIds: [], crewIds: ['c1'] });
     fireEvent.press(screen.getByRole('radio', { name: 'Crews' }));

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CrewRow, useMyCrews } from '@/features/crews';
 import { FriendPicker } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { gutter, radius, spacing, useTheme } from '@/theme';
 import { Button, EmptyState, PressableScale, SegmentedControl, SheetCloseButton, Text, TextField, TickBox } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -110,6 +111,8 @@ export function StatusSheet() {
   const audience = useStatusAudience();
   const save = useSetStatus();
   const clear = useClearStatus();
+  const onceSave = useSingleFlight();
+  const onceClear = useSingleFlight();
 
   // Taken once when the sheet opens.
   const [draft, setDraft] = useState(() => initialDraft(myStatus.data));
@@ -129,22 +132,20 @@ export function StatusSheet() {
     (draft.visibility === 'selected_crews' && crewIds.length === 0);
 
   const onSave = () => {
-    save.mutate(buildStatusInput(draft, friendIds, crewIds), {
-      onSuccess: () => {
-        haptics.success();
-        close();
-      },
-      onError: () => haptics.error(),
-    });
+    const input = buildStatusInput(draft, friendIds, crewIds);
+    const saved = () => {
+      haptics.success();
+      close();
+    };
+    onceSave((settled) => save.mutate(input, { onSuccess: saved, onError: () => haptics.error(), onSettled: settled }));
   };
 
   const onEnd = () => {
-    clear.mutate(undefined, {
-      onSuccess: () => {
-        haptics.light();
-        close();
-      },
-    });
+    const ended = () => {
+      haptics.light();
+      close();
+    };
+    onceClear((settled) => clear.mutate(undefined, { onSuccess: ended, onSettled: settled }));
   };
 
   return (

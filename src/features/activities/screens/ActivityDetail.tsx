@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 
 import { FriendPicker, UserRow } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { avatarUrl } from '@/lib/avatar';
 import { useUserId } from '@/lib/session';
 import { radius, spacing, useTheme } from '@/theme';
@@ -111,6 +112,10 @@ function DetailPage({ activity, participants, participantsLoading, refreshing, o
   const remind = useRemindActivity(activity.id);
   const invite = useInviteToActivity(activity.id);
   const remove = useRemoveParticipant(activity.id);
+  const onceCancel = useSingleFlight();
+  const onceRemind = useSingleFlight();
+  const onceInvite = useSingleFlight();
+  const onceRemove = useSingleFlight();
 
   const controls = detailControls(activity, userId);
   const organizer = activity.organizer_id === userId;
@@ -129,7 +134,7 @@ function DetailPage({ activity, participants, participantsLoading, refreshing, o
       confirmLabel: 'Absagen',
       destructive: true,
     });
-    if (yes) cancel.mutate();
+    if (yes) onceCancel((settled) => cancel.mutate(undefined, { onSettled: settled }));
   };
 
   const askRemove = async (p: ActivityParticipant) => {
@@ -139,7 +144,7 @@ function DetailPage({ activity, participants, participantsLoading, refreshing, o
       confirmLabel: 'Ausladen',
       destructive: true,
     });
-    if (yes) remove.mutate(p.user_id);
+    if (yes) onceRemove((settled) => remove.mutate(p.user_id, { onSettled: settled }));
   };
 
   const organizerName = organizer ? 'Du organisierst' : `von ${activity.organizer_name ?? 'Unbekannt'}`;
@@ -300,7 +305,7 @@ function DetailPage({ activity, participants, participantsLoading, refreshing, o
               chevron={false}
               onPress={() => {
                 setActionsOpen(false);
-                remind.mutate();
+                onceRemind((settled) => remind.mutate(undefined, { onSettled: settled }));
               }}
             />
           ) : null}
@@ -332,12 +337,15 @@ function DetailPage({ activity, participants, participantsLoading, refreshing, o
             disabled={chosen.length === 0}
             loading={invite.isPending}
             onPress={() =>
-              invite.mutate(chosen, {
-                onSuccess: () => {
-                  setChosen([]);
-                  setInviteOpen(false);
-                },
-              })
+              onceInvite((settled) =>
+                invite.mutate(chosen, {
+                  onSuccess: () => {
+                    setChosen([]);
+                    setInviteOpen(false);
+                  },
+                  onSettled: settled,
+                }),
+              )
             }
           />
         </View>

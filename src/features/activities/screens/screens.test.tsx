@@ -153,4 +153,38 @@ describe('activity page', () => {
     expect(screen.queryByRole('radio', { name: 'Dabei' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Einladen' })).toBeOnTheScreen();
   });
+
+  test.each<[string, () => Promise<void>, string, string]>([
+    [
+      'sending a reminder',
+      async () => fireEvent.press(screen.getByRole('button', { name: 'Weitere Aktionen' })),
+      'Erinnerung senden',
+      'remind_activity',
+    ],
+    [
+      'inviting more people',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Einladen' }));
+        fireEvent.press(await screen.findByText('Bert'));
+      },
+      '1 einladen',
+      'invite_to_activity',
+    ],
+  ])('a second tap on %s before the spinner shows sends nothing', async (_, before, label, rpc) => {
+    answers.my_activities = () => ok([activityRow({ organizer_id: 'me', starts_at: '2099-07-03T17:00:00.000Z' })]);
+    answers.my_friends = () => ok([{ id: 'b', username: 'bert', display_name: 'Bert', avatar_path: null }]);
+    answers[rpc] = () => new Promise<Answer>(() => undefined);
+    mockParams = { id: 'a1' };
+    renderWithProviders(<ActivityDetail />);
+    expect(await screen.findByText('Du organisierst')).toBeOnTheScreen();
+    await before();
+    const button = screen.getByRole('button', { name: label });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(calls(rpc)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(calls(rpc)).toHaveLength(1);
+  });
 });

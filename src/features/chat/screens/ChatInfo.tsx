@@ -16,6 +16,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AvatarPicker } from '@/features/profile';
 import { FriendPicker, UserRow } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
@@ -139,6 +140,13 @@ function Info({ c }: { c: ConversationSummary }) {
   const setRole = useSetMemberRole(c.id);
   const removeMember = useRemoveMember(c.id);
   const leave = useLeaveConversation(c.id);
+  const onceGroup = useSingleFlight();
+  const onceAdd = useSingleFlight();
+  const onceRole = useSingleFlight();
+  const onceRemove = useSingleFlight();
+  const onceLeave = useSingleFlight();
+  const saveGroup = (changes: { title: string; avatarPath: string | null }, onSuccess?: () => void) =>
+    onceGroup((settled) => updateGroup.mutate(changes, { onSuccess, onSettled: settled }));
   const [addOpen, setAddOpen] = useState(false);
   const [ticked, setTicked] = useState<string[]>([]);
   const [chosen, setChosen] = useState<ConversationMember | null>(null);
@@ -165,7 +173,7 @@ function Info({ c }: { c: ConversationSummary }) {
       toast.error('Das Bild konnte nicht hochgeladen werden.');
       return;
     }
-    updateGroup.mutate({ title: c.title || 'Gruppe', avatarPath: path });
+    saveGroup({ title: c.title || 'Gruppe', avatarPath: path });
   };
 
   const askLeave = async () => {
@@ -175,7 +183,7 @@ function Info({ c }: { c: ConversationSummary }) {
       confirmLabel: 'Verlassen',
       destructive: true,
     });
-    if (yes) leave.mutate();
+    if (yes) onceLeave((settled) => leave.mutate(undefined, { onSettled: settled }));
   };
 
   return (
@@ -190,7 +198,7 @@ function Info({ c }: { c: ConversationSummary }) {
               shape="rounded"
               title="Gruppenbild"
               onPick={(uri) => void pickPicture(uri)}
-              onRemove={c.avatar_path ? () => updateGroup.mutate({ title: c.title || 'Gruppe', avatarPath: null }) : undefined}
+              onRemove={c.avatar_path ? () => saveGroup({ title: c.title || 'Gruppe', avatarPath: null }) : undefined}
             />
           ) : (
             <Avatar uri={conversationAvatarUrl(c)} name={title} size={96} shape={c.kind === 'direct' ? 'circle' : 'rounded'} />
@@ -217,9 +225,7 @@ function Info({ c }: { c: ConversationSummary }) {
                 label="Speichern"
                 size="sm"
                 loading={updateGroup.isPending}
-                onPress={() =>
-                  updateGroup.mutate({ title: (draft ?? '').trim(), avatarPath: c.avatar_path }, { onSuccess: () => setDraft(null) })
-                }
+                onPress={() => saveGroup({ title: (draft ?? '').trim(), avatarPath: c.avatar_path }, () => setDraft(null))}
               />
             ) : null}
           </View>
@@ -317,12 +323,15 @@ function Info({ c }: { c: ConversationSummary }) {
             disabled={ticked.length === 0}
             loading={addMembers.isPending}
             onPress={() =>
-              addMembers.mutate(ticked, {
-                onSuccess: () => {
-                  setTicked([]);
-                  setAddOpen(false);
-                },
-              })
+              onceAdd((settled) =>
+                addMembers.mutate(ticked, {
+                  onSuccess: () => {
+                    setTicked([]);
+                    setAddOpen(false);
+                  },
+                  onSettled: settled,
+                }),
+              )
             }
           />
         </View>
@@ -336,7 +345,8 @@ function Info({ c }: { c: ConversationSummary }) {
               icon={chosen.role === 'admin' ? ShieldOff : Shield}
               chevron={false}
               onPress={() => {
-                setRole.mutate({ user: chosen.user_id, role: chosen.role === 'admin' ? 'member' : 'admin' });
+                const change = { user: chosen.user_id, role: chosen.role === 'admin' ? ('member' as const) : ('admin' as const) };
+                onceRole((settled) => setRole.mutate(change, { onSettled: settled }));
                 setChosen(null);
               }}
             />
@@ -346,7 +356,8 @@ function Info({ c }: { c: ConversationSummary }) {
               destructive
               chevron={false}
               onPress={() => {
-                removeMember.mutate(chosen.user_id);
+                const user = chosen.user_id;
+                onceRemove((settled) => removeMember.mutate(user, { onSettled: settled }));
                 setChosen(null);
               }}
             />

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FriendPicker, UserRow, useFriends } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
@@ -33,6 +34,8 @@ export function NewChat() {
   const friends = useFriends();
   const openChat = useOpenDirectChat({ replace: true });
   const createGroup = useCreateGroup();
+  const onceOpen = useSingleFlight();
+  const onceCreate = useSingleFlight();
   const [mode, setMode] = useState<Mode>('direct');
   const [name, setName] = useState('');
   const [ticked, setTicked] = useState<string[]>([]);
@@ -63,7 +66,7 @@ export function NewChat() {
                 if (openChat.isPending) return;
                 // The form stays until the chat is there, then gives way to it; a refusal
                 // is the write's own toast and leaves the form as it was.
-                openChat.mutate(friend.id);
+                onceOpen((settled) => openChat.mutate(friend.id, { onSettled: settled }));
               }}
             />
           ))}
@@ -103,7 +106,7 @@ export function NewChat() {
             loading={createGroup.isPending}
             disabled={!canCreateGroup(name, ticked)}
             onPress={() =>
-createGroup.mutate({ title: name.trim(), members: ticked })
+              onceCreate((settled) => createGroup.mutate({ title: name.trim(), members: ticked }, { onSettled: settled }))
             }
           />
         ) : null

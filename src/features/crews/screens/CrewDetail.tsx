@@ -15,6 +15,7 @@ import { ActivityCard, useActivitiesInRange, type Activity } from '@/features/ac
 import { useCrewConversationId } from '@/features/chat';
 import { avatarUrl } from '@/lib/avatar';
 import { useUserId } from '@/lib/session';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, spacing, useTheme } from '@/theme';
 import {
   Avatar,
@@ -48,7 +49,7 @@ import {
 } from '../data';
 import { joinRequestsBanner } from '../texts';
 import type { Crew, CrewMember } from '../types';
-import { useLeaveCrew, useRespondCrewInvite, useSetCrewMuted } from '../writes';
+import { backFromCrew, useLeaveCrew, useRespondCrewInvite, useSetCrewMuted } from '../writes';
 
 /** How many member pictures the strip shows before the "+n" bubble. */
 export const STRIP_SIZE = 6;
@@ -175,9 +176,17 @@ function CrewPage({ crew, members, upcoming, refreshing, onRefresh }: CrewPagePr
 }
 
 function VisitorView({ crewId }: { crewId: string }) {
-  const router = useRouter();
   const invites = useCrewInvites();
-  const respond = useRespondCrewInvite();
+  // A declined crew is no longer readable: the re-read takes this page away, often before the
+  // answer has settled, so the way back runs in the write itself.
+  const respond = useRespondCrewInvite(({ accept }) => {
+    if (!accept) backFromCrew();
+  });
+  const once = useSingleFlight();
+  const answer = (accept: boolean) => {
+    if (respond.isPending) return;
+    once((settled) => respond.mutate({ crewId, accept }, { onSettled: settled }));
+  };
   const invitation = invites.data?.find((entry) => entry.crew_id === crewId);
 
   if (!invitation) {
@@ -205,12 +214,7 @@ function VisitorView({ crewId }: { crewId: string }) {
           size="md"
           disabled={busy}
           style={styles.grow}
-          onPress={() =>
-            respond.mutate(
-              { crewId, accept: false },
-              { onSuccess: () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)/crews')) },
-            )
-          }
+          onPress={() => answer(false)}
         />
         <Button
           label="Beitreten"
@@ -218,7 +222,7 @@ function VisitorView({ crewId }: { crewId: string }) {
           loading={busy && respond.variables?.accept === true}
           disabled={busy}
           style={styles.grow}
-          onPress={() => respond.mutate({ crewId, accept: true })}
+          onPress={() => answer(true)}
         />
       </View>
     </Surface>
@@ -235,7 +239,10 @@ function MemberView({ crew, members, upcoming, isAdmin, isOwner }: MemberViewPro
   // Read only here, in the member view: the crew chat is its members'.
   const chat = useCrewConversationId(crew.id);
   const setMuted = useSetCrewMuted(crew.id);
-  const leave = useLeaveCrew(crew.id);
+  // Leaving takes the crew's row away, and with it this page, often before the write has
+  // settled: the way back runs in the write itself.
+  const leave = useLeaveCrew(crew.id, backFromCrew);
+  const onceLeave = useSingleFlight();
   const chatId = chat.data ?? null;
   const params = { id: crew.id };
   const waiting = isAdmin ? (requests.data?.length ?? 0) : 0;
@@ -252,7 +259,7 @@ function MemberView({ crew, members, upcoming, isAdmin, isOwner }: MemberViewPro
       confirmLabel: 'Verlassen',
       destructive: true,
     });
-    if (yes) leave.mutate(undefined, { onSuccess: () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)/crews')) });
+    if (yes) onceLeave((settled) => leave.mutate(undefined, { onSettled: settled }));
   };
 
   return (

@@ -8,6 +8,7 @@ import { Share, StyleSheet, View } from 'react-native';
 
 import { FriendPicker, UserRow } from '@/features/social';
 import { untilLabel } from '@/features/status';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { formatInviteCode } from '@/lib/links';
 import { monoFamily, spacing } from '@/theme';
 import { Button, IconButton, Screen, ScreenHeader, SegmentedControl, Surface, Text } from '@/ui';
@@ -48,6 +49,11 @@ export function CrewInvite() {
   const createLink = useCreateInviteLink(id);
   const revoke = useRevokeInviteLink(id);
   const answer = useRespondJoinRequest(id);
+  const onceInvite = useSingleFlight();
+  const onceCancel = useSingleFlight();
+  const onceCode = useSingleFlight();
+  const onceRevoke = useSingleFlight();
+  const onceAnswer = useSingleFlight();
 
   const [selected, setSelected] = useState<string[]>([]);
   const [expiry, setExpiry] = useState<InviteExpiry>(DEFAULT_INVITE_EXPIRY);
@@ -65,14 +71,17 @@ export function CrewInvite() {
   const active = links.data ?? [];
 
   const sendInvites = () =>
-    invite.mutate(selected, {
-      onSuccess: () => setSelected([]),
-    });
+    onceInvite((settled) => invite.mutate(selected, { onSuccess: () => setSelected([]), onSettled: settled }));
 
   const makeCode = () =>
-    createLink.mutate(inviteParameters(expiry, uses), {
-      onSuccess: (code) => setNewCode(code),
-    });
+    onceCode((settled) =>
+      createLink.mutate(inviteParameters(expiry, uses), { onSuccess: (code) => setNewCode(code), onSettled: settled }),
+    );
+
+  const withdraw = (invitee: string) => onceCancel((settled) => cancel.mutate(invitee, { onSettled: settled }));
+
+  const respond = (userId: string, accept: boolean) =>
+    onceAnswer((settled) => answer.mutate({ userId, accept }, { onSettled: settled }));
 
   const askRevoke = async (linkId: string) => {
     const yes = await confirm({
@@ -81,7 +90,7 @@ export function CrewInvite() {
       confirmLabel: 'Widerrufen',
       destructive: true,
     });
-    if (yes) revoke.mutate(linkId);
+    if (yes) onceRevoke((settled) => revoke.mutate(linkId, { onSettled: settled }));
   };
 
   const share = (code: string) => {
@@ -110,7 +119,7 @@ export function CrewInvite() {
                         size={38}
                         accessibilityLabel="Ablehnen"
                         disabled={answer.isPending}
-                        onPress={() => answer.mutate({ userId: request.user_id, accept: false })}
+                        onPress={() => respond(request.user_id, false)}
                       />
                       <IconButton
                         icon={Check}
@@ -118,7 +127,7 @@ export function CrewInvite() {
                         variant="accent"
                         accessibilityLabel="Annehmen"
                         disabled={answer.isPending}
-                        onPress={() => answer.mutate({ userId: request.user_id, accept: true })}
+                        onPress={() => respond(request.user_id, true)}
                       />
                     </View>
                   }
@@ -157,7 +166,7 @@ export function CrewInvite() {
                       variant="ghost"
                       size="sm"
                       disabled={cancel.isPending}
-                      onPress={() => cancel.mutate(entry.invitee_id)}
+                      onPress={() => withdraw(entry.invitee_id)}
                     />
                   }
                 />

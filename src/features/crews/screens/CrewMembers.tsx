@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { UserRow } from '@/features/social';
+import { ownEntry } from '@/lib/ownEntry';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { useUserId } from '@/lib/session';
 import { spacing } from '@/theme';
 import { Badge, ListRow, Screen, ScreenHeader, Sheet, Skeleton } from '@/ui';
@@ -30,6 +32,9 @@ export function CrewMembers() {
   const setRole = useSetMemberRole(id);
   const removeMember = useRemoveMember(id);
   const transfer = useTransferOwnership(id);
+  const onceRole = useSingleFlight();
+  const onceRemove = useSingleFlight();
+  const onceTransfer = useSingleFlight();
   const [selected, setSelected] = useState<CrewMember | null>(null);
   const myRole = members.data?.find((m) => m.user_id === userId)?.role ?? null;
   const actions = selected ? (memberSheetActions(myRole, userId, selected) ?? []) : [];
@@ -52,10 +57,10 @@ export function CrewMembers() {
         openProfile(member);
         return;
       case 'makeAdmin':
-        setRole.mutate({ userId: member.user_id, role: 'admin' });
+        onceRole((settled) => setRole.mutate({ userId: member.user_id, role: 'admin' }, { onSettled: settled }));
         return;
       case 'revokeAdmin':
-        setRole.mutate({ userId: member.user_id, role: 'member' });
+        onceRole((settled) => setRole.mutate({ userId: member.user_id, role: 'member' }, { onSettled: settled }));
         return;
       case 'transfer':
         if (
@@ -65,7 +70,7 @@ export function CrewMembers() {
             confirmLabel: 'Übertragen',
           })
         ) {
-          transfer.mutate(member.user_id);
+          onceTransfer((settled) => transfer.mutate(member.user_id, { onSettled: settled }));
         }
         return;
       case 'remove':
@@ -77,7 +82,7 @@ export function CrewMembers() {
             destructive: true,
           })
         ) {
-          removeMember.mutate(member.user_id);
+          onceRemove((settled) => removeMember.mutate(member.user_id, { onSettled: settled }));
         }
     }
   };
@@ -101,7 +106,7 @@ export function CrewMembers() {
               subtitle={member.user_id === userId ? 'Du' : undefined}
               onPress={() => tap(member)}
               trailing={
-                member.role === 'member' ? null : (
+                member.role === 'member' || !ownEntry(roleLabel, member.role) ? null : (
                   <Badge label={roleLabel[member.role]} tone={member.role === 'owner' ? 'accent' : 'neutral'} />
                 )
               }

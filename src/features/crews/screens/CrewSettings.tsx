@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { AvatarPicker } from '@/features/profile';
 import { useUserId } from '@/lib/session';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, ListRow, ListSection, Screen, ScreenHeader, TextField } from '@/ui';
 import { confirm } from '@/ui/confirm';
@@ -13,10 +14,8 @@ import { haptics } from '@/ui/haptics';
 import { CrewPrivacyPicker } from '../CrewPrivacyPicker';
 import { crewAvatarUrl, useCrew, useCrewMembers } from '../data';
 import type { Crew, CrewPrivacy } from '../types';
-import { useDeleteCrew, useLeaveCrew, useUpdateCrew } from '../writes';
+import { dismissToCrews, useDeleteCrew, useLeaveCrew, useUpdateCrew } from '../writes';
 import { CREW_DESCRIPTION_MAX, CREW_NAME_MAX } from './NewCrew';
-
-const CREWS_TAB = '/(app)/(tabs)/crews';
 
 /** Edits picture, name, description and join mode; leaving, handing over and deleting. */
 export function CrewSettings() {
@@ -40,8 +39,13 @@ function CrewSettingsForm({ crew }: { crew: Crew }) {
   const [picture, setPicture] = useState<Picture>({ kind: 'kept' });
   const [nameError, setNameError] = useState<string | undefined>();
   const update = useUpdateCrew(crew.id);
-  const leave = useLeaveCrew(crew.id);
+  // Leaving and deleting take the crew's row away, and with it this form, often before the
+  // write has settled: the way to the Crews tab runs in the write itself.
+  const leave = useLeaveCrew(crew.id, dismissToCrews);
   const remove = useDeleteCrew(crew.id);
+  const onceSave = useSingleFlight();
+  const onceLeave = useSingleFlight();
+  const onceDelete = useSingleFlight();
 
   const changed =
     name !== crew.name ||
@@ -60,27 +64,24 @@ function CrewSettingsForm({ crew }: { crew: Crew }) {
     }
     setNameError(undefined);
     const trimmedDescription = description.trim();
-    update.mutate(
-      {
-        name: trimmed,
-        description: trimmedDescription === '' ? null : trimmedDescription,
-        privacy,
-        avatarUri: picture.kind === 'new' ? picture.uri : null,
-        removeAvatar: picture.kind === 'removed',
-        previousAvatar: crew.avatar_path,
-      },
-      {
-        onSuccess: () => {
-          haptics.success();
-          if (router.canGoBack()) router.back();
-        },
-      },
-    );
+    const input = {
+      name: trimmed,
+      description: trimmedDescription === '' ? null : trimmedDescription,
+      privacy,
+      avatarUri: picture.kind === 'new' ? picture.uri : null,
+      removeAvatar: picture.kind === 'removed',
+      previousAvatar: crew.avatar_path,
+    };
+    const saved = () => {
+      haptics.success();
+      if (router.canGoBack()) router.back();
+    };
+    onceSave((settled) => update.mutate(input, { onSuccess: saved, onSettled: settled }));
   };
 
   const askLeave = async () => {
     const yes = await confirm({ title: `${crew.name} verlassen?`, confirmLabel: 'Verlassen', destructive: true });
-    if (yes) leave.mutate(undefined, { onSuccess: () => router.dismissTo(CREWS_TAB) });
+    if (yes) onceLeave((settled) => leave.mutate(undefined, { onSettled: settled }));
   };
 
   const askDelete = async () => {
@@ -90,7 +91,7 @@ function CrewSettingsForm({ crew }: { crew: Crew }) {
       confirmLabel: 'Endgültig löschen',
       destructive: true,
     });
-    if (yes) remove.mutate(undefined, { onSuccess: () => router.dismissTo(CREWS_TAB) });
+    if (yes) onceDelete((settled) => remove.mutate(undefined, { onSettled: settled }));
   };
 
   return (

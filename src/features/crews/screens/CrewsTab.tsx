@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ReduceMotion } from 'react-native-reanimated';
 
 import { TabHeader, useTabBarInset } from '@/features/frame';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Badge, Button, EmptyState, IconButton, PressableScale, Screen, Skeleton, Surface, Text } from '@/ui';
 import { SectionHeader } from '@/ui/SectionHeader';
@@ -32,6 +33,9 @@ export function CrewsTab() {
   const crews = useMyCrews();
   const invites = useCrewInvites();
   const respond = useRespondCrewInvite();
+  const once = useSingleFlight();
+  const answer = (crewId: string, accept: boolean) =>
+    once((settled) => respond.mutate({ crewId, accept }, { onSettled: settled }));
   const openCrew = (id: string) => router.push({ pathname: '/(app)/crews/[id]', params: { id } });
   const invitations = invites.data ?? [];
   const list = crews.data ?? [];
@@ -77,7 +81,7 @@ export function CrewsTab() {
                         size={38}
                         accessibilityLabel={`Einladung zu ${invitation.name} ablehnen`}
                         disabled={respond.isPending}
-                        onPress={() => respond.mutate({ crewId: invitation.crew_id, accept: false })}
+                        onPress={() => answer(invitation.crew_id, false)}
                       />
                       <IconButton
                         icon={Check}
@@ -85,7 +89,7 @@ export function CrewsTab() {
                         variant="accent"
                         accessibilityLabel={`Einladung zu ${invitation.name} annehmen`}
                         disabled={respond.isPending}
-                        onPress={() => respond.mutate({ crewId: invitation.crew_id, accept: true })}
+                        onPress={() => answer(invitation.crew_id, true)}
                       />
                     </View>
                   }

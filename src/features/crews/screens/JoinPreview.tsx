@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import Unlink from 'lucide-react-native/icons/unlink';
 import { StyleSheet, View } from 'react-native';
 
+import { useSingleFlight } from '@/lib/singleFlight';
 import { rpcErrorMessage } from '@/lib/errors';
 import { formatInviteCode } from '@/lib/links';
 import { spacing, useTheme } from '@/theme';
@@ -10,6 +11,7 @@ import { haptics } from '@/ui/haptics';
 
 import { memberCountLabel } from '../CrewRow';
 import { crewAvatarUrl, useCrewInvitePreview } from '../data';
+import type { CrewJoinResult } from '../types';
 import { useJoinWithCode } from '../writes';
 
 export const INVALID_CODE_TEXT = 'Dieser Einladungscode ist ungültig oder abgelaufen.';
@@ -22,6 +24,7 @@ export function JoinPreview() {
   const code = typeof params.code === 'string' ? params.code : '';
   const preview = useCrewInvitePreview(code);
   const join = useJoinWithCode();
+  const once = useSingleFlight();
   const crew = preview.data;
 
   const header = <ScreenHeader title={code ? formatInviteCode(code) : undefined} back="close" />;
@@ -54,15 +57,13 @@ export function JoinPreview() {
 
   const openCrew = (id: string) => router.replace({ pathname: '/(app)/crews/[id]', params: { id } });
 
-  const submit = () =>
-    join.mutate(code, {
-      onSuccess: (result) => {
-        haptics.success();
-        if (result.result === 'joined' || result.result === 'already_member') openCrew(result.crew_id);
-        else if (router.canGoBack()) router.back();
-        else router.replace('/(app)/(tabs)/crews');
-      },
-    });
+  const joined = (result: CrewJoinResult) => {
+    haptics.success();
+    if (result.result === 'joined' || result.result === 'already_member') openCrew(result.crew_id);
+    else if (router.canGoBack()) router.back();
+    else router.replace('/(app)/(tabs)/crews');
+  };
+  const submit = () => once((settled) => join.mutate(code, { onSuccess: joined, onSettled: settled }));
 
   return (
     <Screen header={header}>

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { AvatarPicker } from '@/features/profile';
 import { FriendPicker } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -34,6 +35,7 @@ export function NewCrew() {
   const [picture, setPicture] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | undefined>();
   const create = useCreateCrew();
+  const once = useSingleFlight();
 
   const submit = () => {
     if (create.isPending) return;
@@ -44,15 +46,12 @@ export function NewCrew() {
       return;
     }
     setNameError(undefined);
-    create.mutate(
-      { name: trimmed, description: description.trim(), privacy, invitees, avatarUri: picture },
-      {
-        onSuccess: (id) => {
-          haptics.success();
-          router.replace({ pathname: '/(app)/crews/[id]', params: { id } });
-        },
-      },
-    );
+    const input = { name: trimmed, description: description.trim(), privacy, invitees, avatarUri: picture };
+    const created = (id: string) => {
+      haptics.success();
+      router.replace({ pathname: '/(app)/crews/[id]', params: { id } });
+    };
+    once((settled) => create.mutate(input, { onSuccess: created, onSettled: settled }));
   };
 
   return (

@@ -28,7 +28,13 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `velto://${path.slice(1)}` }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
 
 notifyManager.setScheduler((callback) => callback());
 
@@ -540,5 +546,130 @@ describe('crew settings', () => {
     expect(request).toMatchObject({ title: 'Die Jungs löschen?', confirmLabel: 'Endgültig löschen', destructive: true });
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(app)/(tabs)/crews'));
     expect(rpcCalls('delete_crew')).toEqual([{ p_crew: 'c1' }]);
+  });
+});
+
+describe('a second tap before the spinner shows sends nothing', () => {
+  const friend = { id: 'f1', username: 'bea', display_name: 'Bea', avatar_path: null, status_kind: null, status_emoji: null, status_message: null };
+  const invited = { crew_id: 'c1', name: 'Die Jungs', avatar_path: null, member_count: 1, inviter_display_name: null, created_at: '' };
+  const admin: [readonly unknown[], unknown][] = [
+    [qk.crew('c1'), crew],
+    [qk.crewMembers('c1'), [member(ME, 'owner'), member('t', 'member', 'Tara')]],
+    [qk.crewPendingInvites('c1'), [{ crew_id: 'c1', invitee_id: 'p1', invited_by: ME, created_at: '', profile: null }]],
+    [qk.crewLinks('c1'), []],
+    [qk.crewJoinRequests('c1'), [{ id: 'r1', crew_id: 'c1', user_id: 'u1', created_at: '', profile: null }]],
+    [qk.friends, [friend]],
+  ];
+  const visitor: [readonly unknown[], unknown][] = [
+    [qk.crew('c1'), crew],
+    [qk.crewMembers('c1'), [member('o', 'owner')]],
+    [qk.crewInvites, [invited]],
+  ];
+
+  // What to show, what to tap first (if anything), the button tapped twice and the call it makes.
+  test.each<[string, () => void, string, string]>([
+    ['creating a crew', () => show(<NewCrew />, { name: 'Zocker' }, [[qk.friends, []]]), 'Crew erstellen', 'create_crew'],
+    ['creating a code', () => show(<CrewInvite />, { id: 'c1' }, admin), 'Code erstellen', 'create_crew_invite_link'],
+    [
+      'inviting friends',
+      () => {
+        show(<CrewInvite />, { id: 'c1' }, admin);
+        fireEvent.press(screen.getByText('Bea'));
+      },
+      '1 einladen',
+      'invite_to_crew',
+    ],
+    ['withdrawing an invitation', () => show(<CrewInvite />, { id: 'c1' }, admin), 'Zurückziehen', 'cancel_crew_invite'],
+    ['accepting a join request', () => show(<CrewInvite />, { id: 'c1' }, admin), 'Annehmen', 'respond_join_request'],
+    ['declining a join request', () => show(<CrewInvite />, { id: 'c1' }, admin), 'Ablehnen', 'respond_join_request'],
+    ['joining on the crew page', () => show(<CrewDetail />, { id: 'c1' }, visitor), 'Beitreten', 'respond_crew_invite'],
+    ['declining on the crew page', () => show(<CrewDetail />, { id: 'c1' }, visitor), 'Ablehnen', 'respond_crew_invite'],
+    [
+      'accepting on the Crews tab',
+      () => show(<CrewsTab />, {}, [[qk.myCrews, []], [qk.crewInvites, [invited]]]),
+      'Einladung zu Die Jungs annehmen',
+      'respond_crew_invite',
+    ],
+    [
+      'joining by code',
+      () =>
+        show(<JoinPreview />, { code: 'ABCDE23456' }, [
+          [qk.crewInvitePreview('ABCDE23456'), { crew_id: 'c1', name: 'Die Jungs', avatar_path: null, description: null, member_count: 3, privacy: 'open', is_member: false, has_requested: false }],
+        ]),
+      'Beitreten',
+      'join_crew_with_code',
+    ],
+    [
+      'making an admin',
+      () => {
+        show(<CrewMembers />, { id: 'c1' }, admin);
+        fireEvent.press(screen.getByLabelText('Tara'));
+      },
+      'Zum Admin machen',
+      'set_crew_member_role',
+    ],
+  ])('%s', async (_, open, label, rpc) => {
+    backend.rpc.mockImplementation((name: string) => (name === rpc ? new Promise(() => undefined) : Promise.resolve({ data: null, error: null })));
+    open();
+    const button = screen.getByRole('button', { name: label });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(rpcCalls(rpc)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(rpcCalls(rpc)).toHaveLength(1);
+  });
+
+  it('saving the settings', async () => {
+    show(<CrewSettings />, { id: 'c1' }, [
+      [qk.crew('c1'), crew],
+      [qk.crewMembers('c1'), [member(ME, 'owner')]],
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Die Mädels');
+    const button = screen.getByRole('button', { name: 'Speichern' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => undefined);
+    expect(backend.chains.filter((chain) => chain.some(([method]) => method === 'update'))).toHaveLength(1);
+  });
+});
+
+describe('a write that takes away the crew leaves its screen even when the row goes first', () => {
+  const asMember: [readonly unknown[], unknown][] = [
+    [qk.crew('c1'), crew],
+    [qk.crewMembers('c1'), [member(ME, 'owner'), member('o', 'member')]],
+    [qk.crewMuted('c1'), false],
+    [qk.crewInvites, []],
+  ];
+  const asInvitee: [readonly unknown[], unknown][] = [
+    [qk.crew('c1'), crew],
+    [qk.crewMembers('c1'), [member('o', 'owner')]],
+    [qk.crewInvites, [{ crew_id: 'c1', name: 'Die Jungs', avatar_path: null, member_count: 1, inviter_display_name: null, created_at: '' }]],
+  ];
+
+  test.each<[string, ReactElement, [readonly unknown[], unknown][], string, boolean, string, () => void]>([
+    ['deleting in the settings', <CrewSettings key="s" />, asMember, 'Crew löschen', true, 'delete_crew', () => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(app)/(tabs)/crews')],
+    ['leaving in the settings', <CrewSettings key="s" />, asMember, 'Crew verlassen', true, 'leave_crew', () => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(app)/(tabs)/crews')],
+    ['leaving on the crew page', <CrewDetail key="d" />, asMember, 'Crew verlassen', true, 'leave_crew', () => expect(mockRouter.back).toHaveBeenCalled()],
+    ['declining on the crew page', <CrewDetail key="d" />, asInvitee, 'Ablehnen', false, 'respond_crew_invite', () => expect(mockRouter.back).toHaveBeenCalled()],
+  ])('%s', async (_, ui, seed, label, confirms, rpc, landed) => {
+    let answer: (value: { data: null; error: null }) => void = () => undefined;
+    backend.rpc.mockImplementation((name: string) =>
+      name === rpc ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({ data: null, error: null }),
+    );
+    show(ui, { id: 'c1' }, seed);
+    fireEvent.press(screen.getByLabelText(label));
+    if (confirms) await answerDialog(true);
+    await waitFor(() => expect(rpcCalls(rpc)).toHaveLength(1));
+
+    // The crew's row is gone (a live change) before the write has answered.
+    act(() => queryClient.setQueryData(qk.crew('c1'), null));
+    expect(screen.queryByLabelText(label)).toBeNull();
+    await act(async () => answer({ data: null, error: null }));
+
+    await waitFor(landed);
   });
 });

@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 
 import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';
@@ -124,4 +124,24 @@ describe('Freunde', () => {
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.queryByText('Hol deine Leute dazu')).toBeNull();
   });
+});
+
+test('the date and the plans of today move on at midnight while Home stays mounted', async () => {
+  jest.useFakeTimers({ now: new Date(2026, 6, 1, 23, 59, 30) });
+  try {
+    await renderHome({});
+    expect(await screen.findByText('Mittwoch · 1. Juli')).toBeTruthy();
+    const reads = () => backend.rpc.mock.calls.filter(([name, args]) => name === 'my_activities' && args?.p_from);
+    expect(reads().map(([, args]) => args.p_from)).toContain(new Date(2026, 6, 1).toISOString());
+    expect(reads().map(([, args]) => args.p_from)).not.toContain(new Date(2026, 6, 2).toISOString());
+
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(await screen.findByText('Donnerstag · 2. Juli')).toBeTruthy();
+    expect(reads().map(([, args]) => [args.p_from, args.p_to])).toContainEqual([
+      new Date(2026, 6, 2).toISOString(),
+      new Date(2026, 6, 2, 23, 59, 59, 999).toISOString(),
+    ]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,6 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { endOfDay } from 'date-fns/endOfDay';
-import { startOfDay } from 'date-fns/startOfDay';
 import { useRouter } from 'expo-router';
 import Bell from 'lucide-react-native/icons/bell';
 import CalendarPlus from 'lucide-react-native/icons/calendar-plus';
@@ -15,6 +14,7 @@ import { useTabBarInset } from '@/features/frame';
 import { useAvatarUrl, useMyProfile } from '@/features/profile';
 import { useFriends } from '@/features/social';
 import { FriendsStrip, greeting, headerDate, StatusCard } from '@/features/status';
+import { useToday } from '@/lib/today';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar, Button, DotGrid, EmptyState, IconButton, PressableScale, Screen, Surface, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -40,7 +40,7 @@ function Header() {
   const router = useRouter();
   const profile = useMyProfile().data;
   const avatar = useAvatarUrl(profile);
-  const [date] = useState(() => headerDate());
+  const date = headerDate(useToday());
   const count = usePendingCount() + useUnreadNotifications();
   return (
     <View style={styles.header}>
@@ -92,8 +92,9 @@ function ActionCard() {
 
 function TodaysPlans() {
   const router = useRouter();
-  const [day] = useState(() => ({ from: startOfDay(new Date()), to: endOfDay(new Date()) }));
-  const plans = todaysPlans(useActivitiesInRange(day.from, day.to).data ?? []);
+  // Today's window follows the day while Home stays mounted.
+  const today = useToday();
+  const plans = todaysPlans(useActivitiesInRange(today, endOfDay(today)).data ?? []);
   return (
     <>
       <SectionHeader

@@ -2,6 +2,7 @@ import BellRing from 'lucide-react-native/icons/bell-ring';
 import { Linking } from 'react-native';
 
 import { SettingsToggleList, type SettingsToggleItem } from '@/features/account';
+import { useSingleFlight } from '@/lib/singleFlight';
 import type { PushPermission } from '@/lib/notifications';
 import { Button, ListRow, ListSection, Screen, ScreenHeader, Skeleton } from '@/ui';
 
@@ -37,12 +38,13 @@ const PLANS: readonly SettingsToggleItem[] = [
 export function DevicePermission() {
   const { data: permission } = usePushPermission();
   const enable = useEnablePush();
+  const once = useSingleFlight();
   const texts = permission ? PUSH_PERMISSION_TEXTS[permission] : null;
 
   let trailing = null;
   if (!permission) trailing = <Skeleton width={60} height={20} />;
   else if (permission === 'undetermined')
-    trailing = <Button label="Erlauben" size="sm" loading={enable.isPending} onPress={() => enable.mutate()} />;
+    trailing = <Button label="Erlauben" size="sm" loading={enable.isPending} onPress={() => once((settled) => enable.mutate(undefined, { onSettled: settled }))} />;
   else if (permission === 'denied')
     trailing = (
       <Button label="Einstellungen" size="sm" variant="tonal" onPress={() => void Linking.openSettings().catch(() => undefined)} />

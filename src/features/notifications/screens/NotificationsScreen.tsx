@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useCrewInvites } from '@/features/crews';
 import { useFriendRequests } from '@/features/social';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, EmptyState, Screen, ScreenHeader, Skeleton, Surface, Text } from '@/ui';
 
@@ -21,6 +22,7 @@ export function NotificationsScreen() {
   const requests = useFriendRequests();
   const crewInvites = useCrewInvites();
   const markAll = useMarkAllRead();
+  const onceMarkAll = useSingleFlight();
   const pending = usePendingCount();
   const entries = feed.data ?? [];
   const unread = entries.some((entry) => !entry.read_at);
@@ -59,7 +61,13 @@ export function NotificationsScreen() {
           largeTitle="Mitteilungen"
           right={
             unread ? (
-              <Button label="Alle gelesen" variant="ghost" size="sm" loading={markAll.isPending} onPress={() => markAll.mutate()} />
+              <Button
+                label="Alle gelesen"
+                variant="ghost"
+                size="sm"
+                loading={markAll.isPending}
+                onPress={() => onceMarkAll((settled) => markAll.mutate(undefined, { onSettled: settled }))}
+              />
             ) : null
           }
         />

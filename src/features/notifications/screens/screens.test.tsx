@@ -99,6 +99,22 @@ describe('notifications screen', () => {
     ]);
   });
 
+  test('a second tap on "Alle gelesen" before the spinner shows sends nothing', async () => {
+    await show([entry('n1')]);
+    backend.rpc.mockImplementation((name: string) =>
+      name === 'mark_all_notifications_read' ? new Promise(() => undefined) : Promise.resolve({ data: [], error: null }),
+    );
+    const button = screen.getByText('Alle gelesen');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    const calls = () => backend.rpc.mock.calls.filter(([name]) => name === 'mark_all_notifications_read');
+    await waitFor(() => expect(calls()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(calls()).toHaveLength(1);
+  });
+
   test('leaving with everything read marks nothing; an empty feed shows the quiet state', async () => {
     const view = await show([]);
     expect(screen.getByText('Alles ruhig')).toBeTruthy();
@@ -174,6 +190,20 @@ describe('notification settings', () => {
     const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     fireEvent.press(screen.getByText('Einstellungen'));
     expect(open).toHaveBeenCalled();
+  });
+
+  test('a second tap on "Erlauben" before the spinner shows asks once', async () => {
+    mockPermission.current.mockResolvedValue('undetermined');
+    mockRequest.mockReturnValue(new Promise(() => undefined));
+    renderWithProviders(<NotificationSettings />, { queryClient });
+    const allow = await screen.findByText('Erlauben');
+    act(() => {
+      fireEvent.press(allow);
+      fireEvent.press(allow);
+    });
+    await waitFor(() => expect(mockRequest).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(mockRequest).toHaveBeenCalledTimes(1);
   });
 
   test('a switch writes its one column', async () => {

@@ -55,6 +55,7 @@ function PollPage({ poll, results }: { poll: Poll; results: PollOptionResult[] }
   const chat = useConversation(poll.conversation_id);
   const members = useConversationMembers(poll.conversation_id);
   const close = useClosePoll(poll.id);
+  const onceClose = useSingleFlight();
   const fix = useConfirmSchedule(poll.id);
   const [chosen, setChosen] = useState<PollOptionResult | null>(null);
   const [title, setTitle] = useState('');
@@ -71,7 +72,7 @@ function PollPage({ poll, results }: { poll: Poll; results: PollOptionResult[] }
       confirmLabel: 'Beenden',
       destructive: true,
     });
-    if (yes) close.mutate();
+    if (yes) onceClose((settled) => close.mutate(undefined, { onSettled: settled }));
   };
 
   const choose = (row: PollOptionResult) => {

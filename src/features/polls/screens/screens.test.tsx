@@ -395,6 +395,19 @@ describe('poll page', () => {
     await waitFor(() => expect(rpcCalls('vote_poll')).toEqual([{ p_poll: 'p1', p_options: ['Bar'] }]));
   });
 
+  test('a second tap on an answer before the vote has gone out sends one vote', async () => {
+    showPoll(poll({ kind: 'choice', allows_multiple: false }), [option('Kino', 1, ['b']), option('Bar', 0)]);
+    backend.rpc.mockImplementation((name: string) => (name === 'vote_poll' ? new Promise(() => undefined) : Promise.resolve({ data: [], error: null })));
+    const bar = screen.getByLabelText('Bar, 0 Stimmen');
+    act(() => {
+      fireEvent.press(bar);
+      fireEvent.press(bar);
+    });
+    await waitFor(() => expect(rpcCalls('vote_poll')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(rpcCalls('vote_poll')).toHaveLength(1);
+  });
+
   test('ending asks first and ends only on yes', async () => {
     showPoll(poll({ kind: 'choice' }));
     fireEvent.press(screen.getByRole('button', { name: 'Umfrage beenden' }));

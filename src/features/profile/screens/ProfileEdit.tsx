@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Skeleton, Text, TextField } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -58,6 +59,7 @@ function ProfileEditForm({ profile }: { profile: Profile }) {
   const [errors, setErrors] = useState<EditErrors>({});
   const check = useUsernameCheck(username, profile.username);
   const update = useUpdateProfile();
+  const once = useSingleFlight();
 
   // Compared as typed, untrimmed; a missing bio counts as empty.
   const nameChanged = displayName !== initial.displayName;
@@ -81,26 +83,23 @@ function ProfileEditForm({ profile }: { profile: Profile }) {
       return;
     }
     setErrors({});
-    update.mutate(
-      {
-        // Only what the user changed is written, so a column edited elsewhere meanwhile stays.
-        ...(nameChanged ? { display_name: names.data.displayName } : {}),
-        ...(usernameChanged ? { username: names.data.username } : {}),
-        ...(bioChanged ? { bio: bioResult.data === '' ? null : bioResult.data } : {}),
-        avatarUri: picture,
-        removeAvatar: removePicture,
-      },
-      {
-        onSuccess: () => {
-          haptics.success();
-          if (router.canGoBack()) router.back();
-        },
-        onError: (error) => {
-          haptics.error();
-          if (isUsernameTaken(error)) setErrors({ username: USERNAME_TAKEN });
-        },
-      },
-    );
+    const changes = {
+      // Only what the user changed is written, so a column edited elsewhere meanwhile stays.
+      ...(nameChanged ? { display_name: names.data.displayName } : {}),
+      ...(usernameChanged ? { username: names.data.username } : {}),
+      ...(bioChanged ? { bio: bioResult.data === '' ? null : bioResult.data } : {}),
+      avatarUri: picture,
+      removeAvatar: removePicture,
+    };
+    const saved = () => {
+      haptics.success();
+      if (router.canGoBack()) router.back();
+    };
+    const failed = (error: unknown) => {
+      haptics.error();
+      if (isUsernameTaken(error)) setErrors({ username: USERNAME_TAKEN });
+    };
+    once((settled) => update.mutate(changes, { onSuccess: saved, onError: failed, onSettled: settled }));
   };
 
   return (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { fieldErrors, profileSetupSchema, signOut } from '@/features/account';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
@@ -29,6 +30,7 @@ export function ProfileSetup() {
   const [errors, setErrors] = useState<SetupErrors>({});
   const check = useUsernameCheck(username);
   const create = useCreateProfile();
+  const once = useSingleFlight();
 
   const submit = () => {
     if (create.isPending) return;
@@ -42,16 +44,12 @@ export function ProfileSetup() {
       return;
     }
     setErrors({});
-    create.mutate(
-      { username: parsed.data.username, displayName: parsed.data.displayName, avatarUri: picture },
-      {
-        onSuccess: () => haptics.success(),
-        onError: (error) => {
-          haptics.error();
-          if (isUsernameTaken(error)) setErrors({ username: USERNAME_JUST_TAKEN });
-        },
-      },
-    );
+    const input = { username: parsed.data.username, displayName: parsed.data.displayName, avatarUri: picture };
+    const failed = (error: unknown) => {
+      haptics.error();
+      if (isUsernameTaken(error)) setErrors({ username: USERNAME_JUST_TAKEN });
+    };
+    once((settled) => create.mutate(input, { onSuccess: () => haptics.success(), onError: failed, onSettled: settled }));
   };
 
   return (

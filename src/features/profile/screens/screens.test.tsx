@@ -146,6 +146,19 @@ describe('ProfileSetup', () => {
     expect(writes()).toHaveLength(0);
   });
 
+  test('a second tap before the spinner shows creates nothing more', async () => {
+    show(<ProfileSetup />);
+    type('display-name-input', 'Lena Berg');
+    await settled();
+    act(() => {
+      submit();
+      submit();
+    });
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(writes()).toHaveLength(1);
+  });
+
   test('creates the row with the trimmed values; the stored row reaches the cache', async () => {
     const row = stored({ username: 'lena.bergvelto', display_name: 'Lena Berg' });
     backend.results.push({ data: row, error: null });
@@ -243,6 +256,18 @@ describe('ProfileEdit', () => {
     expect(screen.getByText('4/160')).toBeTruthy();
     type('bio-input', '');
     expect(field('profile-edit-submit')).toBeDisabled();
+  });
+
+  test('a second tap before the spinner shows saves nothing more', async () => {
+    openEditor();
+    type('display-name-input', 'Anna B');
+    act(() => {
+      save();
+      save();
+    });
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(writes()).toHaveLength(1);
   });
 
   test('saves the changed columns trimmed, a blank bio as null, then confirms and goes back', async () => {

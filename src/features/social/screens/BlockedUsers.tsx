@@ -1,6 +1,7 @@
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { View } from 'react-native';
 
+import { useSingleFlight } from '@/lib/singleFlight';
 import { Button } from '@/ui/Button';
 import { confirm } from '@/ui/confirm';
 import { EmptyState } from '@/ui/EmptyState';
@@ -15,6 +16,7 @@ import { UserRow } from '../UserRow';
 export function BlockedUsers() {
   const blocked = useBlockedUsers();
   const unblock = useUnblockUser();
+  const once = useSingleFlight();
   const list = blocked.data ?? [];
 
   let body;
@@ -40,7 +42,7 @@ export function BlockedUsers() {
                     message: 'Eine frühere Freundschaft wird nicht wiederhergestellt.',
                     confirmLabel: 'Aufheben',
                   });
-                  if (yes) unblock.mutate(user.user_id);
+                  if (yes) once((settled) => unblock.mutate(user.user_id, { onSettled: settled }));
                 }}
               />
             }

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { statusEmoji, statusLabel } from '@/features/status';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { qk } from '@/lib/queryKeys';
 import { spacing } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
@@ -134,6 +135,10 @@ export function RequestList() {
   // One answer at a time from this list.
   const respond = useRespondFriendRequest();
   const cancel = useCancelFriendRequest();
+  const onceRespond = useSingleFlight();
+  const onceCancel = useSingleFlight();
+  const answer = (requestId: string, accept: boolean) =>
+    onceRespond((settled) => respond.mutate({ requestId, accept }, { onSettled: settled }));
 
   if (requests.isLoading) return <ListSkeleton />;
   const incoming = requests.data?.incoming ?? [];
@@ -166,7 +171,7 @@ export function RequestList() {
                     variant="filled"
                     accessibilityLabel={`Anfrage von ${request.display_name} ablehnen`}
                     disabled={respond.isPending}
-                    onPress={() => respond.mutate({ requestId: request.id, accept: false })}
+                    onPress={() => answer(request.id, false)}
                   />
                   <IconButton
                     icon={Check}
@@ -174,7 +179,7 @@ export function RequestList() {
                     variant="accent"
                     accessibilityLabel={`Anfrage von ${request.display_name} annehmen`}
                     disabled={respond.isPending}
-                    onPress={() => respond.mutate({ requestId: request.id, accept: true })}
+                    onPress={() => answer(request.id, true)}
                   />
                 </View>
               }
@@ -197,7 +202,7 @@ export function RequestList() {
                 <PressableScale
                   scaleTo={1}
                   accessibilityRole="button"
-                  onPress={() => cancel.mutate(request.id)}
+                  onPress={() => onceCancel((settled) => cancel.mutate(request.id, { onSettled: settled }))}
                 >
                   <Text variant="subhead" color="accent">
                     Zurückziehen

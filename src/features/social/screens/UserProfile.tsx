@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useOpenDirectChat } from '@/features/chat';
 import { isStatusActive, statusEmoji, statusLabel, untilLabel, type UserStatus } from '@/features/status';
+import { useSingleFlight } from '@/lib/singleFlight';
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -114,20 +115,25 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
   const { colors } = useTheme();
   const status = useUserStatus(profile.id);
   const removeFriend = useRemoveFriend();
-  const block = useBlockUser();
+  // Blocking ends the friendship and may take this profile away in the re-read: the way off
+  // the profile runs in the write itself.
+  const block = useBlockUser(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)/(tabs)');
+  });
   const unblock = useUnblockUser();
   const openChat = useOpenDirectChat();
+  const onceRemove = useSingleFlight();
+  const onceBlock = useSingleFlight();
+  const onceUnblock = useSingleFlight();
+  const onceChat = useSingleFlight();
+  const unblockNow = () => onceUnblock((settled) => unblock.mutate(profile.id, { onSettled: settled }));
   const [reportOpen, setReportOpen] = useState(false);
 
   // Judged when the row arrives, not on a timer.
   const shown = useMemo<UserStatus | null>(() => (isStatusActive(status.data) ? status.data! : null), [status.data]);
   const until = shown?.expires_at ? untilLabel(shown.expires_at) : null;
   const isFriend = profile.relation === 'friend';
-
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/(tabs)');
-  };
 
   const askRemove = async () => {
     onCloseMenu();
@@ -137,7 +143,7 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
       confirmLabel: 'Entfernen',
       destructive: true,
     });
-    if (yes) removeFriend.mutate(profile.id);
+    if (yes) onceRemove((settled) => removeFriend.mutate(profile.id, { onSettled: settled }));
   };
 
   const askBlock = async () => {
@@ -148,7 +154,7 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
       confirmLabel: 'Blockieren',
       destructive: true,
     });
-    if (yes) block.mutate(profile.id, { onSuccess: leave });
+    if (yes) onceBlock((settled) => block.mutate(profile.id, { onSettled: settled }));
   };
 
   let action;
@@ -160,7 +166,7 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
         icon={Shield}
         fullWidth
         loading={unblock.isPending}
-        onPress={() => unblock.mutate(profile.id)}
+        onPress={unblockNow}
       />
     );
   } else if (isFriend) {
@@ -172,7 +178,7 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
           size="md"
           style={styles.grow}
           loading={openChat.isPending}
-          onPress={() => openChat.mutate(profile.id)}
+          onPress={() => onceChat((settled) => openChat.mutate(profile.id, { onSettled: settled }))}
         />
         <RelationButton userId={profile.id} relation="friend" size="md" />
       </View>
@@ -240,7 +246,7 @@ function ProfilePage({ profile, menuOpen, onCloseMenu }: { profile: PublicProfil
               chevron={false}
               onPress={() => {
                 onCloseMenu();
-                unblock.mutate(profile.id);
+                unblockNow();
               }}
             />
           ) : (
