@@ -217,7 +217,8 @@ describe('ProfileSetup', () => {
       expect(backend.upload).not.toHaveBeenCalled();
       expect(writes()).toHaveLength(0);
     }
-  });
+    // Decoding five megabytes of base64 in the test runtime takes seconds on a busy machine.
+  }, 30_000);
 
   test('"Abmelden" signs out at once; a failed sign-out shows nothing', async () => {
     jest.mocked(signOut).mockRejectedValueOnce(new Error('offline'));
