@@ -68,9 +68,15 @@ export function ActivityInviteRow({ activity }: { activity: Activity }) {
           <Text variant="headline" numberOfLines={1}>
             {activity.title}
           </Text>
-          <Text variant="footnote" color="textSecondary" numberOfLines={1}>
-            {`${when} · ${firstWord(activity.organizer_name)}`}
-          </Text>
+          {/* Time and inviter wrap as whole pieces: who invited you is never the part that is cut. */}
+          <View testID="invite-when-who" style={styles.whenWho}>
+            <Text variant="footnote" color="textSecondary">
+              {`${when} · `}
+            </Text>
+            <Text variant="footnote" color="textSecondary">
+              {firstWord(activity.organizer_name)}
+            </Text>
+          </View>
         </View>
       </PressableScale>
       <Actions
@@ -161,4 +167,5 @@ const styles = StyleSheet.create({
   activityBody: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0, gap: 1 },
+  whenWho: { flexDirection: 'row', flexWrap: 'wrap' },
 });
