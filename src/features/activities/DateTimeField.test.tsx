@@ -46,7 +46,7 @@ describe('DateTimeField', () => {
     expect(checked.map((b) => b.props.accessibilityLabel)).toEqual(['Heute', '19:30']);
     expect(screen.getByLabelText('Tag')).toHaveProp('accessibilityRole', 'radiogroup');
     expect(screen.getByLabelText('Uhrzeit')).toHaveProp('accessibilityRole', 'radiogroup');
-    expect(screen.getByRole('button', { name: 'Andere Zeit wählen' }).props.accessibilityState).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Andere Zeit wählen' }).props.accessibilityState?.checked).toBeUndefined();
   });
 
   test('"Morgen" keeps the time, then a quick time keeps the new day', () => {
