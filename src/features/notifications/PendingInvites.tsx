@@ -68,15 +68,10 @@ export function ActivityInviteRow({ activity }: { activity: Activity }) {
           <Text variant="headline" numberOfLines={1}>
             {activity.title}
           </Text>
-          {/* Time and inviter wrap as whole pieces: who invited you is never the part that is cut. */}
-          <View testID="invite-when-who" style={styles.whenWho}>
-            <Text variant="footnote" color="textSecondary">
-              {`${when} · `}
-            </Text>
-            <Text variant="footnote" color="textSecondary">
-              {firstWord(activity.organizer_name)}
-            </Text>
-          </View>
+          {/* Wraps instead of being cut: the inviter's name at its end stays visible. */}
+          <Text variant="footnote" color="textSecondary">
+            {`${when} · ${firstWord(activity.organizer_name)}`}
+          </Text>
         </View>
       </PressableScale>
       <Actions
@@ -167,5 +162,4 @@ const styles = StyleSheet.create({
   activityBody: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0, gap: 1 },
-  whenWho: { flexDirection: 'row', flexWrap: 'wrap' },
 });
