@@ -39,10 +39,15 @@ export async function axeFindings(page: Page): Promise<{ faults: AxeFinding[]; a
   return { faults: severe.filter((f) => !ACCEPTED_RULES.has(f.id)), accepted: severe.filter((f) => ACCEPTED_RULES.has(f.id)) };
 }
 
-/** Fails with the list of findings when the screen has a serious or critical one. */
+/**
+ * Fails with the list of findings when the screen has a serious or critical one; the journey
+ * goes on, so that one run names the findings of every screen. The accepted colour findings
+ * are listed in the output.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { faults } = await axeFindings(page);
-  expect(faults, `${screen}: ${faults.map((f) => `${f.id} (${f.impact}) at ${f.targets.slice(0, 3).join(', ')}`).join('; ')}`).toEqual([]);
+  const { faults, accepted } = await axeFindings(page);
+  if (accepted.length > 0) console.log(`${screen}: accepted ${accepted.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`);
+  expect.soft(faults, `${screen}: ${faults.map((f) => `${f.id} (${f.impact}) at ${f.targets.slice(0, 4).join(', ')}`).join('; ')}`).toEqual([]);
 }
 
 /**
