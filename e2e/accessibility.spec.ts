@@ -81,8 +81,11 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'Home');
 
     await openPath(page, '/plans');
-    await expect(page.getByRole('radiogroup', { name: 'Antwort' }).first()).toBeVisible();
+    await expect(page.getByRole('radiogroup', { name: 'Kalenderansicht' })).toBeVisible();
     await expectAccessible(page, 'Pläne');
+    await page.getByRole('radio', { name: 'Liste' }).click();
+    await expect(page.getByRole('radiogroup', { name: 'Antwort' }).first()).toBeVisible();
+    await expectAccessible(page, 'Pläne als Liste');
 
     await openPath(page, '/notifications');
     await expect(page.getByText('Wartet auf dich')).toBeVisible();
@@ -141,6 +144,7 @@ test.describe('accessibility', () => {
 
     // The Plans tab: the card's answers are whole.
     await openPath(page, '/plans');
+    await page.getByRole('radio', { name: 'Liste' }).click();
     await expect(page.getByRole('radiogroup', { name: 'Antwort' }).first()).toBeVisible();
     await showLargestText(page);
     await expectWholeAnswers(page, 'Plans card');

@@ -84,7 +84,10 @@ describe('in the browser', () => {
     const grid = html(
       <MonthGrid month={berlin(2026, 12, 1)} selected={berlin(2026, 12, 24)} onSelect={jest.fn()} byDay={new Map()} />,
     );
-    expect(selected(grid, 'button')).toEqual(['Donnerstag, 24. Dezember']);
+    expect(selected(grid, 'button')).toEqual([]);
+    expect([...grid.matchAll(/<(?:div|button)\b([^>]*aria-pressed="true"[^>]*)>/g)].map(([, a]) => a.match(/aria-label="([^"]*)"/)?.[1])).toEqual([
+      'Donnerstag, 24. Dezember',
+    ]);
   });
 });
 

@@ -145,6 +145,11 @@ describe('message bubble', () => {
     expect(screen.UNSAFE_getByProps({ alt: name })).toBeTruthy();
   });
 
+  test('the delivery mark is an image named by its state', () => {
+    show();
+    expect(screen.getByRole('image', { name: 'zugestellt' })).toBeTruthy();
+  });
+
   test.each([true, false])('a bubble (own: %p) shrinks to the room it is given instead of running past the edge', (mine) => {
     show({ mine, showSender: !mine, sender: { name: 'Anna', avatarPath: null }, message: message({ body: 'wenn du da bist, sag Bescheid '.repeat(6) }) });
     const bubble = screen.getByLabelText(/wenn du da bist/);

@@ -65,7 +65,7 @@ export function DeliveryIcon({ delivery, color, accent }: { delivery: Delivery; 
           ? [CheckCheck, 14, color, 'gelesen']
           : [Check, 13, color, 'zugestellt'];
   return (
-    <View accessible accessibilityLabel={label}>
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
       <Icon size={size} color={tint} />
     </View>
   );
