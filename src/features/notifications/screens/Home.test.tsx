@@ -53,7 +53,8 @@ test('the action card keeps its dots on the icon line, off the headline and its 
   const card = screen.getByRole('button', { name: 'Was hast du vor? Schnellaktionen öffnen' });
   const headline = screen.getByText('Was hast du vor?');
   // The dots' line is a sibling before the texts, not a layer over the card.
-  const line = dots.parent!;
+  let line = dots.parent!;
+  while (typeof line.type !== 'string') line = line.parent!;
   expect(line).toHaveStyle({ flexDirection: 'row' });
   expect(card).toContainElement(headline);
   expect(line).not.toContainElement(headline);
