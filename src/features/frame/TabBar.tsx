@@ -98,8 +98,7 @@ export function TabItem({ label, icon: Icon, focused, badge = 0, onPress, onLong
       <Animated.View style={[styles.icon, iconStyle]}>
         <Icon size={ICON_SIZE} color={tint} strokeWidth={focused ? 2.2 : 1.8} />
         {badge > 0 ? (
-          // The count is already in the tab's name.
-          <View style={styles.badge} pointerEvents="none" aria-hidden>
+          <View style={styles.badge} pointerEvents="none">
             <CountBadge count={badge} />
           </View>
         ) : null}
