@@ -31,7 +31,7 @@ test.describe('activities', () => {
     await expect(a.getByLabel('Titel')).toHaveValue('Kino');
     await expect(a.getByRole('radio', { name: 'Kino', exact: true })).toHaveAttribute('aria-checked', 'true');
     await expect(a.getByText(/· 19:00$/)).toBeVisible();
-    await expect(a.getByRole('button', { name: 'Morgen', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(a.getByRole('radio', { name: 'Morgen', exact: true })).toHaveAttribute('aria-checked', 'true');
     await a.getByRole('button', { name: 'Erstellen & einladen' }).click();
 
     // The form gives way to the new activity's page.

@@ -95,7 +95,7 @@ test.describe('plans', () => {
     await a.getByRole('button', { name: 'Weitere Aktionen' }).click();
     await a.getByRole('button', { name: 'Bearbeiten' }).click();
     await expect(a.getByText('Aktivität bearbeiten')).toBeVisible();
-    await a.getByRole('button', { name: '21:00', exact: true }).click();
+    await a.getByRole('radio', { name: '21:00', exact: true }).click();
     await a.getByRole('button', { name: 'Speichern' }).click();
     await expect(toast(a, 'Aktivität aktualisiert')).toBeVisible();
     await expect(a.getByText('Neuer Termin', { exact: true })).toBeVisible();

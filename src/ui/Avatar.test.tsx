@@ -20,6 +20,10 @@ describe('initials', () => {
     [undefined, '?'],
     [null, '?'],
     ['😀 Max', '😀M'],
+    ['Kino im Ring (OV)', 'KO'],
+    ['„Spieleabend“', 'S'],
+    ['Anna - Berg!', 'AB'],
+    ['(...)', '?'],
   ])('%p gives %p', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });
@@ -74,6 +78,8 @@ describe('Avatar', () => {
   test('with a picture shows no initials, only the pair background behind it', () => {
     renderAvatar(<Avatar name="Anna" uri="https://example.com/a.jpg" />);
     expect(screen.queryByText('A')).toBeNull();
+    // In the browser the picture is an image element of its own, named like the avatar.
+    expect(screen.UNSAFE_getByProps({ alt: 'Profilbild von Anna' })).toBeTruthy();
   });
 
   test('a rounded avatar with a ring rounds outer box and picture by 0.3 of their sides', () => {

@@ -25,9 +25,12 @@ export const avatarColorPairs: Readonly<Record<Scheme, readonly ColorPair[]>> = 
   ],
 };
 
-/** First letter of the first and of the last word, upper case; "?" when there is none. */
+/**
+ * First letter of the first and of the last word, upper case; "?" when there is none.
+ * Punctuation is skipped, so "Kino im Ring (OV)" gives "KO" and not "K(".
+ */
 export function initials(name?: string | null): string {
-  const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
+  const words = (name ?? '').replace(/\p{P}/gu, '').trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '?';
   // Whole code points, so a leading emoji is not split into half a surrogate pair.
   const first = (word: string) => Array.from(word)[0] ?? '';
@@ -73,12 +76,13 @@ export function Avatar({ uri, name, size = 44, ring, shape = 'circle', style }: 
   const { scheme } = useTheme();
   const pair = avatarColorPairs[scheme][avatarColorIndex(name)];
   const { border, inner } = avatarMetrics(size, ring != null);
+  const label = name ? `Profilbild von ${name}` : 'Profilbild';
 
   return (
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={name ? `Profilbild von ${name}` : 'Profilbild'}
+      accessibilityLabel={label}
       style={[
         {
           width: size,
@@ -112,6 +116,8 @@ export function Avatar({ uri, name, size = 44, ring, shape = 'circle', style }: 
             transition={180}
             cachePolicy="memory-disk"
             recyclingKey={uri}
+            // The browser draws the picture as its own image, which needs the name too.
+            alt={label}
           />
         ) : (
           <RNText

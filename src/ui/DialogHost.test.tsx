@@ -49,6 +49,15 @@ describe('DialogHost', () => {
     expect(screen.queryByText('Crew verlassen?')).toBeNull();
   });
 
+  test('the card is a modal alert dialog named by its question; its backdrop is a button', () => {
+    ask({ title: 'Crew verlassen?', message: 'Du siehst sie danach nicht mehr.' });
+    // Not one accessible element (its content stays reachable), so found by its name.
+    const panel = screen.getByLabelText('Crew verlassen?');
+    expect(panel).toHaveProp('role', 'alertdialog');
+    expect(panel).toHaveProp('aria-modal', true);
+    expect(screen.getByLabelText('Schließen', { includeHiddenElements: true })).toHaveProp('accessibilityRole', 'button');
+  });
+
   test('without message or labels: title and the default buttons only', () => {
     ask({ title: 'Sicher?' });
     expect(screen.getByText('Sicher?')).toBeOnTheScreen();

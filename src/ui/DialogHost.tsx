@@ -33,12 +33,16 @@ export function DialogHost() {
             style={StyleSheet.absoluteFill}
             scaleTo={1}
             haptic={false}
+            accessibilityRole="button"
             accessibilityLabel="Schließen"
             onPress={() => close(false)}
           />
           <Animated.View
             entering={cardIn}
             accessibilityViewIsModal
+            role="alertdialog"
+            aria-modal
+            aria-label={request.title}
             style={[styles.card, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }]}
           >
             <View style={styles.texts}>

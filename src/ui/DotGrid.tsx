@@ -40,6 +40,7 @@ export type DotGridProps = {
   /** Fade the dots towards the edges. */
   vignette?: boolean;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** Decorative field of dots, centred in the component; takes no touches. */
@@ -51,13 +52,14 @@ export const DotGrid = memo(function DotGrid({
   color,
   vignette = true,
   style,
+  testID,
 }: DotGridProps) {
   const { colors } = useTheme();
   const fill = color ?? colors.textTertiary;
   const layout = useMemo(() => dotGridLayout(cols, rows, gap, dot, vignette), [cols, rows, gap, dot, vignette]);
 
   return (
-    <View pointerEvents="none" style={[{ alignItems: 'center', justifyContent: 'center' }, style]}>
+    <View testID={testID} pointerEvents="none" style={[{ alignItems: 'center', justifyContent: 'center' }, style]}>
       <Svg width={layout.width} height={layout.height}>
         {layout.dots.map((d, i) => (
           <Circle key={i} cx={d.cx} cy={d.cy} r={d.r} fill={fill} opacity={d.opacity} />

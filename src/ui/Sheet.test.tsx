@@ -14,12 +14,12 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, bottom: 30, left: 0, right: 0 } };
 
-function renderSheet(props: { visible: boolean; onClose?: () => void; title?: string }) {
+function renderSheet(props: { visible: boolean; onClose?: () => void; title?: string; label?: string }) {
   const onClose = props.onClose ?? jest.fn();
   const ui = (visible: boolean) => (
     <SafeAreaProvider initialMetrics={metrics}>
       <VeltoThemeProvider>
-        <Sheet visible={visible} onClose={onClose} title={props.title}>
+        <Sheet visible={visible} onClose={onClose} title={props.title} accessibilityLabel={props.label}>
           <Text>Inhalt</Text>
         </Sheet>
       </VeltoThemeProvider>
@@ -68,6 +68,19 @@ describe('Sheet', () => {
     renderSheet({ visible: true, title: 'Foto wählen' });
     expect(screen.getByText('Foto wählen')).toBeOnTheScreen();
     expect(screen.getByText('Inhalt')).toBeOnTheScreen();
+  });
+
+  test.each`
+    title            | label                      | name
+    ${'Foto wählen'} | ${undefined}               | ${'Foto wählen'}
+    ${undefined}     | ${'Aktionen zur Nachricht'} | ${'Aktionen zur Nachricht'}
+  `('the panel is a modal dialog named $name; its backdrop is a button', ({ title, label, name }) => {
+    renderSheet({ visible: true, title, label });
+    // Not one accessible element (its content stays reachable), so found by its name.
+    const panel = screen.getByLabelText(name);
+    expect(panel).toHaveProp('role', 'dialog');
+    expect(panel).toHaveProp('aria-modal', true);
+    expect(screen.getByLabelText('Schließen', { includeHiddenElements: true })).toHaveProp('accessibilityRole', 'button');
   });
 
   test('backdrop and back action ask the owner once each and hide nothing themselves', () => {

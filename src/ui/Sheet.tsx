@@ -40,11 +40,13 @@ export type SheetProps = {
   /** Asked to hide the sheet; the owner then sets `visible` to false. */
   onClose: () => void;
   title?: string;
+  /** What screen readers call the sheet; defaults to `title`, so untitled sheets should give one. */
+  accessibilityLabel?: string;
   children?: ReactNode;
 };
 
 /** Bottom sheet in a window of its own; it never hides itself. */
-export function Sheet({ visible, onClose, title, children }: SheetProps) {
+export function Sheet({ visible, onClose, title, accessibilityLabel, children }: SheetProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const reduceMotion = useReducedMotion();
@@ -100,11 +102,14 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
     >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, backdropStyle]}>
-          <Pressable accessibilityLabel="Schließen" onPress={onClose} style={styles.fill} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={onClose} style={styles.fill} />
         </Animated.View>
         <GestureDetector gesture={pan}>
           <Animated.View
             accessibilityViewIsModal
+            role="dialog"
+            aria-modal
+            aria-label={accessibilityLabel ?? title}
             style={[
               styles.panel,
               {

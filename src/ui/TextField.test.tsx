@@ -78,4 +78,10 @@ describe('TextField', () => {
     expect(hostInput()).toHaveStyle({ minHeight: 88 });
     expect(input().props.textAlignVertical).toBe('top');
   });
+
+  test('the input may shrink below its natural width and draws no outline of its own when focused', () => {
+    wrap({ placeholder: 'z. B. Rocket League Ranked' });
+    fireEvent(input(), 'focus');
+    expect(hostInput()).toHaveStyle({ flex: 1, minWidth: 0, outlineWidth: 0 });
+  });
 });

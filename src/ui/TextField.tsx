@@ -122,6 +122,11 @@ export function TextField({
             font('regular'),
             {
               flex: 1,
+              // A browser input is as wide as its default size until told otherwise, which
+              // pushed narrow fields past the screen's edge.
+              minWidth: 0,
+              // The frame's border shows the focus; the browser's own square outline would sit inside it.
+              outlineWidth: 0,
               fontSize: 16,
               paddingVertical: 14,
               minHeight: multiline ? 88 : 50,

@@ -3,18 +3,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { radius, useTheme } from '@/theme';
 
-export type TickBoxProps = { checked: boolean };
+export type TickBoxProps = {
+  checked: boolean;
+  /** What the tick is for, usually the name on its row, since the box itself has no text. */
+  label: string;
+};
 
 /**
  * The round tick at the end of a row that picks several items. It only shows the state and
  * lets presses through: the row around it is what the person taps.
  */
-export function TickBox({ checked }: TickBoxProps) {
+export function TickBox({ checked, label }: TickBoxProps) {
   const { colors } = useTheme();
   return (
     <View
       accessible
       accessibilityRole="checkbox"
+      accessibilityLabel={label}
       accessibilityState={{ checked }}
       aria-checked={checked}
       pointerEvents="none"

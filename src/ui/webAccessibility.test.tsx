@@ -60,9 +60,9 @@ describe('on the web', () => {
     ]);
   });
 
-  test.each([true, false])('a TickBox is a checkbox that reports ticked (%p)', (checked) => {
-    expect(roles(html(<TickBox checked={checked} />))).toEqual([
-      { role: 'checkbox', name: undefined, checked: String(checked), disabled: undefined },
+  test.each([true, false])('a TickBox is a checkbox named by its row that reports ticked (%p)', (checked) => {
+    expect(roles(html(<TickBox checked={checked} label="Anna Berg" />))).toEqual([
+      { role: 'checkbox', name: 'Anna Berg', checked: String(checked), disabled: undefined },
     ]);
   });
 });

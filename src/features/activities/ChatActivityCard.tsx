@@ -16,10 +16,10 @@ export function ChatActivityCard({ activityId }: ChatActivityCardProps) {
   const { colors } = useTheme();
   const read = useActivity(activityId);
 
-  if (read.isLoading) return <Skeleton width={260} height={120} radius={radius.lg} />;
+  if (read.isLoading) return <Skeleton width="100%" height={120} radius={radius.lg} style={styles.box} />;
   if (read.data) {
     return (
-      <View style={styles.box}>
+      <View testID="chat-activity-card" style={styles.box}>
         <ActivityCard activity={read.data} />
       </View>
     );
@@ -34,6 +34,7 @@ export function ChatActivityCard({ activityId }: ChatActivityCardProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: 290 },
+  // As wide as a bubble may be, and narrower on small screens.
+  box: { width: '100%', maxWidth: 290 },
   missing: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radius.lg, padding: 14 },
 });

@@ -6,20 +6,26 @@ import { PressableScale, Text } from '@/ui';
 
 export type DateTimeChipProps = {
   label: string;
-  selected: boolean;
+  /** Given for a choice among its group, which makes the chip a radio; left out for a plain button. */
+  selected?: boolean;
   onPress: () => void;
   accessibilityLabel?: string;
   icon?: ReactNode;
 };
 
-/** A chip of the date-time field: a button that reports whether it is the current choice. */
+/**
+ * A chip of the date-time field: a radio of its group that reports whether it is the current
+ * choice, or, without `selected`, a plain button. A selected state on a button is dropped by
+ * assistive technology, a checked radio is not.
+ */
 export function DateTimeChip({ label, selected, onPress, accessibilityLabel, icon }: DateTimeChipProps) {
   const { colors } = useTheme();
+  const choice = selected !== undefined;
   return (
     <PressableScale
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityRole={choice ? 'radio' : 'button'}
+      accessibilityState={choice ? { checked: selected } : undefined}
+      aria-checked={choice ? selected : undefined}
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
       style={[

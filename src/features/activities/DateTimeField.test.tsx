@@ -41,9 +41,12 @@ describe('DateTimeField', () => {
     field(berlin(2026, 12, 23, 19, 30));
     expect(screen.getByText('Wann?')).toBeTruthy();
     expect(screen.getByText('Mi., 23. Dez. · 19:30')).toBeTruthy();
-    const selected = screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected);
-    expect(selected.map((b) => b.props.accessibilityLabel)).toEqual(['Heute', '19:30']);
-    expect(screen.getByRole('button', { name: 'Andere Zeit wählen' })).not.toBeSelected();
+    // Radios, since a selected state on a plain button is dropped by assistive technology.
+    const checked = screen.getAllByRole('radio', { checked: true });
+    expect(checked.map((b) => b.props.accessibilityLabel)).toEqual(['Heute', '19:30']);
+    expect(screen.getByLabelText('Tag')).toHaveProp('accessibilityRole', 'radiogroup');
+    expect(screen.getByLabelText('Uhrzeit')).toHaveProp('accessibilityRole', 'radiogroup');
+    expect(screen.getByRole('button', { name: 'Andere Zeit wählen' }).props.accessibilityState?.checked).toBeUndefined();
   });
 
   test('"Morgen" keeps the time, then a quick time keeps the new day', () => {
@@ -53,8 +56,8 @@ describe('DateTimeField', () => {
       return <DateTimeField label="Wann?" value={value} onChange={(v) => (seen.push(v), setValue(v))} />;
     }
     renderWithProviders(<Holder />);
-    fireEvent.press(screen.getByRole('button', { name: 'Morgen' }));
-    fireEvent.press(screen.getByRole('button', { name: '21:00' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Morgen' }));
+    fireEvent.press(screen.getByRole('radio', { name: '21:00' }));
     expect(seen).toEqual([berlin(2026, 12, 24, 19, 30), berlin(2026, 12, 24, 21, 0)]);
     expect(screen.getByText('Do., 24. Dez. · 21:00')).toBeTruthy();
   });

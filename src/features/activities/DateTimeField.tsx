@@ -40,7 +40,13 @@ export function DateTimeField({ label, value, onChange, minimumDate }: DateTimeF
           {dateTimeLabel(value)}
         </Text>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.days}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Tag"
+        contentContainerStyle={styles.days}
+      >
         {days.map((chip) => (
           <DateTimeChip
             key={chip.date.getTime()}
@@ -51,14 +57,16 @@ export function DateTimeField({ label, value, onChange, minimumDate }: DateTimeF
         ))}
       </ScrollView>
       <View style={styles.times}>
-        {QUICK_TIMES.map((time) => (
-          <DateTimeChip
-            key={quickTimeLabel(time)}
-            label={quickTimeLabel(time)}
-            selected={isQuickTimeOf(value, time)}
-            onPress={() => onChange(withTime(value, time.hour, time.minute))}
-          />
-        ))}
+        <View accessibilityRole="radiogroup" accessibilityLabel="Uhrzeit" style={styles.times}>
+          {QUICK_TIMES.map((time) => (
+            <DateTimeChip
+              key={quickTimeLabel(time)}
+              label={quickTimeLabel(time)}
+              selected={isQuickTimeOf(value, time)}
+              onPress={() => onChange(withTime(value, time.hour, time.minute))}
+            />
+          ))}
+        </View>
         <OtherTime value={value} minimumDate={minimumDate} onChange={onChange} />
       </View>
     </View>

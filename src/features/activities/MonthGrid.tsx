@@ -65,7 +65,8 @@ export const MonthGrid = memo(function MonthGrid({ month, selected, onSelect, by
               key={key}
               accessibilityRole="button"
               accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
+              // The browser knows no selected button; a pressed one is what it reports.
+              aria-pressed={isSelected}
               accessibilityLabel={format(day, 'EEEE, d. MMMM', opts) + countText(counted.length)}
               onPress={() => onSelect(day)}
               style={[styles.cell, styles.day]}

@@ -47,7 +47,6 @@ export function OtherTime({ value, minimumDate, onChange }: OtherTimeProps) {
     <DateTimeChip
       label="Andere…"
       accessibilityLabel="Andere Zeit wählen"
-      selected={false}
       icon={<CalendarClock size={16} color={colors.accent} />}
       onPress={pickDate}
     />

@@ -30,7 +30,12 @@ const ANSWERS: readonly { answer: ActivityAnswer; icon: Icon; soft: ColorName; s
 
 const zoomIn = ZoomIn.springify().damping(12).reduceMotion(ReduceMotion.System);
 
-/** The three answers. Pressing one sends it at once; all wait while an answer is under way. */
+/**
+ * The three answers. Pressing one sends it at once; all wait while an answer is under way.
+ * Each label is always shown in full: the buttons sit side by side while they fit (in the
+ * compact form of cards the icon stands above the label) and move onto further lines when they
+ * do not, on narrow screens and with large text.
+ */
 export function RsvpButtons({ activityId, status, disabled = false, compact = false }: RsvpButtonsProps) {
   const { colors } = useTheme();
   const respond = useRespond(activityId);
@@ -50,13 +55,16 @@ export function RsvpButtons({ activityId, status, disabled = false, compact = fa
             accessibilityRole="radio"
             accessibilityLabel={statusLabel[answer]}
             accessibilityState={{ selected, checked: selected, disabled: locked }}
+            // react-native-web drops accessibilityState; the browser learns the answer from these.
+            aria-checked={selected}
+            aria-disabled={locked}
             onPress={() => {
               if (selected || respond.isPending) return;
               once((settled) => respond.mutate(answer, { onSettled: settled }));
             }}
             style={[
               styles.button,
-              { height: compact ? 36 : 42 },
+              compact ? styles.stacked : styles.beside,
               selected
                 ? { backgroundColor: colors[soft], borderColor: colors[strong], borderWidth: 1.5 }
                 : { backgroundColor: colors.fill, borderColor: 'transparent', borderWidth: 1.5 },
@@ -69,7 +77,7 @@ export function RsvpButtons({ activityId, status, disabled = false, compact = fa
             ) : (
               <Glyph size={16} color={colors.textSecondary} strokeWidth={2.2} />
             )}
-            <Text variant="subhead" color={selected ? strong : 'text'} numberOfLines={1}>
+            <Text variant="subhead" color={selected ? strong : 'text'} align="center">
               {statusLabel[answer]}
             </Text>
           </PressableScale>
@@ -80,15 +88,18 @@ export function RsvpButtons({ activityId, status, disabled = false, compact = fa
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dimmed: { opacity: 0.5 },
+  // Starts from the label's own width, so the buttons wrap before any label is cut.
   button: {
-    flex: 1,
-    flexDirection: 'row',
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
     borderRadius: radius.md,
     paddingHorizontal: 8,
   },
+  beside: { flexDirection: 'row', gap: 6, minHeight: 42, paddingVertical: 6 },
+  stacked: { flexDirection: 'column', gap: 2, minHeight: 48, paddingVertical: 6 },
 });

@@ -1,5 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { useSession } from '@/lib/session';
 import { renderWithProviders } from '@/test-utils/render';
@@ -7,6 +8,7 @@ import { renderWithProviders } from '@/test-utils/render';
 import { ActivityCard } from './ActivityCard';
 import * as api from './api';
 import { ChatActivityCard } from './ChatActivityCard';
+import { RsvpButtons } from './RsvpButtons';
 import { activityRow } from './fixtures';
 import type { Activity } from './types';
 
@@ -65,6 +67,32 @@ describe('ActivityCard', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Keine Zeit' }));
     await act(async () => undefined);
     expect(mocked.respondToActivity.mock.calls).toEqual([['a1', 'going']]);
+  });
+});
+
+describe('answers on narrow screens and with large text', () => {
+  const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+  test.each`
+    compact  | direction
+    ${true}  | ${'column'}
+    ${false} | ${'row'}
+  `('compact $compact: labels are never cut, the buttons wrap instead, icon and label in a $direction', ({ compact, direction }) => {
+    renderWithProviders(<RsvpButtons activityId="a1" status="maybe" compact={compact} />);
+    expect(flat(screen.getByLabelText('Antwort').props.style)).toMatchObject({ flexWrap: 'wrap' });
+    for (const label of ['Dabei', 'Vielleicht', 'Keine Zeit']) {
+      expect(screen.getByText(label).props.numberOfLines).toBeUndefined();
+      const button = screen.getByRole('radio', { name: label });
+      expect(flat(button.props.style)).toMatchObject({ flexDirection: direction, flexGrow: 1 });
+      expect(flat(button.props.style).flex).toBeUndefined();
+    }
+  });
+
+  test('the chat card is no wider than the room leaves it', () => {
+    mocked.fetchActivity.mockResolvedValue(activityRow({ starts_at: later(2) }));
+    renderWithProviders(<ChatActivityCard activityId="a1" />);
+    return screen.findByTestId('activity-card').then(() => {
+      expect(flat(screen.getByTestId('chat-activity-card').props.style)).toEqual({ width: '100%', maxWidth: 290 });
+    });
   });
 });
 

@@ -1,20 +1,26 @@
 // In the browser react-native-web ignores accessibilityState: what assistive technology and
 // the journeys learn is what ends up in the markup.
 import { TZDate } from '@date-fns/tz/date';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
 import { VeltoThemeProvider } from '@/theme';
 
 import { DateTimeField } from './DateTimeField';
 import { MonthGrid } from './MonthGrid';
 import { fromInputValue, toInputValue } from './OtherTime.web';
+import { RsvpButtons } from './RsvpButtons';
 import { WeekStrip } from './WeekStrip';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 jest.mock('react-native-reanimated', () => {
   const { View, Pressable } = jest.requireActual('react-native-web');
+  const entrance = { springify: () => entrance, damping: () => entrance, reduceMotion: () => entrance };
   return {
     __esModule: true,
     default: { View, createAnimatedComponent: () => Pressable },
+    ZoomIn: entrance,
+    ReduceMotion: { System: 'system' },
     useSharedValue: (value: unknown) => ({ get: () => value, set: () => undefined }),
     useAnimatedStyle: (style: () => object) => style(),
     useReducedMotion: () => true,
@@ -42,14 +48,33 @@ function selected(markup: string, role: string): string[] {
     .map((attrs) => attrs.match(/aria-label="([^"]*)"/)?.[1] ?? '');
 }
 
+/** Names of the elements with `role` whose aria-checked is true. */
+function checked(markup: string, role: string): string[] {
+  return [...markup.matchAll(/<(?:div|button)\b([^>]*)>/g)]
+    .map(([, attrs]) => attrs)
+    .filter((attrs) => attrs.includes(`role="${role}"`) && attrs.includes('aria-checked="true"'))
+    .map((attrs) => attrs.match(/aria-label="([^"]*)"/)?.[1] ?? '');
+}
+
 beforeEach(() => jest.useFakeTimers({ now: berlin(2026, 12, 23, 18) }));
 afterEach(() => jest.useRealTimers());
 
 describe('in the browser', () => {
-  test('the date-time field reports its chosen day and time chips', () => {
+  test('the date-time field reports its chosen day and time chips as checked radios', () => {
     const markup = html(<DateTimeField label="Wann?" value={berlin(2026, 12, 24, 20)} onChange={jest.fn()} />);
-    expect(selected(markup, 'button')).toEqual(['Morgen', '20:00']);
+    expect(selected(markup, 'button')).toEqual([]);
+    expect(checked(markup, 'radio')).toEqual(['Morgen', '20:00']);
     expect(markup).toContain('aria-label="Andere Zeit wählen"');
+  });
+
+  test.each(['going', 'maybe', null] as const)('the answer buttons check the given answer (%p) alone', (status) => {
+    const markup = html(
+      <QueryClientProvider client={new QueryClient()}>
+        <RsvpButtons activityId="a1" status={status} />
+      </QueryClientProvider>,
+    );
+    expect(checked(markup, 'radio')).toEqual(status === 'going' ? ['Dabei'] : status === 'maybe' ? ['Vielleicht'] : []);
+    expect(markup.match(/role="radio"[^>]*aria-checked="(true|false)"|aria-checked="(true|false)"[^>]*role="radio"/g)).toHaveLength(3);
   });
 
   test('the week strip and the month grid report the selected day', () => {
@@ -59,7 +84,10 @@ describe('in the browser', () => {
     const grid = html(
       <MonthGrid month={berlin(2026, 12, 1)} selected={berlin(2026, 12, 24)} onSelect={jest.fn()} byDay={new Map()} />,
     );
-    expect(selected(grid, 'button')).toEqual(['Donnerstag, 24. Dezember']);
+    expect(selected(grid, 'button')).toEqual([]);
+    expect([...grid.matchAll(/<(?:div|button)\b([^>]*aria-pressed="true"[^>]*)>/g)].map(([, a]) => a.match(/aria-label="([^"]*)"/)?.[1])).toEqual([
+      'Donnerstag, 24. Dezember',
+    ]);
   });
 });
 

@@ -130,6 +130,32 @@ describe('message bubble', () => {
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/media', params: { path: 'c1/p.jpg' } });
   });
 
+  test.each`
+    mine     | sender    | name
+    ${false} | ${'Anna'} | ${'Foto von Anna'}
+    ${true}  | ${'Du'}   | ${'Foto von dir'}
+  `('a photo is named after its sender: $name', ({ mine, sender, name }) => {
+    mockSigned = 'https://signed/p.jpg';
+    show({
+      mine,
+      showSender: true,
+      sender: { name: sender, avatarPath: null },
+      message: message({ sender_id: mine ? 'me' : 'a', kind: 'image', body: null, attachment_path: 'c1/p.jpg' }),
+    });
+    expect(screen.UNSAFE_getByProps({ alt: name })).toBeTruthy();
+  });
+
+  test('the delivery mark is an image named by its state', () => {
+    show();
+    expect(screen.getByRole('image', { name: 'zugestellt' })).toBeTruthy();
+  });
+
+  test.each([true, false])('a bubble (own: %p) shrinks to the room it is given instead of running past the edge', (mine) => {
+    show({ mine, showSender: !mine, sender: { name: 'Anna', avatarPath: null }, message: message({ body: 'wenn du da bist, sag Bescheid '.repeat(6) }) });
+    const bubble = screen.getByLabelText(/wenn du da bist/);
+    expect(bubble).toHaveStyle({ maxWidth: 320, flexShrink: 1 });
+  });
+
   test('in a group the name stands above the first of a run of another member', () => {
     show({ mine: false, showSender: true, startsRun: true, endsRun: false, sender: { name: 'Anna', avatarPath: null }, message: message({ sender_id: 'a' }) });
     expect(screen.getByText('Anna')).toBeTruthy();

@@ -25,6 +25,7 @@ import {
   imageBox,
   messageTextLabel,
   PHOTO_ROLE,
+  photoName,
   reactionChips,
 } from './bubbleModel';
 import { bubbleTime } from './format';
@@ -64,14 +65,21 @@ export function DeliveryIcon({ delivery, color, accent }: { delivery: Delivery; 
           ? [CheckCheck, 14, color, 'gelesen']
           : [Check, 13, color, 'zugestellt'];
   return (
-    <View accessible accessibilityLabel={label}>
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
       <Icon size={size} color={tint} />
     </View>
   );
 }
 
-export function ImageAttachment(props: { path: string | null; localUri: string | null; width?: number; height?: number }) {
-  const { path, localUri, width, height } = props;
+export function ImageAttachment(props: {
+  path: string | null;
+  localUri: string | null;
+  width?: number;
+  height?: number;
+  /** Who sent the photo, for its spoken name. */
+  senderName?: string;
+}) {
+  const { path, localUri, width, height, senderName } = props;
   const { colors } = useTheme();
   const router = useRouter();
   const signed = useSignedUrl(localUri ? null : path);
@@ -88,6 +96,7 @@ export function ImageAttachment(props: { path: string | null; localUri: string |
           cachePolicy="memory-disk"
           recyclingKey={path ?? localUri ?? undefined}
           accessible={false}
+          alt={photoName(senderName)}
         />
       ) : null}
     </View>
@@ -209,6 +218,7 @@ function Bubble(props: MessageBubbleProps) {
               localUri={pending?.localUri ?? null}
               width={message.attachment_meta?.width}
               height={message.attachment_meta?.height}
+              senderName={mine ? 'dir' : sender?.name}
             />
           ) : null}
           {voice ? (
@@ -296,7 +306,8 @@ const styles = StyleSheet.create({
   lineOther: { justifyContent: 'flex-start', paddingRight: 48 },
   pictureColumn: { width: 28 },
   senderLine: { marginLeft: 28 + spacing.xs + spacing.md, marginBottom: 2 },
-  bubble: { maxWidth: 320, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: 2 },
+  // Shrinks to what the line leaves on narrow screens and with large text, so text wraps instead of running off.
+  bubble: { maxWidth: 320, flexShrink: 1, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: 2 },
   photoBubble: { padding: 4 },
   photo: { borderRadius: radius.md, overflow: 'hidden' },
   caption: { marginHorizontal: 8 },

@@ -9,6 +9,11 @@ export const DELETED_TEXT = 'Nachricht gelöscht';
 /** The web has no image button role; there a photo is a button like any other. */
 export const PHOTO_ROLE = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
+/** The spoken name of a chat photo: whose it is. */
+export function photoName(senderName?: string | null): string {
+  return senderName ? `Foto von ${senderName}` : 'Foto';
+}
+
 /** The photo's box: 240 on its longer side, 4:3 when its size is unknown. */
 export function imageBox(width: number | undefined, height: number | undefined): { width: number; height: number } {
   const ratio = width && height ? width / height : 4 / 3;

@@ -70,4 +70,14 @@ describe('TabBar presses', () => {
     renderBar(false);
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Chats', 'Crews', 'Pläne']);
   });
+
+  test('the four tabs stand in one tab list, which holds nothing but tabs', () => {
+    renderBar(false);
+    const list = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.accessibilityRole === 'tablist');
+    expect(list).toHaveLength(1);
+    const inside = list[0]!.findAll((n) => n !== list[0] && typeof n.type === 'string' && n.props.accessibilityRole != null);
+    const roles = inside.map((n) => n.props.accessibilityRole);
+    expect(roles).toEqual(['tab', 'tab', 'tab', 'tab']);
+    expect(screen.getByRole('button', { name: 'Schnellaktionen' })).toBeTruthy();
+  });
 });

@@ -180,11 +180,15 @@ export function TabBar({ state, navigation }: TabBarProps) {
         },
       ]}
     >
-      {items.slice(0, 2)}
-      <View style={styles.slot}>
+      {/* The tabs form one tab list; the plus button, no tab, lies over the free middle slot. */}
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {items.slice(0, 2)}
+        <View style={styles.slot} />
+        {items.slice(2)}
+      </View>
+      <View pointerEvents="box-none" style={styles.plusLayer}>
         <PlusButton />
       </View>
-      {items.slice(2)}
     </View>
   );
 }
@@ -201,6 +205,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  plusLayer: { position: 'absolute', left: 0, right: 0, top: spacing.sm, height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   item: { height: ITEM_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 3 },
   icon: { width: ICON_SIZE, height: ICON_SIZE },

@@ -71,7 +71,8 @@ export function ActivityInviteRow({ activity }: { activity: Activity }) {
           <Text variant="headline" numberOfLines={1}>
             {activity.title}
           </Text>
-          <Text variant="footnote" color="textSecondary" numberOfLines={1}>
+          {/* Wraps instead of being cut: the inviter's name at its end stays visible. */}
+          <Text variant="footnote" color="textSecondary">
             {`${when} · ${firstWord(activity.organizer_name)}`}
           </Text>
         </View>

@@ -96,7 +96,8 @@ describe('PendingInvites', () => {
     expect(screen.queryByText('Dora')).toBeNull();
     expect(screen.getByText('Crew · von Bea Berg')).toBeTruthy();
     expect(screen.getByText('Crew · 1 Mitglied')).toBeTruthy();
-    expect(screen.getByText(/ · Olga$/)).toBeTruthy();
+    // Never cut to one line: who invited you stays visible on narrow screens and with large text.
+    expect(screen.getByText(/ · Olga$/).props.numberOfLines).toBeUndefined();
     // The trailing blank is trimmed by the matcher.
     expect(screen.getByText(/\d · ?$/)).toBeTruthy();
     expect(button('Bea Berg: annehmen')).toBeTruthy();

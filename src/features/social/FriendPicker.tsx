@@ -71,7 +71,7 @@ export function FriendPicker({ selected, onChange, exclude = [], emptyMessage = 
           username={friend.username}
           avatarPath={friend.avatar_path}
           onPress={() => onChange(toggleSelection(selected, friend.id))}
-          trailing={<TickBox checked={selected.includes(friend.id)} />}
+          trailing={<TickBox checked={selected.includes(friend.id)} label={friend.display_name} />}
         />
       ))}
     </View>

@@ -91,7 +91,7 @@ function CrewChoice({ selected, onToggle }: { selected: readonly string[]; onTog
           avatarPath={crew.avatar_path}
           memberCount={crew.member_count}
           onPress={() => onToggle(crew.id)}
-          trailing={<TickBox checked={selected.includes(crew.id)} />}
+          trailing={<TickBox checked={selected.includes(crew.id)} label={crew.name} />}
         />
       ))}
     </View>

@@ -14,7 +14,8 @@ export function AccountSettings() {
   return (
     <Screen header={<ScreenHeader largeTitle="Konto & Sicherheit" />} contentStyle={{ gap: spacing.xxl }}>
       <ListSection title="Anmeldung" footer="Deine E-Mail-Adresse ist nur für dich sichtbar.">
-        <ListRow title="E-Mail" icon={AtSign} value={email || '–'} />
+        {/* Below the title, across the row's whole width: a long address does not fit beside it. */}
+        <ListRow title="E-Mail" icon={AtSign} subtitle={email || '–'} />
         <ListRow title="Passwort ändern" icon={KeyRound} onPress={() => router.push('/(app)/settings/change-password')} />
       </ListSection>
       <ListSection footer="Löscht dein Profil, deine Einstellungen und hochgeladenen Bilder dauerhaft.">

@@ -8,6 +8,7 @@ import { useSession } from '@/lib/session';
 import { VeltoThemeProvider } from '@/theme';
 import { useUi } from '@/ui/useUi';
 
+import { AccountSettings } from './AccountSettings';
 import { ForgotPassword } from './ForgotPassword';
 import { NewPassword } from './NewPassword';
 import { ResetCode } from './ResetCode';
@@ -178,6 +179,16 @@ describe('the German text each refused operation shows', () => {
     expect(screen.queryByText('Der Code ist abgelaufen oder ungültig. Fordere einen neuen an.')).toBeNull();
     expect(mocked.verifySignupCode).toHaveBeenLastCalledWith('anna@example.de', '123457');
   });
+});
+
+test('the own e-mail address takes the whole row below its title instead of being cut beside it', () => {
+  const email = 'annabella.lange-mustermann@beispiel-verein.de';
+  useSession.setState({ session: { user: { id: 'u1', email } } as unknown as Session });
+  show(AccountSettings);
+  const shown = screen.getByText(email);
+  expect(shown.props.numberOfLines).not.toBe(1);
+  expect(shown).not.toHaveStyle({ maxWidth: '45%' });
+  expect(screen.getByText('E-Mail')).toBeTruthy();
 });
 
 describe('forms', () => {

@@ -217,14 +217,14 @@ function DetailPage({ activity, participants, participantsLoading, refreshing, o
                 label="Aktivitätschat"
                 icon={MessageCircle}
                 variant="secondary"
-                style={styles.flex}
+                style={styles.sideBySide}
                 onPress={() =>
                   router.push({ pathname: '/(app)/chat/[id]', params: { id: activity.conversation_id as string } })
                 }
               />
             ) : null}
             {controls.invite ? (
-              <Button label="Einladen" icon={UserPlus} variant="tonal" style={styles.flex} onPress={() => setInviteOpen(true)} />
+              <Button label="Einladen" icon={UserPlus} variant="tonal" style={styles.sideBySide} onPress={() => setInviteOpen(true)} />
             ) : null}
           </View>
         ) : null}
@@ -368,7 +368,9 @@ const styles = StyleSheet.create({
   tile: { width: 28, height: 28, borderRadius: radius.xs, alignItems: 'center', justifyContent: 'center' },
   struck: { textDecorationLine: 'line-through' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  buttons: { flexDirection: 'row', gap: spacing.sm },
+  // Side by side while both labels fit, else one below the other: a label is never cut.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  sideBySide: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   planCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   section: { gap: spacing.md },
   sectionHead: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },

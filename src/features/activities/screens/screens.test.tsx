@@ -187,4 +187,21 @@ describe('activity page', () => {
     await act(async () => undefined);
     expect(calls(rpc)).toHaveLength(1);
   });
+
+  test('the chat and invite buttons move one below the other rather than cutting their labels', async () => {
+    answers.my_activities = () =>
+      ok([activityRow({ organizer_id: 'me', conversation_id: 'k1', starts_at: '2099-07-03T17:00:00.000Z' })]);
+    backend.results = [ok([]), ok([])];
+    mockParams = { id: 'a1' };
+    renderWithProviders(<ActivityDetail />);
+    const chat = await screen.findByRole('button', { name: 'Aktivitätschat' });
+    const invite = screen.getByRole('button', { name: 'Einladen' });
+    let row = chat.parent!;
+    while (typeof row.type !== 'string') row = row.parent!;
+    expect(row).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
+    for (const button of [chat, invite]) {
+      expect(button).toHaveStyle({ flexGrow: 1, flexBasis: 'auto' });
+      expect(button).not.toHaveStyle({ flex: 1 });
+    }
+  });
 });

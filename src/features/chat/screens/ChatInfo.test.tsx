@@ -132,6 +132,13 @@ describe('chat info screen', () => {
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/u/[username]', params: { username: 'user_b' } });
   });
 
+  test("the admin badge stands centred in its member's row, not at the row's edge", () => {
+    show(chat({ my_role: 'member' }), [member('me'), member('b', 'admin')]);
+    let badge = screen.getByText('Admin').parent!;
+    while (typeof badge.type !== 'string') badge = badge.parent!;
+    expect(badge).toHaveStyle({ alignSelf: 'center' });
+  });
+
   test('a direct chat offers the profile, no members and no leaving', () => {
     show(chat({ kind: 'direct', title: 'Ben', partner_username: 'ben' }));
     expect(screen.getByText('Profil ansehen')).toBeTruthy();

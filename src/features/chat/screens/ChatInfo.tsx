@@ -38,7 +38,7 @@ import { toast } from '@/ui/toast';
 import { Toggle } from '@/ui/Toggle';
 
 import { conversationAvatarUrl } from '../ConversationRow';
-import { PHOTO_ROLE } from '../bubbleModel';
+import { PHOTO_ROLE, photoName } from '../bubbleModel';
 import { useConversation, useConversationMembers, usePins } from '../data';
 import { bubbleTime, conversationTitle, isMuted, kindLabel } from '../format';
 import { uploadGroupAvatar } from '../groupAvatar';
@@ -65,13 +65,13 @@ export function conversationMediaQuery(conversationId: string) {
       ((await unwrap(
         supabase
           .from('messages')
-          .select('id, attachment_path')
+          .select('id, sender_id, attachment_path')
           .eq('conversation_id', conversationId)
           .eq('kind', 'image')
           .is('deleted_at', null)
           .order('created_at', { ascending: false })
           .limit(MEDIA_LIMIT),
-      )) ?? []) as { id: string; attachment_path: string | null }[],
+      )) ?? []) as { id: string; sender_id: string | null; attachment_path: string | null }[],
     enabled: Boolean(conversationId),
   });
 }
@@ -102,7 +102,7 @@ export function pinTitle(message: { body: string | null; kind: Parameters<typeof
   return message.body || kindLabel(message.kind) || 'Nachricht';
 }
 
-function MediaThumb({ path, size }: { path: string; size: number }) {
+function MediaThumb({ path, size, senderName }: { path: string; size: number; senderName?: string | null }) {
   const { colors } = useTheme();
   const router = useRouter();
   const signed = useSignedUrl(path);
@@ -114,7 +114,14 @@ function MediaThumb({ path, size }: { path: string; size: number }) {
       style={[{ width: size, height: size, backgroundColor: colors.fill }, styles.thumb]}
     >
       {signed.data ? (
-        <Image source={{ uri: signed.data, cacheKey: path }} style={{ width: size, height: size }} contentFit="cover" cachePolicy="memory-disk" />
+        <Image
+          source={{ uri: signed.data, cacheKey: path }}
+          style={{ width: size, height: size }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          accessible={false}
+          alt={photoName(senderName)}
+        />
       ) : null}
     </Pressable>
   );
@@ -158,6 +165,8 @@ function Info({ c }: { c: ConversationSummary }) {
   const memberList = members.data ?? [];
   const memberIds = memberList.map((m) => m.user_id);
   const photos = media.data ?? [];
+  const photoSender = (senderId: string | null) =>
+    senderId === me ? 'dir' : memberList.find((m) => m.user_id === senderId)?.profile?.display_name;
   const pinList = pins.data ?? [];
 
   const tapMember = (m: ConversationMember) => {
@@ -277,7 +286,11 @@ function Info({ c }: { c: ConversationSummary }) {
           <View style={styles.section}>
             <SectionHeader title="Medien" meta={String(photos.length)} />
             <View style={styles.grid}>
-              {photos.map((p) => (p.attachment_path ? <MediaThumb key={p.id} path={p.attachment_path} size={THUMB} /> : null))}
+              {photos.map((p) =>
+                p.attachment_path ? (
+                  <MediaThumb key={p.id} path={p.attachment_path} size={THUMB} senderName={photoSender(p.sender_id)} />
+                ) : null,
+              )}
             </View>
           </View>
         ) : null}
@@ -299,7 +312,7 @@ function Info({ c }: { c: ConversationSummary }) {
                   username={m.profile?.username}
                   avatarPath={m.profile?.avatar_path ?? null}
                   subtitle={m.user_id === me ? 'Du' : m.profile ? `@${m.profile.username}` : null}
-                  trailing={m.role === 'admin' ? <Badge label="Admin" tone="accent" /> : undefined}
+                  trailing={m.role === 'admin' ? <Badge label="Admin" tone="accent" style={styles.rowBadge} /> : undefined}
                   onPress={() => tapMember(m)}
                 />
               ))}
@@ -370,6 +383,8 @@ function Info({ c }: { c: ConversationSummary }) {
 
 const styles = StyleSheet.create({
   content: { gap: spacing.xl },
+  // The badge belongs to its row: centred beside the name, not at the row's top edge.
+  rowBadge: { alignSelf: 'center' },
   top: { alignItems: 'center', gap: spacing.xs },
   nameRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   grow: { flex: 1 },

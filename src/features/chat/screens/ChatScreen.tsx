@@ -423,7 +423,7 @@ function Room({ id }: { id: string }) {
           />
         </View>
       </KeyboardGestureArea>
-      <Sheet visible={selected !== null} onClose={() => setSelected(null)}>
+      <Sheet visible={selected !== null} onClose={() => setSelected(null)} accessibilityLabel="Aktionen zur Nachricht">
         {selected ? (
           <View style={styles.sheet}>
             <View style={styles.quick}>

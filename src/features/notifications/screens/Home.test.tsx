@@ -46,6 +46,20 @@ async function renderHome(given: Rows) {
   await waitFor(() => expect(backend.rpc).toHaveBeenCalledWith('my_friend_requests'));
 }
 
+test('the action card keeps its dots on the icon line, off the headline and its line', async () => {
+  await renderHome({});
+  const dots = screen.getByTestId('action-dots');
+  expect(dots).not.toHaveStyle({ position: 'absolute' });
+  const card = screen.getByRole('button', { name: 'Was hast du vor? Schnellaktionen öffnen' });
+  const headline = screen.getByText('Was hast du vor?');
+  // The dots' line is a sibling before the texts, not a layer over the card.
+  let line = dots.parent!;
+  while (typeof line.type !== 'string') line = line.parent!;
+  expect(line).toHaveStyle({ flexDirection: 'row' });
+  expect(card).toContainElement(headline);
+  expect(line).not.toContainElement(headline);
+});
+
 describe('the bell', () => {
   test('without anything new: no dot and the plain label', async () => {
     await renderHome({});

@@ -78,8 +78,11 @@ function ActionCard() {
       }}
       style={[styles.action, { backgroundColor: colors.accent }]}
     >
-      <DotGrid cols={12} rows={4} gap={14} dot={1.4} color={colors.onAccent} style={StyleSheet.absoluteFill} />
-      <Sparkles size={22} color={colors.onAccent} />
+      {/* The dots share the icon's line, so they never lie behind the texts below. */}
+      <View style={styles.actionTop}>
+        <Sparkles size={22} color={colors.onAccent} />
+        <DotGrid testID="action-dots" cols={12} rows={4} gap={14} dot={1.4} color={colors.onAccent} style={styles.actionDots} />
+      </View>
       <Text variant="title3" color="onAccent">
         Was hast du vor?
       </Text>
@@ -205,4 +208,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   headerTexts: { flex: 1, minWidth: 0, gap: 2 },
   action: { borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs, overflow: 'hidden' },
+  actionTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
+  actionDots: { flexShrink: 1, overflow: 'hidden', alignItems: 'flex-end' },
 });

@@ -198,7 +198,7 @@ describe('new poll', () => {
     show(<NewPoll />, { conversation: 'k1', kind: 'schedule' });
     expect(screen.queryByRole('switch', { name: 'Mehrfachauswahl' })).toBeNull();
     // The second proposal (the day after tomorrow) moved to tomorrow: the same time as the first.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Morgen' })[1]);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Morgen' })[1]);
     post();
     expect(screen.getByText('Jeder Termin nur einmal.')).toBeOnTheScreen();
 
