@@ -61,6 +61,8 @@ test.describe('chat live', () => {
   });
 
   test('A writes while B’s just opened chat still waits for its row changes; the message appears for B without a reload', async ({ browser }) => {
+    // The gap is the local backend's delay before a channel's row changes flow (tools/e2e.mjs).
+    test.skip(Number(process.env.E2E_REALTIME_SUBSCRIBE_DELAY_MS ?? 0) < 500, 'the backend sets database subscriptions up at once');
     test.setTimeout(90_000);
     const chat = await chatWith(anna, bert, 'Hallo Bert');
     const { page: b, times } = await watchedPage(browser, bert, chat);
