@@ -1,37 +1,10 @@
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { expect, test, type Request } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, bubble, createUser, longPress, openPath, rpc, signIn, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, bubble, chatChannelTimes, chatIsLive, createUser, longPress, openPath, rpc, signedInPage, type TestUser } from './support';
 
 // An open chat stays live across the moments its channel cannot hear row changes: a message
 // stored after the channel's join but before its database subscription stands still appears,
 // and reactions taken back and unpins reach the others as adding them does.
-
-/** When the page's channel of a chat was joined and when its row changes began to flow. */
-type ChannelTimes = { joinedAt: number; flowingAt: number };
-
-/** A signed-in page whose chat channels are watched on the wire. */
-async function watchedPage(browser: Browser, user: TestUser, chat: string): Promise<{ page: Page; times: ChannelTimes }> {
-  const page = await (await browser.newContext()).newPage();
-  const times: ChannelTimes = { joinedAt: 0, flowingAt: 0 };
-  page.on('websocket', (ws) =>
-    ws.on('framereceived', ({ payload }) => {
-      if (typeof payload !== 'string') return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(payload);
-      } catch {
-        return;
-      }
-      if (!Array.isArray(frame)) return;
-      const [, , topic, event, body] = frame as [unknown, unknown, unknown, unknown, { status?: string; extension?: string; response?: object }];
-      if (typeof topic !== 'string' || !topic.startsWith(`realtime:messages:${chat}:`)) return;
-      if (event === 'phx_reply' && body?.status === 'ok' && body.response && 'postgres_changes' in body.response) times.joinedAt ||= Date.now();
-      if (event === 'system' && body?.extension === 'postgres_changes' && body.status === 'ok') times.flowingAt ||= Date.now();
-    }),
-  );
-  await signIn(page, user);
-  return { page, times };
-}
 
 /** Stores a text message of the user in the chat, as the app's delivery does. */
 async function send(from: TestUser, chat: string, text: string): Promise<void> {
@@ -65,7 +38,8 @@ test.describe('chat live', () => {
     test.skip(Number(process.env.E2E_REALTIME_SUBSCRIBE_DELAY_MS ?? 0) < 500, 'the backend sets database subscriptions up at once');
     test.setTimeout(90_000);
     const chat = await chatWith(anna, bert, 'Hallo Bert');
-    const { page: b, times } = await watchedPage(browser, bert, chat);
+    const b = await signedInPage(browser, bert);
+    const times = () => chatChannelTimes(b, chat);
     // The catch-up read right after B's join: A's message must come after it.
     const started = new Map<Request, number>();
     b.on('request', (request) => started.set(request, Date.now()));
@@ -74,26 +48,26 @@ test.describe('chat live', () => {
         response.request().method() === 'GET' &&
         response.url().includes('/rest/v1/messages') &&
         response.url().includes(chat) &&
-        times.joinedAt > 0 &&
-        (started.get(response.request()) ?? 0) >= times.joinedAt,
+        times().joinedAt > 0 &&
+        (started.get(response.request()) ?? 0) >= times().joinedAt,
     );
     await openPath(b, `/chat/${chat}`);
     await caughtUp;
 
     await send(anna, chat, 'Bist du da?');
     // Stored inside the gap: B's channel has not yet heard that its row changes flow.
-    expect(times.flowingAt).toBe(0);
+    expect(times().flowingAt).toBe(0);
 
     await expect(bubble(b, 'Anna', 'Hallo Bert')).toBeVisible();
     await expect(bubble(b, 'Anna', 'Bist du da\\?')).toBeVisible();
-    expect(times.flowingAt).toBeGreaterThan(0);
+    expect(times().flowingAt).toBeGreaterThan(0);
   });
 
   test('A takes a reaction back and unpins a message; B’s open chat follows both', async ({ browser }) => {
     test.setTimeout(120_000);
     const chat = await chatWith(anna, bert, 'Treffen um acht');
-    const { page: a, times: aTimes } = await watchedPage(browser, anna, chat);
-    const { page: b, times: bTimes } = await watchedPage(browser, bert, chat);
+    const a = await signedInPage(browser, anna);
+    const b = await signedInPage(browser, bert);
     await openPath(a, `/chat/${chat}`);
     await openPath(b, `/chat/${chat}`);
     const annas = bubble(a, 'Du', 'Treffen um acht');
@@ -101,7 +75,8 @@ test.describe('chat live', () => {
     await expect(annas).toBeVisible();
     await expect(berts).toBeVisible();
     // Both channels hear row changes, so what follows reaches them as events.
-    await expect.poll(() => aTimes.flowingAt > 0 && bTimes.flowingAt > 0).toBe(true);
+    await chatIsLive(a, chat);
+    await chatIsLive(b, chat);
 
     // Both react with a heart.
     await longPress(berts);
