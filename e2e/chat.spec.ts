@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { API_KEY, BACKEND, befriend, bubble, createUser, longPress, openPath, rpc, signedInPage, write, type TestUser } from './support';
+import { API_KEY, BACKEND, befriend, bubble, chatIsLive, createUser, longPress, openPath, rpc, signedInPage, write, type TestUser } from './support';
 
 // Two friends write in their direct chat: live arrival with the unread badge, read marks,
 // an answer, a reaction, an edit and a deletion for all.
@@ -211,6 +211,8 @@ test.describe('reading older messages', () => {
     await openPath(b, `/chat/${id}`);
     await expect(bubble(b, 'Anna', 'Bis gleich')).toBeVisible();
     await expect(bubble(a, 'Du', 'Bis gleich').getByLabel('gelesen')).toBeVisible();
+    // A's next message must come as it happens, not with the catch-up after B's channel joined.
+    await chatIsLive(b, id);
 
     // B scrolls back to older messages.
     await bubble(b, 'Anna', 'Bis gleich').hover();

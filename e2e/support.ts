@@ -69,8 +69,53 @@ export async function createUser(displayName: string, options: { username?: stri
   return { id: session.user.id, email, password, username, displayName, token: session.access_token };
 }
 
+/** When a page's channel of a chat joined and when its row changes began to flow, per chat id. */
+export type ChatChannelTimes = { joinedAt: number; flowingAt: number };
+const chatChannels = new WeakMap<Page, Map<string, ChatChannelTimes>>();
+
+/**
+ * Follows the page's realtime connection for the chats' channels ("messages:<chat id>:…"): the
+ * join reply, and the system message that the channel's row changes flow, which the backend
+ * sends some time after the join. Attached before the page's socket opens.
+ */
+function watchChatChannels(page: Page): void {
+  if (chatChannels.has(page)) return;
+  const chats = new Map<string, ChatChannelTimes>();
+  chatChannels.set(page, chats);
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (!Array.isArray(frame)) return;
+      const [, , topic, event, body] = frame as [unknown, unknown, unknown, unknown, { status?: string; extension?: string; response?: object }];
+      const chat = typeof topic === 'string' ? /^realtime:messages:([^:]+):/.exec(topic)?.[1] : undefined;
+      if (!chat) return;
+      const times = chats.get(chat) ?? { joinedAt: 0, flowingAt: 0 };
+      chats.set(chat, times);
+      if (event === 'phx_reply' && body?.status === 'ok' && body.response && 'postgres_changes' in body.response) times.joinedAt ||= Date.now();
+      if (event === 'system' && body?.extension === 'postgres_changes' && body.status === 'ok') times.flowingAt ||= Date.now();
+    }),
+  );
+}
+
+/** The times of the page's channel of a chat (zeros while it has not joined). */
+export function chatChannelTimes(page: Page, chat: string): ChatChannelTimes {
+  return chatChannels.get(page)?.get(chat) ?? { joinedAt: 0, flowingAt: 0 };
+}
+
+/** Waits until the chat open on the page hears row changes as they happen. */
+export async function chatIsLive(page: Page, chat: string): Promise<void> {
+  await expect.poll(() => chatChannelTimes(page, chat).flowingAt > 0).toBe(true);
+}
+
 /** Signs in through the welcome and sign-in screens and waits for the signed-in app. */
 export async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+  watchChatChannels(page);
   await page.goto('/');
   await page.getByTestId('welcome-sign-in').click();
   await page.getByTestId('sign-in-email').fill(user.email);

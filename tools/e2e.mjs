@@ -16,6 +16,7 @@ const LINK_PORT = Number(process.env.E2E_LINK_PORT ?? 4312);
 const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '.tmp';
 const PUBLISHABLE_KEY = process.env.VELTO_BACKEND_PUBLISHABLE_KEY ?? 'sb_publishable_local_velto_development_key_000';
 const backendUrl = `http://127.0.0.1:${BACKEND_PORT}`;
+const REALTIME_SUBSCRIBE_DELAY_MS = process.env.VELTO_BACKEND_REALTIME_SUBSCRIBE_DELAY_MS ?? '1000';
 
 function run(cmd, args, env) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -72,7 +73,15 @@ async function startJourneyBackend(databaseUrl) {
     stdio: ['ignore', 'pipe', 'inherit'],
     // Journeys make many accounts from one address: the e-mail interval and request limits are off.
     // On a PostgreSQL server, `--memory` gives the run a database of its own, dropped when it stops.
-    env: { ...process.env, VELTO_BACKEND_EMAIL_RATE_LIMIT: '0', VELTO_BACKEND_RATE_LIMITS: 'off', VELTO_BACKEND_DATABASE_URL: databaseUrl },
+    // A channel's row changes start flowing a second after its join, as on the hosted project (one
+    // to three seconds there), so the journeys meet that gap.
+    env: {
+      ...process.env,
+      VELTO_BACKEND_EMAIL_RATE_LIMIT: '0',
+      VELTO_BACKEND_RATE_LIMITS: 'off',
+      VELTO_BACKEND_DATABASE_URL: databaseUrl,
+      VELTO_BACKEND_REALTIME_SUBSCRIBE_DELAY_MS: REALTIME_SUBSCRIBE_DELAY_MS,
+    },
   });
   await new Promise((resolve, reject) => {
     let out = '';
@@ -106,6 +115,7 @@ async function runJourneys(label, databaseUrl) {
       E2E_BARE_URL: `http://127.0.0.1:${BARE_PORT}`,
       E2E_LINK_URL: `http://127.0.0.1:${LINK_PORT}`,
       E2E_BACKEND_URL: backendUrl,
+      E2E_REALTIME_SUBSCRIBE_DELAY_MS: REALTIME_SUBSCRIBE_DELAY_MS,
       CHROMIUM_PATH: chromium,
     },
   });

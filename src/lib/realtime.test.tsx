@@ -1,9 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import { backend } from '@/test-utils/recordingSupabase';
+import { backend, type FakeChannel } from '@/test-utils/recordingSupabase';
 import { renderHookWithProviders } from '@/test-utils/render';
 
 import { REALTIME_DEBOUNCE_MS, useRealtimeChanges, type RealtimeOptions } from './realtime';
+import { useSession } from './session';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 
@@ -148,4 +149,52 @@ test.each([
   if (untilQuiet) expect(onChanges).not.toHaveBeenCalled();
   wait(REALTIME_DEBOUNCE_MS);
   expect(onChanges).toHaveBeenCalledTimes(handovers);
+});
+
+describe('catching up once the database subscription stands', () => {
+  type Step = 'join' | 'confirm' | 'fail' | 'lost' | 'refresh';
+  const play: Record<Step, (channel: FakeChannel) => void> = {
+    join: (channel) => channel.report('SUBSCRIBED'),
+    confirm: (channel) => channel.confirmDatabase(),
+    fail: (channel) =>
+      channel.system({ extension: 'postgres_changes', status: 'error', message: 'Unable to subscribe to changes with given parameters.' }),
+    lost: (channel) => channel.report('CHANNEL_ERROR'),
+    refresh: () => useSession.setState({ session: { user: { id: 'u1' }, access_token: `token-${Date.now()}` } as never }),
+  };
+
+  /** Plays the steps at their times (ms after mounting) and answers when the groups were handed over. */
+  function timeline(steps: [number, Step][], listeners = options({ userId: 'u1' }).listeners): number[] {
+    useSession.setState({ session: { user: { id: 'u1' }, access_token: 'token-start' } as never });
+    const start = Date.now();
+    const at: number[] = [];
+    renderHookWithProviders(() =>
+      useRealtimeChanges({ ...options({ userId: 'u1' }), listeners, onChanges: () => void at.push(Date.now() - start) }),
+    );
+    const [channel] = backend.channels;
+    for (const [time, step] of steps) {
+      wait(time - (Date.now() - start));
+      act(() => play[step](channel));
+    }
+    wait(30_000);
+    return at;
+  }
+
+  test.each<[string, [number, Step][], number[]]>([
+    ['confirmed 1.5 s after the join: again then', [[0, 'join'], [1500, 'confirm']], [300, 1800]],
+    ['confirmed with the join reply: once', [[0, 'join'], [10, 'confirm']], [300]],
+    ['never confirmed: again 4 s after the join', [[0, 'join']], [300, 4300]],
+    ['failed, so the wait covers the retry', [[0, 'join'], [2000, 'fail']], [300, 13300]],
+    ['failed, then confirmed by the retry', [[0, 'join'], [2000, 'fail'], [9000, 'confirm']], [300, 9300]],
+    ['lost and rejoined: the wait starts again', [[0, 'join'], [1000, 'confirm'], [5000, 'lost'], [6000, 'join'], [8000, 'confirm']], [300, 1300, 6300, 8300]],
+    ['lost before the confirmation: no catch-up until the rejoin', [[0, 'join'], [1000, 'lost']], [300]],
+    ['a refreshed token, confirmed anew', [[0, 'join'], [1000, 'confirm'], [5000, 'refresh'], [7000, 'confirm']], [300, 1300, 7300]],
+    ['a refreshed token, no word', [[0, 'join'], [1000, 'confirm'], [5000, 'refresh']], [300, 1300, 9300]],
+    ['a refreshed token before the join: the join catches up', [[0, 'refresh'], [500, 'join'], [1500, 'confirm']], [800, 1800]],
+  ])('%s', (_name, steps, handovers) => {
+    expect(timeline(steps)).toEqual(handovers);
+  });
+
+  test('a channel without row changes catches up at SUBSCRIBED only', () => {
+    expect(timeline([[0, 'join'], [1000, 'refresh']], [])).toEqual([300]);
+  });
 });

@@ -3,9 +3,23 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/
 import { useEffect, useRef } from 'react';
 
 import { uniqueChannelName } from './channelName';
+import { useSession } from './session';
 import { supabase } from './supabase';
 
 export const REALTIME_DEBOUNCE_MS = 300;
+
+/**
+ * How long after a join (or a new access token) a channel with row changes waits for the
+ * backend's word that its database subscription stands. The hosted service sets it up one to
+ * three seconds after the join reply and delivers no change before; without that word within
+ * this bound, the channel catches up anyway.
+ */
+export const DATABASE_SUBSCRIBE_WAIT_MS = 4000;
+/** After a failed database subscription: the hosted service tries again five to ten seconds later. */
+export const DATABASE_SUBSCRIBE_RETRY_WAIT_MS = 11000;
+
+/** The system message a channel gets once its row changes flow (or failed to be set up). */
+type SystemMessage = { extension?: string; status?: string; message?: string };
 
 export type RowChange = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -33,8 +47,10 @@ export type RealtimeOptions<Group extends string> = {
   /** Receives the changed groups once per window; it only invalidates or merges into the cache. */
   onChanges: (groups: ReadonlySet<Group>, queryClient: QueryClient) => void;
   /**
-   * Groups handed to `onChanges` every time the channel reports SUBSCRIBED (the first join and
-   * each rejoin after a lost connection), to catch up on changes made while nobody listened.
+   * Groups handed to `onChanges` to catch up on changes made while nobody listened: every time
+   * the channel reports SUBSCRIBED (the first join and each rejoin after a lost connection), and
+   * again once the backend confirms the database subscription, which follows the join (and each
+   * access-token refresh) by a few seconds, or after `DATABASE_SUBSCRIBE_WAIT_MS` without it.
    */
   resync?: readonly Group[];
   debounceMs?: number;
@@ -118,12 +134,58 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
         },
       );
     });
+
+    // Row changes flow only once the database subscription stands, which the backend announces
+    // after the join reply; a change committed in between sends no event, so the channel
+    // catches up again then. A channel without row changes gets no such word.
+    const awaitsDatabase = latest.current.listeners.length > 0;
+    let joined = false;
+    let confirmTimer: ReturnType<typeof setTimeout> | null = null;
+    const stopWaiting = () => {
+      if (confirmTimer !== null) clearTimeout(confirmTimer);
+      confirmTimer = null;
+    };
+    const awaitDatabase = (ms: number) => {
+      if (!awaitsDatabase) return;
+      stopWaiting();
+      confirmTimer = setTimeout(() => {
+        confirmTimer = null;
+        collect(latest.current.resync);
+      }, ms);
+    };
+    if (awaitsDatabase) {
+      channel.on('system' as never, {}, (message: SystemMessage) => {
+        if (message?.extension !== 'postgres_changes') return;
+        if (message.status === 'ok') {
+          stopWaiting();
+          collect(latest.current.resync);
+        } else if (joined) {
+          awaitDatabase(DATABASE_SUBSCRIBE_RETRY_WAIT_MS);
+        }
+      });
+    }
     channel.subscribe((status) => {
-      if (status === 'SUBSCRIBED') collect(latest.current.resync);
+      if (status === 'SUBSCRIBED') {
+        joined = true;
+        collect(latest.current.resync);
+        awaitDatabase(DATABASE_SUBSCRIBE_WAIT_MS);
+      } else {
+        joined = false;
+        stopWaiting();
+      }
+    });
+    // A refreshed access token makes the backend set the database subscription up anew.
+    const unwatchToken = useSession.subscribe((state, previous) => {
+      const token = state.session?.access_token;
+      if (joined && token && previous.session?.access_token && token !== previous.session.access_token) {
+        awaitDatabase(DATABASE_SUBSCRIBE_WAIT_MS);
+      }
     });
 
     return () => {
       if (timer !== null) clearTimeout(timer);
+      stopWaiting();
+      unwatchToken();
       pending.clear();
       void supabase.removeChannel(channel);
     };

@@ -5,8 +5,9 @@
 // Procedure calls, storage and server functions go to the jest functions `backend.rpc`, `.upload`,
 // `.remove`, `.createSignedUrl` and `.invoke`. Realtime channels are recorded in `backend.channels`; `backend.emit`
 // delivers a row change to every open channel listening for it, `channel.report('SUBSCRIBED')`
-// plays a join, `channel.broadcast(event, payload)` an arriving broadcast, and `channel.sent`
-// holds what the channel sent.
+// plays a join, `channel.confirmDatabase()` the backend's word that the row changes flow,
+// `channel.broadcast(event, payload)` an arriving broadcast, and `channel.sent` holds what the
+// channel sent.
 
 export type Result = { data: unknown; error: unknown; status?: number };
 export type Chain = [string, ...unknown[]][];
@@ -26,7 +27,10 @@ type ChangeFilter = { event: ChangeEvent | '*'; schema?: string; table?: string;
 type Listener = { type: string; filter: ChangeFilter & Record<string, unknown>; callback: (payload: unknown) => void };
 
 export class FakeChannel {
+  /** The row-change and broadcast listeners, in the order they were added. */
   readonly listeners: Listener[] = [];
+  /** The listeners of the backend's system messages. */
+  readonly systemListeners: Listener['callback'][] = [];
   subscribed = false;
   removed = false;
   private onStatus: ((status: string, error?: Error) => void) | null = null;
@@ -57,8 +61,20 @@ export class FakeChannel {
     }
   }
 
+  /** Plays a system message of the backend, as the client hands it to `on('system', ...)` listeners. */
+  system(payload: { extension: string; status: 'ok' | 'error'; message: string }) {
+    if (this.removed || !this.subscribed) return;
+    for (const callback of this.systemListeners) callback({ ...payload, channel: this.name });
+  }
+
+  /** Plays the backend's word that the channel's database subscription stands. */
+  confirmDatabase() {
+    this.system({ extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL' });
+  }
+
   on(type: string, filter: Listener['filter'], callback: Listener['callback']) {
-    this.listeners.push({ type, filter, callback });
+    if (type === 'system') this.systemListeners.push(callback);
+    else this.listeners.push({ type, filter, callback });
     return this;
   }
 

@@ -985,6 +985,12 @@ begin
   end loop;
 end $$;
 
+-- An open chat hears its reactions and pins through a filter on conversation_id, and a removal
+-- passes that filter only when the column is in the row's old values: the whole row is kept for
+-- them. Under row security the event still carries only the key.
+alter table public.message_reactions replica identity full;
+alter table public.conversation_pins replica identity full;
+
 create policy conversation_typing_receive on realtime.messages
   for select to authenticated
   using (

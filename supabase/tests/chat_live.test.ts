@@ -110,3 +110,22 @@ test("a message, a reaction, an edit, a pin and a deletion by one member reach t
   // Edits and deletions are no new messages.
   assert.equal(bens.incoming.length, 1);
 });
+
+test("a reaction taken back and an unpin reach the other member's open chat, as adding them does", async () => {
+  const bens = await openChat(ben);
+  const { data: message, error } = await anna.client
+    .from('messages')
+    .insert({ conversation_id: chat, sender_id: anna.id, client_id: randomUUID(), kind: 'text', body: 'Pinn mich' })
+    .select()
+    .single();
+  assert.equal(error, null);
+  assert.equal((await anna.client.from('message_reactions').insert({ message_id: message.id, conversation_id: chat, user_id: anna.id, emoji: '❤️' })).error, null);
+  assert.equal((await anna.client.rpc('pin_message', { p_message: message.id, p_pin: true })).error, null);
+  await waitFor(() => bens.groups.includes('reactions') && bens.groups.includes('pins'), 'the additions');
+
+  bens.groups.length = 0;
+  const removal = await anna.client.from('message_reactions').delete().eq('message_id', message.id).eq('user_id', anna.id).eq('emoji', '❤️');
+  assert.equal(removal.error, null);
+  assert.equal((await anna.client.rpc('pin_message', { p_message: message.id, p_pin: false })).error, null);
+  await waitFor(() => bens.groups.includes('reactions') && bens.groups.includes('pins'), 'the removals');
+});

@@ -129,7 +129,7 @@ describe('useConversationRealtime', () => {
     expect(pages()).toBe(before);
   });
 
-  test('reactions, read marks and pins are re-read after their changes; the pages after every join', () => {
+  test('reactions, read marks and pins are re-read after their changes; everything the channel keeps live after every join', () => {
     const { invalidate } = mount();
     const [channel] = backend.openChannels() as FakeChannel[];
     act(() => {
@@ -144,10 +144,17 @@ describe('useConversationRealtime', () => {
       qk.readStates(CHAT),
       qk.pins(CHAT),
     ]);
+    const everything = [qk.messages(CHAT), qk.reactions(CHAT), qk.readStates(CHAT), qk.pins(CHAT)];
     invalidate.mockClear();
     act(() => channel.report('SUBSCRIBED'));
     wait(INBOX_DEBOUNCE_MS);
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([qk.messages(CHAT)]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(everything);
+    // A reaction taken back while the database subscription was still being set up sent no
+    // event: the confirmation catches up on all of it again.
+    invalidate.mockClear();
+    act(() => channel.confirmDatabase());
+    wait(INBOX_DEBOUNCE_MS);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(everything);
   });
 
   test('another chat or another user opens a new channel and removes the old one', () => {

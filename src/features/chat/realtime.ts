@@ -40,7 +40,8 @@ export function useInboxRealtime(): void {
  * One open chat's channel. New and changed messages go straight into the cached pages; the
  * echo of the user's own message takes its item out of the outbox, and another member's new
  * message is handed to `onIncoming` (always the newest one given). Reactions, read marks and
- * pins are re-read after their changes, and the pages after every (re)join of the channel.
+ * pins are re-read after their changes; after every (re)join of the channel, and once its row
+ * changes flow, all four are read again, for what changed while no event could come.
  */
 export function useConversationRealtime(
   conversationId: string | null | undefined,
@@ -65,7 +66,7 @@ export function useConversationRealtime(
       (clientId) => outboxStore.getState().remove(clientId),
       (message) => incoming.get('latest')?.(message),
     ),
-    resync: ['messages'],
+    resync: ['messages', 'reactions', 'read-states', 'pins'],
     onChanges: (groups, queryClient) => {
       if (!conversationId) return;
       for (const group of groups) void queryClient.invalidateQueries({ queryKey: chatGroupKey(conversationId, group) });

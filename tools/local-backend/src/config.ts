@@ -69,6 +69,12 @@ export interface BackendConfig {
   pushServiceUrl: string | null;
   /** Most rows a table read or a set-returning function answers with (`[api] max_rows`). */
   maxRows: number;
+  /**
+   * Milliseconds from a channel's join reply (or a new access token) to its database
+   * subscription, announced by the system message "Subscribed to PostgreSQL"; no row change
+   * reaches the channel before its first one. The hosted service takes one to three seconds.
+   */
+  realtimeSubscribeDelayMs: number;
 }
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_local_velto_development_key_000';
@@ -196,6 +202,7 @@ export function loadConfig(overrides: Partial<BackendConfig> = {}, env: Env = pr
     pushSenderSecret: env.VELTO_PUSH_SENDER_SECRET || randomBytes(32).toString('base64url'),
     pushServiceUrl: env.VELTO_PUSH_SERVICE_URL || null,
     maxRows: num(env.VELTO_BACKEND_MAX_ROWS, num(table(project, 'api')?.max_rows, 1000)),
+    realtimeSubscribeDelayMs: Math.max(0, num(env.VELTO_BACKEND_REALTIME_SUBSCRIBE_DELAY_MS, 0)),
     ...overrides,
   };
 }

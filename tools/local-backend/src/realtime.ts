@@ -49,6 +49,10 @@ interface Channel {
   self: boolean;
   ack: boolean;
   bindings: Binding[];
+  /** The database subscription stands: row changes reach the channel. */
+  changesFlow: boolean;
+  /** The pending setup of the database subscription. */
+  subscribing: ReturnType<typeof setTimeout> | null;
   presenceKey: string;
   presence?: Record<string, unknown>;
 }
@@ -134,7 +138,10 @@ class RealtimeService {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const client of this.clients) client.ws.terminate();
+    for (const client of this.clients) {
+      for (const channel of client.channels.values()) if (channel.subscribing) clearTimeout(channel.subscribing);
+      client.ws.terminate();
+    }
     this.clients.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     await this.draining;
@@ -275,6 +282,8 @@ class RealtimeService {
         self: config.broadcast?.self === true,
         ack: config.broadcast?.ack === true,
         bindings,
+        changesFlow: false,
+        subscribing: null,
         presenceKey: config.presence?.key || randomUUID(),
       };
       client.channels.set(msg.topic, channel);
@@ -288,9 +297,9 @@ class RealtimeService {
       if (refusal) {
         // As hosted: the join stands, the row changes do not.
         channel.bindings = [];
-        this.push(channel, 'system', { message: refusal, status: 'error', extension: 'postgres_changes', channel: subTopic });
+        this.subscribeDatabase(channel, refusal);
       } else if (bindings.length > 0) {
-        this.push(channel, 'system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic });
+        this.subscribeDatabase(channel, null);
       }
       if (config.presence?.enabled) this.push(channel, 'presence_state', this.presenceState(channel.room));
     } catch (err) {
@@ -317,12 +326,38 @@ class RealtimeService {
     return null;
   }
 
+  /**
+   * Sets the channel's database subscription up after the join reply, as the hosted service
+   * does: some time later (the configured delay) it announces the subscription, or why it was
+   * refused, in a system message, and only from then on do row changes reach the channel.
+   */
+  private subscribeDatabase(channel: Channel, refusal: string | null): void {
+    if (channel.subscribing) clearTimeout(channel.subscribing);
+    channel.subscribing = null;
+    const announce = () => {
+      channel.subscribing = null;
+      if (channel.client.channels.get(channel.topic) !== channel) return;
+      const subTopic = channel.topic.replace(/^realtime:/, '');
+      if (refusal) {
+        this.push(channel, 'system', { message: refusal, status: 'error', extension: 'postgres_changes', channel: subTopic });
+        return;
+      }
+      channel.changesFlow = true;
+      this.push(channel, 'system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic });
+    };
+    const delay = this.ctx.config.realtimeSubscribeDelayMs;
+    if (delay > 0) channel.subscribing = setTimeout(announce, delay);
+    else announce();
+  }
+
   private push(channel: Channel, event: string, payload: Record<string, unknown>): void {
     this.send(channel.client, { join_ref: channel.joinRef, ref: null, topic: channel.topic, event, payload });
   }
 
   private removeChannel(channel: Channel): void {
-    channel.client.channels.delete(channel.topic);
+    if (channel.subscribing) clearTimeout(channel.subscribing);
+    channel.subscribing = null;
+    if (channel.client.channels.get(channel.topic) === channel) channel.client.channels.delete(channel.topic);
     const room = this.rooms.get(channel.room);
     room?.delete(channel);
     if (room && room.size === 0) this.rooms.delete(channel.room);
@@ -363,7 +398,11 @@ class RealtimeService {
       }
     } catch (err) {
       this.shut(channel, err instanceof Refusal ? err.message : 'Unknown Error on Channel');
+      return;
     }
+    // As hosted: the subscription is set up again with the new claims and announced again; the
+    // one in place keeps delivering meanwhile.
+    if (channel.bindings.length > 0) this.subscribeDatabase(channel, null);
   }
 
   private broadcast(client: Client, msg: Message): void {
@@ -459,6 +498,7 @@ class RealtimeService {
    * lets it through nowhere (as on hosted: the value cannot be checked, so it fails closed).
    */
   private matchingIds(channel: Channel, change: RowChange, row: Record<string, unknown>): number[] {
+    if (!channel.changesFlow) return [];
     return channel.bindings
       .filter(
         (b) =>

@@ -168,6 +168,52 @@ describe('realtime', () => {
     await a.client.removeChannel(chKey);
   });
 
+  test('a delete passes a filter and carries the old row as the replica identity and row security allow', async () => {
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+        create table public.marks (id int primary key, room text not null, body text not null);
+        create policy marks_read on public.marks for select to authenticated using (true);
+        grant select on public.marks to authenticated;
+        alter publication supabase_realtime add table public.marks;
+      `),
+    );
+    const byRoom: Payload[] = [];
+    const byKey: Payload[] = [];
+    const chRoom = a.client
+      .channel('marks-room')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'marks', filter: 'room=eq.r1' }, (p) => byRoom.push(p as unknown as Payload));
+    const chKey = a.client
+      .channel('marks-key')
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'marks', filter: 'id=eq.1' }, (p) => byKey.push(p as unknown as Payload));
+    for (const ch of [chRoom, chKey]) assert.equal((await subscribe(ch)).status, 'SUBSCRIBED');
+    const run = (sql: string) => backend.ctx.db.asOwner((tx) => tx.exec(sql));
+    const whole = { id: 1, room: 'r1', body: 'weg' };
+    // [replica identity, row security, what the room filter hears of the delete, what the key filter hears]
+    const cases: [string, boolean, Record<string, unknown> | null, Record<string, unknown>][] = [
+      ['default', false, null, { id: 1 }],
+      ['default', true, null, { id: 1 }],
+      ['full', false, whole, whole],
+      ['full', true, { id: 1 }, { id: 1 }],
+    ];
+    for (const [identity, rls, room, key] of cases) {
+      byRoom.length = 0;
+      byKey.length = 0;
+      await run(`alter table public.marks replica identity ${identity}; alter table public.marks ${rls ? 'enable' : 'disable'} row level security;`);
+      await run(`insert into public.marks values (1, 'r1', 'weg')`);
+      await run(`delete from public.marks where id = 1`);
+      // Changes arrive in order: once the next insert is heard, the delete would have been too.
+      await run(`insert into public.marks values (2, 'r1', 'danach')`);
+      await waitFor(() => byRoom.some((p) => p.new.id === 2) && byKey.length === 1, `the changes (${identity}, rls ${rls})`);
+      // (The previous case's clean-up of row 2 may still be under way.)
+      const deletes = byRoom.filter((p) => p.eventType === 'DELETE' && p.old.id !== 2);
+      assert.deepEqual(deletes.map((p) => p.old), room ? [room] : [], `room filter, ${identity}, rls ${rls}`);
+      assert.deepEqual(byKey.map((p) => [p.eventType, p.old]), [['DELETE', key]], `key filter, ${identity}, rls ${rls}`);
+      await run(`delete from public.marks`);
+    }
+    await a.client.removeChannel(chRoom);
+    await a.client.removeChannel(chKey);
+  });
+
   test('subscribers receive only the columns their role may select, and may filter on no other', async () => {
     await backend.ctx.db.asOwner((tx) =>
       tx.exec(`
@@ -291,5 +337,74 @@ describe('realtime', () => {
     ws.send(JSON.stringify([null, '7', 'phoenix', 'heartbeat', {}]));
     assert.deepEqual(await reply, [null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
     ws.close();
+  });
+});
+
+describe('realtime with the database subscription set up after the join, as hosted', () => {
+  const DELAY = 1000;
+  let backend: RunningBackend;
+  let a: TestUser;
+
+  before(async () => {
+    backend = await startTestBackend({ realtimeSubscribeDelayMs: DELAY });
+    a = await mintUser(backend);
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+        create table public.lines (id int primary key, body text not null);
+        grant select on public.lines to authenticated;
+        alter publication supabase_realtime add table public.lines;
+      `),
+    );
+  });
+  after(async () => {
+    await a.client.removeAllChannels();
+    await backend.close();
+  });
+
+  const insert = (id: number) => backend.ctx.db.asOwner((tx) => tx.query(`insert into public.lines values ($1, 'x')`, [id]));
+
+  test('SUBSCRIBED comes first, the system message after the delay, and no change before it; a new token announces it again', async () => {
+    const heard: [number, string][] = [];
+    const start = Date.now();
+    const note = (what: string) => heard.push([Date.now() - start, what]);
+    const ch = a.client
+      .channel('lines')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'lines' }, (p) => note(`row ${String((p.new as { id: number }).id)}`))
+      .on('system', {}, (p: { extension: string; status: string; message: string }) => note(`${p.extension} ${p.status}: ${p.message}`));
+    ch.subscribe((status) => note(status));
+    await waitFor(() => heard.some(([, what]) => what === 'SUBSCRIBED'), 'the join');
+    // Committed inside the gap: no event, ever.
+    await insert(1);
+    await waitFor(() => heard.some(([, what]) => what.startsWith('postgres_changes')), 'the system message');
+    await insert(2);
+    await waitFor(() => heard.some(([, what]) => what === 'row 2'), 'the row after it');
+    assert.deepEqual(
+      heard.map(([, what]) => what),
+      ['SUBSCRIBED', 'postgres_changes ok: Subscribed to PostgreSQL', 'row 2'],
+    );
+    const joinedAt = heard[0][0];
+    const announcedAt = heard[1][0];
+    assert.ok(announcedAt - joinedAt >= DELAY - 50, `announced ${announcedAt - joinedAt} ms after the join`);
+
+    // A refreshed access token: the subscription is set up anew and announced again, and the
+    // rows keep coming meanwhile.
+    heard.length = 0;
+    await a.client.realtime.setAuth(await signJwt({ sub: a.id, role: 'authenticated', aud: 'authenticated' }, backend.ctx.config.jwtSecret, 3600));
+    await insert(3);
+    await waitFor(() => heard.some(([, what]) => what.startsWith('postgres_changes')), 'the second system message');
+    assert.deepEqual(
+      heard.map(([, what]) => what),
+      ['row 3', 'postgres_changes ok: Subscribed to PostgreSQL'],
+    );
+    await a.client.removeChannel(ch);
+  });
+
+  test('a channel with broadcasts only gets no system message', async () => {
+    const system: unknown[] = [];
+    const ch = a.client.channel('only-broadcast').on('broadcast', { event: 'x' }, () => undefined).on('system', {}, (p: unknown) => system.push(p));
+    assert.equal((await subscribe(ch)).status, 'SUBSCRIBED');
+    await new Promise((r) => setTimeout(r, DELAY + 300));
+    assert.deepEqual(system, []);
+    await a.client.removeChannel(ch);
   });
 });
