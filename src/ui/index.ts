@@ -11,6 +11,7 @@ export * from './DotGrid';
 export * from './EmptyState';
 export * from './IconButton';
 export * from './ListRow';
+export * from './ListScreen';
 export * from './ListSection';
 export * from './PressableScale';
 export * from './Screen';

@@ -10,7 +10,7 @@ import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { isSameMonth } from 'date-fns/isSameMonth';
 import { de } from 'date-fns/locale/de';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ReduceMotion } from 'react-native-reanimated';
 
@@ -24,6 +24,7 @@ import {
   EmptyState,
   IconButton,
   ListRow,
+  ListScreen,
   ListSection,
   SegmentedControl,
   Sheet,
@@ -50,6 +51,7 @@ import {
 import { CATEGORIES } from '../categories';
 import { useActivitiesInRange } from '../data';
 import { MonthGrid } from '../MonthGrid';
+import type { Activity } from '../types';
 import { WeekStrip } from '../WeekStrip';
 
 export const CALENDAR_VIEW_OPTIONS: readonly { value: CalendarViewMode; label: string }[] = [
@@ -68,10 +70,21 @@ export const FILTER_STATUS_OPTIONS: readonly { value: CalendarStatusFilter; labe
 const sectionIn = FadeIn.duration(200).reduceMotion(ReduceMotion.System);
 const termine = (n: number) => (n === 1 ? '1 Termin' : `${n} Termine`);
 
-export type CalendarViewProps = { crewId?: string };
+export type CalendarViewProps = {
+  crewId?: string;
+  /** The screen's fixed header. */
+  header?: ReactNode;
+  /** Scrolls above the calendar, e.g. the tab's title. */
+  top?: ReactNode;
+  /** Extra space below, e.g. the tab bar's inset. */
+  bottomInset?: number;
+};
 
-/** The user's activities by week, month or as a list; with a crew, fixed to that crew. */
-export function CalendarView({ crewId }: CalendarViewProps) {
+/**
+ * The user's activities by week, month or as a list; with a crew, fixed to that crew. It is the
+ * screen's scroller, so a long list mounts only the cards near the visible part.
+ */
+export function CalendarView({ crewId, header, top, bottomInset }: CalendarViewProps) {
   const router = useRouter();
   const { colors } = useTheme();
   const userId = useUserId() ?? '';
@@ -134,7 +147,30 @@ export function CalendarView({ crewId }: CalendarViewProps) {
     </Surface>
   );
 
-  return (
+  const listItems = useMemo<ListItem[]>(() => {
+    if (view !== 'list' || loadingEmpty) return [];
+    const items: ListItem[] = [];
+    for (const [key, rows] of byDay) {
+      items.push({ kind: 'day', key, first: rows[0] });
+      for (const row of rows) items.push({ kind: 'card', key: row.id, activity: row });
+    }
+    return items;
+  }, [view, loadingEmpty, byDay]);
+  const renderItem = ({ item }: { item: ListItem }) =>
+    item.kind === 'day' ? (
+      <View style={styles.dayTitle}>
+        <SectionTitle
+          title={dayTitle(new Date(item.first.starts_at), 'EEEE, d. MMMM')}
+          meta={termine(byDay.get(item.key)?.length ?? 0)}
+        />
+      </View>
+    ) : (
+      <View style={styles.card}>
+        <ActivityCard activity={item.activity} dense />
+      </View>
+    );
+
+  const controls = (
     <View style={styles.view}>
       <SegmentedControl accessibilityLabel="Kalenderansicht" options={CALENDAR_VIEW_OPTIONS} value={view} onChange={setView} />
       <View style={styles.nav}>
@@ -178,16 +214,7 @@ export function CalendarView({ crewId }: CalendarViewProps) {
       ) : view === 'list' ? (
         shown.length === 0 ? (
           empty
-        ) : (
-          [...byDay.entries()].map(([key, rows]) => (
-            <Animated.View key={key} entering={sectionIn} style={styles.section}>
-              <SectionTitle title={dayTitle(new Date(rows[0].starts_at), 'EEEE, d. MMMM')} meta={termine(rows.length)} />
-              {rows.map((row) => (
-                <ActivityCard key={row.id} activity={row} dense />
-              ))}
-            </Animated.View>
-          ))
-        )
+        ) : null
       ) : (
         <>
           {view === 'week' ? (
@@ -209,7 +236,27 @@ export function CalendarView({ crewId }: CalendarViewProps) {
           </View>
         </>
       )}
+    </View>
+  );
 
+  return (
+    <ListScreen
+      header={header}
+      bottomInset={bottomInset}
+      data={listItems}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        top ? (
+          <View style={styles.page}>
+            {top}
+            {controls}
+          </View>
+        ) : (
+          controls
+        )
+      }
+    >
       <FilterSheet
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
@@ -217,9 +264,14 @@ export function CalendarView({ crewId }: CalendarViewProps) {
         onChange={setFilters}
         showCrews={!crewId}
       />
-    </View>
+    </ListScreen>
   );
 }
+
+/** In the list view, a day's title followed by that day's cards. */
+type ListItem =
+  | { kind: 'day'; key: string; first: Activity }
+  | { kind: 'card'; key: string; activity: Activity };
 
 function SectionTitle({ title, meta }: { title: string; meta: string }) {
   return (
@@ -355,7 +407,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
   },
+  page: { gap: spacing.xl },
   section: { gap: spacing.md },
+  dayTitle: { marginTop: spacing.lg },
+  card: { marginTop: spacing.md },
   sectionHead: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   row: { flexDirection: 'row', gap: spacing.sm },
   sheet: { gap: spacing.md },

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import Plus from 'lucide-react-native/icons/plus';
 
 import { useCrew } from '@/features/crews';
-import { IconButton, Screen, ScreenHeader } from '@/ui';
+import { IconButton, ScreenHeader } from '@/ui';
 
 import { CalendarView } from './CalendarView';
 
@@ -12,8 +12,9 @@ export function CrewCalendar() {
   const router = useRouter();
   const crew = useCrew(id);
   return (
-    <Screen
-      scroll
+    <CalendarView
+      key={id}
+      crewId={id}
       header={
         <ScreenHeader
           largeTitle="Gruppenkalender"
@@ -28,8 +29,6 @@ export function CrewCalendar() {
           }
         />
       }
-    >
-      <CalendarView key={id} crewId={id} />
-    </Screen>
+    />
   );
 }

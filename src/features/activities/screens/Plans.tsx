@@ -1,11 +1,9 @@
 import { useRouter } from 'expo-router';
 import ChartColumn from 'lucide-react-native/icons/chart-column';
 import Plus from 'lucide-react-native/icons/plus';
-import { StyleSheet, View } from 'react-native';
 
 import { TabHeader, useTabBarInset } from '@/features/frame';
-import { spacing } from '@/theme';
-import { IconButton, Screen } from '@/ui';
+import { IconButton } from '@/ui';
 
 import { CalendarView } from './CalendarView';
 
@@ -13,8 +11,9 @@ import { CalendarView } from './CalendarView';
 export function Plans() {
   const router = useRouter();
   return (
-    <Screen scroll bottomInset={useTabBarInset()}>
-      <View style={styles.page}>
+    <CalendarView
+      bottomInset={useTabBarInset()}
+      top={
         <TabHeader
           title="Pläne"
           right={
@@ -33,10 +32,7 @@ export function Plans() {
             </>
           }
         />
-        <CalendarView />
-      </View>
-    </Screen>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({ page: { gap: spacing.xl } });

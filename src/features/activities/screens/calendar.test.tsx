@@ -206,6 +206,19 @@ describe('Plans tab', () => {
   });
 });
 
+describe('a long plans list', () => {
+  test('of 300 activities in the list view only the first cards are mounted', async () => {
+    usePreferences.setState({ calendarView: 'list' });
+    rows = Array.from({ length: 300 }, (_, i) =>
+      activityRow({ id: `a${i + 1}`, title: `Treffen ${i + 1}`, starts_at: berlin(2026, 12, 24, 6 * i) }),
+    );
+    renderWithProviders(<Plans />);
+    expect(await screen.findByRole('button', { name: /^Treffen 1, / })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Treffen \d+, / }).length).toBeLessThan(30);
+    expect(card('Treffen 300')).toBeNull();
+  });
+});
+
 describe('crew calendar', () => {
   beforeEach(() => {
     mockParams = { id: 'c1' };

@@ -103,6 +103,18 @@ describe('chat list', () => {
   });
 });
 
+describe('a long chat list', () => {
+  test('mounts only the first rows of 300 chats, the archive header not yet', () => {
+    const rows = Array.from({ length: 300 }, (_, i) => chat(`c${i + 1}`, { title: `Runde ${i + 1}` }));
+    rows[299] = { ...rows[299], archived_at: '2026-04-01T10:00:00Z' };
+    show(rows);
+    expect(screen.getByText('Runde 1')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Runde \d+$/).length).toBeLessThan(30);
+    expect(screen.queryByText('Runde 299')).toBeNull();
+    expect(screen.queryByText('Archiviert (1)')).toBeNull();
+  });
+});
+
 describe('chat options', () => {
   const NOW = Date.parse('2026-05-01T12:00:00Z');
   const titles = (c: ConversationSummary) => conversationMenuRows(c, NOW).map((r) => r.title);

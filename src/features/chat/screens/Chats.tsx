@@ -13,7 +13,7 @@ import { useUserId } from '@/lib/session';
 import { spacing, useTheme } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
 import { IconButton } from '@/ui/IconButton';
-import { Screen } from '@/ui/Screen';
+import { ListScreen } from '@/ui/ListScreen';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
@@ -30,6 +30,9 @@ export function filterConversations(rows: readonly ConversationSummary[], search
   const matches = query ? rows.filter((c) => conversationTitle(c).toLowerCase().includes(query)) : rows;
   return { main: matches.filter((c) => !c.archived_at), archived: matches.filter((c) => c.archived_at) };
 }
+
+/** A chat's row, or the archive's fold-out header when `c` is null. */
+type ChatListItem = { key: string; c: ConversationSummary | null };
 
 function RowSkeletons() {
   return (
@@ -59,69 +62,81 @@ export function Chats() {
   const { main, archived } = useMemo(() => filterConversations(rows ?? [], search), [rows, search]);
 
   const open = (c: ConversationSummary) => router.push({ pathname: '/(app)/chat/[id]', params: { id: c.id } });
-  const row = (c: ConversationSummary) => (
-    <ConversationRow key={c.id} c={c} me={me} onPress={() => open(c)} onLongPress={() => setChosen(c)} />
-  );
+  const archiveShown = archiveOpen && !list.isLoading;
+  const items = useMemo<ChatListItem[]>(() => {
+    if (!rows || rows.length === 0) return [];
+    const out: ChatListItem[] = main.map((c) => ({ key: c.id, c }));
+    if (archived.length > 0) out.push({ key: 'archive-header', c: null });
+    if (archiveShown) for (const c of archived) out.push({ key: c.id, c });
+    return out;
+  }, [rows, main, archived, archiveShown]);
 
-  let content;
+  let empty;
   if (list.isLoading) {
-    content = <RowSkeletons />;
+    empty = <RowSkeletons />;
   } else if (!rows || rows.length === 0) {
-    content = (
+    empty = (
       <EmptyState
         icon={MessageCircle}
         title="Noch keine Unterhaltungen"
         message="Schreib einem Freund oder öffne den Chat deiner Crew."
       />
     );
-  } else {
-    const Chevron = archiveOpen ? ChevronDown : ChevronRight;
-    content = (
-      <View>
-        {main.map(row)}
-        {search.trim() && main.length === 0 && archived.length === 0 ? (
-          <EmptyState compact icon={Search} title="Keine Treffer" message={`Kein Chat passt zu „${search}“.`} />
-        ) : null}
-        {archived.length > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ expanded: archiveOpen }}
-            // react-native-web drops accessibilityState; the aria prop reports the state there.
-            aria-expanded={archiveOpen}
-            onPress={() => setArchiveOpen((v) => !v)}
-            style={styles.archiveHeader}
-          >
-            <Archive size={18} color={colors.textSecondary} />
-            <Text variant="subhead" color="textSecondary" style={styles.grow}>
-              {`Archiviert (${archived.length})`}
-            </Text>
-            <Chevron size={18} color={colors.textSecondary} />
-          </Pressable>
-        ) : null}
-        {archiveOpen ? archived.map(row) : null}
-      </View>
-    );
+  } else if (search.trim()) {
+    empty = <EmptyState compact icon={Search} title="Keine Treffer" message={`Kein Chat passt zu „${search}“.`} />;
   }
 
+  const Chevron = archiveOpen ? ChevronDown : ChevronRight;
+  const renderItem = ({ item }: { item: ChatListItem }) =>
+    item.c ? (
+      <ConversationRow c={item.c} me={me} onPress={() => open(item.c!)} onLongPress={() => setChosen(item.c)} />
+    ) : (
+      <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: archiveOpen }}
+          // react-native-web drops accessibilityState; the aria prop reports the state there.
+          aria-expanded={archiveOpen}
+          onPress={() => setArchiveOpen((v) => !v)}
+          style={styles.archiveHeader}
+        >
+          <Archive size={18} color={colors.textSecondary} />
+          <Text variant="subhead" color="textSecondary" style={styles.grow}>
+            {`Archiviert (${archived.length})`}
+          </Text>
+          <Chevron size={18} color={colors.textSecondary} />
+        </Pressable>
+    );
+
   return (
-    <Screen bottomInset={useTabBarInset()} refreshing={list.isRefetching} onRefresh={() => void list.refetch()}>
-      <TabHeader
-        title="Chats"
-        right={<IconButton icon={SquarePen} accessibilityLabel="Neuer Chat" onPress={() => router.push('/(app)/chats/new')} />}
-      />
-      <TextField
-        icon={Search}
-        placeholder="Chats durchsuchen"
-        accessibilityLabel="Chats durchsuchen"
-        returnKeyType="search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        value={search}
-        onChangeText={setSearch}
-      />
-      {content}
+    <ListScreen
+      bottomInset={useTabBarInset()}
+      refreshing={list.isRefetching}
+      onRefresh={() => void list.refetch()}
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      ListEmptyComponent={empty}
+      ListHeaderComponent={
+        <>
+          <TabHeader
+            title="Chats"
+            right={<IconButton icon={SquarePen} accessibilityLabel="Neuer Chat" onPress={() => router.push('/(app)/chats/new')} />}
+          />
+          <TextField
+            icon={Search}
+            placeholder="Chats durchsuchen"
+            accessibilityLabel="Chats durchsuchen"
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            value={search}
+            onChangeText={setSearch}
+          />
+        </>
+      }
+    >
       <ConversationMenu c={chosen} onClose={() => setChosen(null)} />
-    </Screen>
+    </ListScreen>
   );
 }
 

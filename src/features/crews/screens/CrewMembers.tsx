@@ -7,7 +7,7 @@ import { ownEntry } from '@/lib/ownEntry';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { useUserId } from '@/lib/session';
 import { spacing } from '@/theme';
-import { Badge, ListRow, Screen, ScreenHeader, Sheet, Skeleton } from '@/ui';
+import { Badge, ListRow, ListScreen, ScreenHeader, Sheet, Skeleton } from '@/ui';
 import { confirm } from '@/ui/confirm';
 
 import { roleLabel, useCrewMembers } from '../data';
@@ -88,32 +88,29 @@ export function CrewMembers() {
   };
 
   return (
-    <Screen
+    <ListScreen
       header={<ScreenHeader largeTitle="Mitglieder" />}
       refreshing={members.isRefetching}
       onRefresh={() => void members.refetch()}
-    >
-      {members.isLoading ? (
-        <Skeleton height={56} radius={16} />
-      ) : (
-        <View style={{ gap: spacing.xxs }}>
-          {(members.data ?? []).map((member) => (
-            <UserRow
-              key={member.user_id}
-              displayName={member.profile?.display_name || 'Unbekannt'}
-              username={member.profile?.username}
-              avatarPath={member.profile?.avatar_path}
-              subtitle={member.user_id === userId ? 'Du' : undefined}
-              onPress={() => tap(member)}
-              trailing={
-                member.role === 'member' || !ownEntry(roleLabel, member.role) ? null : (
-                  <Badge label={roleLabel[member.role]} tone={member.role === 'owner' ? 'accent' : 'neutral'} />
-                )
-              }
-            />
-          ))}
-        </View>
+      data={members.data ?? []}
+      keyExtractor={(member) => member.user_id}
+      ItemSeparatorComponent={RowGap}
+      ListEmptyComponent={members.isLoading ? <Skeleton height={56} radius={16} /> : null}
+      renderItem={({ item: member }) => (
+        <UserRow
+          displayName={member.profile?.display_name || 'Unbekannt'}
+          username={member.profile?.username}
+          avatarPath={member.profile?.avatar_path}
+          subtitle={member.user_id === userId ? 'Du' : undefined}
+          onPress={() => tap(member)}
+          trailing={
+            member.role === 'member' || !ownEntry(roleLabel, member.role) ? null : (
+              <Badge label={roleLabel[member.role]} tone={member.role === 'owner' ? 'accent' : 'neutral'} />
+            )
+          }
+        />
       )}
+    >
       <Sheet visible={selected !== null} onClose={() => setSelected(null)} title={sheetTitle}>
         {selected
           ? actions.map((action) => (
@@ -127,6 +124,10 @@ export function CrewMembers() {
             ))
           : null}
       </Sheet>
-    </Screen>
+    </ListScreen>
   );
+}
+
+function RowGap() {
+  return <View style={{ height: spacing.xxs }} />;
 }

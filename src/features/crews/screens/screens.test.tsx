@@ -154,6 +154,16 @@ describe('members screen', () => {
   });
 });
 
+describe('a long members list', () => {
+  test('of 300 members only the first rows are mounted', () => {
+    const rows = [member(ME, 'owner', 'Ich'), ...Array.from({ length: 299 }, (_, i) => member(`m${i + 1}`, 'member'))];
+    show(<CrewMembers />, { id: 'c1' }, [[qk.crewMembers('c1'), rows]]);
+    expect(screen.getByText('Ich')).toBeTruthy();
+    expect(screen.getAllByText(/^Name m\d+$/).length).toBeLessThan(30);
+    expect(screen.queryByText('Name m299')).toBeNull();
+  });
+});
+
 describe('invite screen', () => {
   const seed: [readonly unknown[], unknown][] = [
     [qk.crew('c1'), crew],

@@ -7,17 +7,18 @@ import { StyleSheet, View } from 'react-native';
 import { useCrewInvites } from '@/features/crews';
 import { useFriendRequests } from '@/features/social';
 import { useSingleFlight } from '@/lib/singleFlight';
-import { spacing } from '@/theme';
-import { Button, EmptyState, Screen, ScreenHeader, Skeleton, Surface, Text } from '@/ui';
+import { radius, spacing, useTheme } from '@/theme';
+import { Button, EmptyState, ListScreen, ScreenHeader, Skeleton, Surface, Text } from '@/ui';
 
 import { markAllRead, useMarkAllRead, useNotificationFeed } from '../data';
-import { FeedSection } from '../FeedRow';
+import { FeedRow } from '../FeedRow';
 import { PendingInvites } from '../PendingInvites';
 import { usePendingCount } from '../pending';
-import { feedText, splitFeed } from '../texts';
+import { feedText, splitFeed, type NotificationEntry } from '../texts';
 
 /** The feed of what happened; unread rows are marked read when the screen loses focus. */
 export function NotificationsScreen() {
+  const { colors } = useTheme();
   const feed = useNotificationFeed();
   const requests = useFriendRequests();
   const crewInvites = useCrewInvites();
@@ -52,8 +53,27 @@ export function NotificationsScreen() {
     void crewInvites.refetch();
   };
 
+  const items = feedItems(fresh, earlier, pending > 0);
+  const renderItem = ({ item }: { item: FeedItem }) =>
+    item.kind === 'title' ? (
+      <Text variant="label" color="textSecondary" accessibilityRole="header" style={[styles.title, item.spaced && styles.spaced]}>
+        {item.title}
+      </Text>
+    ) : (
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: colors.surface, borderColor: colors.border },
+          item.first && styles.cardFirst,
+          item.last && styles.cardLast,
+        ]}
+      >
+        <FeedRow n={item.n} />
+      </View>
+    );
+
   return (
-    <Screen
+    <ListScreen
       refreshing={refreshing}
       onRefresh={refresh}
       header={
@@ -72,39 +92,71 @@ export function NotificationsScreen() {
           }
         />
       }
-    >
-      <View style={styles.body}>
-        {pending > 0 ? (
-          <View style={styles.section}>
-            <Text variant="label" color="textSecondary" accessibilityRole="header">
-              Wartet auf dich
-            </Text>
-            <Surface>
-              <PendingInvites />
-            </Surface>
-          </View>
-        ) : null}
-        {feed.isLoading ? (
-          <View style={styles.body} testID="feed-loading">
-            <Skeleton height={64} />
-            <Skeleton height={64} />
-            <Skeleton height={64} />
-          </View>
-        ) : entries.length === 0 && pending === 0 ? (
-          <EmptyState
-            icon={BellOff}
-            title="Alles ruhig"
-            message="Anfragen, Einladungen, Zusagen und Umfragen deiner Leute tauchen hier auf."
-          />
-        ) : null}
-        {fresh.length > 0 ? <FeedSection title="Neu" items={fresh} /> : null}
-        {earlier.length > 0 ? <FeedSection title="Früher" items={earlier} /> : null}
-      </View>
-    </Screen>
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <View style={styles.body}>
+          {pending > 0 ? (
+            <View style={styles.section}>
+              <Text variant="label" color="textSecondary" accessibilityRole="header">
+                Wartet auf dich
+              </Text>
+              <Surface>
+                <PendingInvites />
+              </Surface>
+            </View>
+          ) : null}
+          {feed.isLoading ? (
+            <View style={styles.body} testID="feed-loading">
+              <Skeleton height={64} />
+              <Skeleton height={64} />
+              <Skeleton height={64} />
+            </View>
+          ) : entries.length === 0 && pending === 0 ? (
+            <EmptyState
+              icon={BellOff}
+              title="Alles ruhig"
+              message="Anfragen, Einladungen, Zusagen und Umfragen deiner Leute tauchen hier auf."
+            />
+          ) : null}
+        </View>
+      }
+    />
   );
+}
+
+type FeedItem =
+  | { kind: 'title'; key: string; title: string; spaced: boolean }
+  | { kind: 'row'; key: string; n: NotificationEntry; first: boolean; last: boolean };
+
+/** The feed as list items: each titled part's rows drawn as one card, a gap above each title. */
+function feedItems(fresh: readonly NotificationEntry[], earlier: readonly NotificationEntry[], pendingShown: boolean) {
+  const items: FeedItem[] = [];
+  const part = (title: string, rows: readonly NotificationEntry[]) => {
+    if (rows.length === 0) return;
+    items.push({ kind: 'title', key: `title-${title}`, title, spaced: pendingShown || items.length > 0 });
+    rows.forEach((n, i) => items.push({ kind: 'row', key: n.id, n, first: i === 0, last: i === rows.length - 1 }));
+  };
+  part('Neu', fresh);
+  part('Früher', earlier);
+  return items;
 }
 
 const styles = StyleSheet.create({
   body: { gap: spacing.lg },
   section: { gap: spacing.sm },
+  title: { marginBottom: spacing.sm },
+  spaced: { marginTop: spacing.lg },
+  card: { overflow: 'hidden', borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
+  cardFirst: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+  },
+  cardLast: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
+  },
 });

@@ -143,6 +143,19 @@ describe('notifications screen', () => {
   });
 });
 
+describe('a long notification feed', () => {
+  test('of 300 rows only the first are mounted, the older part not yet', async () => {
+    const rows = Array.from({ length: 300 }, (_, i) =>
+      entry(`n${i + 1}`, { created_at: minutesAgo(i + 1), read_at: i < 150 ? null : minutesAgo(0) }),
+    );
+    backend.results.push({ data: rows, error: null }, { data: [{ id: 'a1', username: 'bert', display_name: 'Bert Brot', avatar_path: null }], error: null });
+    renderWithProviders(<NotificationsScreen />, { queryClient });
+    expect(await screen.findByText('Neu')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Neue Freundschaftsanfrage\./ }).length).toBeLessThan(30);
+    expect(screen.queryByText('Früher')).toBeNull();
+  });
+});
+
 describe('notification settings', () => {
   const settingsRow = {
     user_id: 'u1',

@@ -4,7 +4,7 @@ import Check from 'lucide-react-native/icons/check';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
 import X from 'lucide-react-native/icons/x';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { statusEmoji, statusLabel } from '@/features/status';
@@ -14,7 +14,7 @@ import { spacing } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
 import { IconButton } from '@/ui/IconButton';
 import { PressableScale } from '@/ui/PressableScale';
-import { Screen } from '@/ui/Screen';
+import { ListScreen } from '@/ui/ListScreen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Skeleton } from '@/ui/Skeleton';
@@ -56,31 +56,34 @@ export function FriendsScreen() {
     { value: 'requests', label: incomingCount > 0 ? `Anfragen · ${incomingCount}` : 'Anfragen' },
   ] as const;
 
-  return (
-    <Screen
-      header={
-        <ScreenHeader
-          largeTitle="Freunde"
-          right={
-            <IconButton
-              icon={UserPlus}
-              accessibilityLabel="Freunde finden"
-              onPress={() => router.push('/(app)/friends/search')}
-            />
-          }
-        />
-      }
-      refreshing={friends.isRefetching || requests.isRefetching}
-      onRefresh={() => {
-        void Promise.all([friends.refetch(), requests.refetch()]);
-      }}
-    >
-      <View style={styles.content}>
+  const friendsList = useFriendsList();
+  const requestList = useRequestList();
+  const frame = {
+    header: (
+      <ScreenHeader
+        largeTitle="Freunde"
+        right={
+          <IconButton
+            icon={UserPlus}
+            accessibilityLabel="Freunde finden"
+            onPress={() => router.push('/(app)/friends/search')}
+          />
+        }
+      />
+    ),
+    refreshing: friends.isRefetching || requests.isRefetching,
+    onRefresh: () => {
+      void Promise.all([friends.refetch(), requests.refetch()]);
+    },
+    ListHeaderComponent: (
+      <View style={styles.listHeader}>
         <SegmentedControl accessibilityLabel="Ansicht" options={options} value={segment} onChange={setSegment} />
-        {segment === 'friends' ? <FriendList /> : <RequestList />}
       </View>
-    </Screen>
-  );
+    ),
+  };
+
+  // The same frame either way, so switching keeps it mounted and only the rows change.
+  return segment === 'friends' ? <ListScreen {...frame} {...friendsList} /> : <ListScreen {...frame} {...requestList} />;
 }
 
 export function ListSkeleton() {
@@ -99,37 +102,47 @@ export function ListSkeleton() {
   );
 }
 
-export function FriendList() {
+type ListParts<T> = {
+  data: readonly T[];
+  keyExtractor: (item: T) => string;
+  renderItem: ({ item }: { item: T }) => ReactElement;
+  ListEmptyComponent: ReactElement;
+};
+
+/** The friends segment: one row per friend. */
+function useFriendsList(): ListParts<Friend> {
   const router = useRouter();
   const friends = useFriends();
-  if (friends.isLoading) return <ListSkeleton />;
-  const list = friends.data ?? [];
-  if (list.length === 0) {
-    return (
+  return {
+    data: friends.data ?? [],
+    keyExtractor: (friend) => friend.id,
+    renderItem: ({ item: friend }) => (
+      <UserRow
+        displayName={friend.display_name}
+        username={friend.username}
+        avatarPath={friend.avatar_path}
+        subtitle={friendSubtitle(friend)}
+        onPress={() => openProfile(router, friend.username)}
+      />
+    ),
+    ListEmptyComponent: friends.isLoading ? (
+      <ListSkeleton />
+    ) : (
       <EmptyState
         icon={Users}
         title="Noch keine Freunde"
         message="Suche nach Benutzernamen oder teile dein Profil, damit dich deine Leute finden."
       />
-    );
-  }
-  return (
-    <View>
-      {list.map((friend) => (
-        <UserRow
-          key={friend.id}
-          displayName={friend.display_name}
-          username={friend.username}
-          avatarPath={friend.avatar_path}
-          subtitle={friendSubtitle(friend)}
-          onPress={() => openProfile(router, friend.username)}
-        />
-      ))}
-    </View>
-  );
+    ),
+  };
 }
 
-export function RequestList() {
+type RequestItem =
+  | { kind: 'heading'; key: string; title: string; spaced: boolean }
+  | { kind: 'incoming' | 'outgoing'; key: string; request: FriendRequest };
+
+/** The requests segment: those for the user, then those sent, each under its heading. */
+function useRequestList(): ListParts<RequestItem> {
   const router = useRouter();
   const requests = useFriendRequests();
   // One answer at a time from this list.
@@ -140,86 +153,92 @@ export function RequestList() {
   const answer = (requestId: string, accept: boolean) =>
     onceRespond((settled) => respond.mutate({ requestId, accept }, { onSettled: settled }));
 
-  if (requests.isLoading) return <ListSkeleton />;
   const incoming = requests.data?.incoming ?? [];
   const outgoing = requests.data?.outgoing ?? [];
-  if (incoming.length === 0 && outgoing.length === 0) {
-    return (
-      <EmptyState icon={UserPlus} title="Keine offenen Anfragen" message="Neue Freundschaftsanfragen erscheinen hier." />
-    );
+  const data: RequestItem[] = [];
+  if (incoming.length > 0) {
+    data.push({ kind: 'heading', key: 'heading-incoming', title: 'Für dich', spaced: false });
+    for (const request of incoming) data.push({ kind: 'incoming', key: request.id, request });
+  }
+  if (outgoing.length > 0) {
+    data.push({ kind: 'heading', key: 'heading-outgoing', title: 'Gesendet', spaced: incoming.length > 0 });
+    for (const request of outgoing) data.push({ kind: 'outgoing', key: request.id, request });
   }
 
-  return (
-    <View style={styles.sections}>
-      {incoming.length > 0 ? (
-        <View>
-          <Text variant="label" color="textSecondary" style={styles.heading}>
-            Für dich
-          </Text>
-          {incoming.map((request) => (
-            <UserRow
-              key={request.id}
-              displayName={request.display_name}
-              username={request.username}
-              avatarPath={request.avatar_path}
-              onPress={() => openProfile(router, request.username)}
-              trailing={
-                <View style={styles.answers}>
-                  <IconButton
-                    icon={X}
-                    size={38}
-                    variant="filled"
-                    accessibilityLabel={`Anfrage von ${request.display_name} ablehnen`}
-                    disabled={respond.isPending}
-                    onPress={() => answer(request.id, false)}
-                  />
-                  <IconButton
-                    icon={Check}
-                    size={38}
-                    variant="accent"
-                    accessibilityLabel={`Anfrage von ${request.display_name} annehmen`}
-                    disabled={respond.isPending}
-                    onPress={() => answer(request.id, true)}
-                  />
-                </View>
-              }
-            />
-          ))}
-        </View>
-      ) : null}
-      {outgoing.length > 0 ? (
-        <View>
-          <Text variant="label" color="textSecondary" style={styles.heading}>
-            Gesendet
-          </Text>
-          {outgoing.map((request) => (
-            <UserRow
-              key={request.id}
-              displayName={request.display_name}
-              avatarPath={request.avatar_path}
-              subtitle="Wartet auf Antwort"
-              trailing={
-                <PressableScale
-                  scaleTo={1}
-                  accessibilityRole="button"
-                  onPress={() => onceCancel((settled) => cancel.mutate(request.id, { onSettled: settled }))}
-                >
-                  <Text variant="subhead" color="accent">
-                    Zurückziehen
-                  </Text>
-                </PressableScale>
-              }
-            />
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
+  const renderItem = ({ item }: { item: RequestItem }) => {
+    if (item.kind === 'heading') {
+      return (
+        <Text variant="label" color="textSecondary" style={[styles.heading, item.spaced && styles.spaced]}>
+          {item.title}
+        </Text>
+      );
+    }
+    const request = item.request;
+    if (item.kind === 'incoming') {
+      return (
+        <UserRow
+          displayName={request.display_name}
+          username={request.username}
+          avatarPath={request.avatar_path}
+          onPress={() => openProfile(router, request.username)}
+          trailing={
+            <View style={styles.answers}>
+              <IconButton
+                icon={X}
+                size={38}
+                variant="filled"
+                accessibilityLabel={`Anfrage von ${request.display_name} ablehnen`}
+                disabled={respond.isPending}
+                onPress={() => answer(request.id, false)}
+              />
+              <IconButton
+                icon={Check}
+                size={38}
+                variant="accent"
+                accessibilityLabel={`Anfrage von ${request.display_name} annehmen`}
+                disabled={respond.isPending}
+                onPress={() => answer(request.id, true)}
+              />
+            </View>
+          }
+        />
+      );
+    }
+    return (
+      <UserRow
+        displayName={request.display_name}
+        avatarPath={request.avatar_path}
+        subtitle="Wartet auf Antwort"
+        trailing={
+          <PressableScale
+            scaleTo={1}
+            accessibilityRole="button"
+            onPress={() => onceCancel((settled) => cancel.mutate(request.id, { onSettled: settled }))}
+          >
+            <Text variant="subhead" color="accent">
+              Zurückziehen
+            </Text>
+          </PressableScale>
+        }
+      />
+    );
+  };
+
+  return {
+    data,
+    keyExtractor: (item) => item.key,
+    renderItem,
+    ListEmptyComponent: requests.isLoading ? (
+      <ListSkeleton />
+    ) : (
+      <EmptyState icon={UserPlus} title="Keine offenen Anfragen" message="Neue Freundschaftsanfragen erscheinen hier." />
+    ),
+  };
 }
 
 const styles = StyleSheet.create({
-  content: { gap: spacing.lg },
-  sections: { gap: spacing.xl },
+  listHeader: { marginBottom: spacing.lg },
+  spaced: { marginTop: spacing.xl },
   heading: { marginBottom: spacing.xs },
   answers: { flexDirection: 'row', gap: spacing.sm },
   skeletonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },

@@ -161,6 +161,30 @@ describe('FriendsScreen', () => {
   });
 });
 
+describe('long friends lists', () => {
+  test('of 300 friends only the first rows are mounted', async () => {
+    answers.my_friends = Array.from({ length: 300 }, (_, i) => friend(`f${i + 1}`));
+    show(FriendsScreen);
+    expect(await screen.findByText('Name f1')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Freunde · 300' })).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Name f\d+$/).length).toBeLessThan(30);
+    expect(screen.queryByText('Name f300')).toBeNull();
+  });
+
+  test('of 300 requests each way only the first incoming ones are mounted, "Gesendet" not yet', async () => {
+    const incoming = Array.from({ length: 300 }, (_, i) => request(`in${i + 1}`, 'incoming'));
+    const outgoing = Array.from({ length: 300 }, (_, i) => request(`out${i + 1}`, 'outgoing'));
+    queryClient.setQueryData(qk.friendRequests, [...incoming, ...outgoing]);
+    answers.my_friend_requests = [...incoming, ...outgoing];
+    show(FriendsScreen);
+    expect(await screen.findByText('Für dich')).toBeOnTheScreen();
+    expect(screen.getByText('Person in1')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Person (in|out)\d+$/).length).toBeLessThan(30);
+    expect(screen.queryByText('Gesendet')).toBeNull();
+    expect(screen.queryByText('Person out300')).toBeNull();
+  });
+});
+
 describe('FriendSearch', () => {
   test('the hint goes at the second character; "Niemand gefunden" waits for the settled read', async () => {
     let answer!: (r: Result) => void;
