@@ -102,7 +102,7 @@ const friend = psql(db, 'select bench.user_id(4244)');
 const claims = JSON.stringify({ sub: me, role: 'authenticated', aud: 'authenticated' });
 
 // Their busiest group chat and a direct chat, the 40th newest message of that group (the cursor of
-// the second page), its pinned messages, and crew 245, which they administer.
+// the second page), its pinned messages and members, and crew 245, which they administer.
 const chat = psql(db, `
   select m.conversation_id from public.conversation_members m join public.conversations c on c.id = m.conversation_id
   where m.user_id = ${literal(me)}::uuid and c.kind = 'group'
@@ -114,6 +114,7 @@ const [cursorAt, cursorId] = psql(db, `
   select created_at, id from public.messages where conversation_id = ${literal(chat)}::uuid
   order by created_at desc, id desc offset 39 limit 1`).split('|');
 const pinned = psql(db, `select string_agg(message_id::text, ',') from public.conversation_pins where conversation_id = ${literal(chat)}::uuid`);
+const members = psql(db, `select string_agg(user_id::text, ',') from public.conversation_members where conversation_id = ${literal(chat)}::uuid`);
 const crew = psql(db, 'select bench.crew_id(245)');
 
 const uuidList = (ids: string) => `(${ids.split(',').map((id) => `${literal(id)}::uuid`).join(', ')})`;
@@ -125,6 +126,7 @@ const PARAMS: Record<string, string> = {
   cursor_at: `${literal(cursorAt)}::timestamptz`,
   cursor_id: `${literal(cursorId)}::uuid`,
   pinned_ids: uuidList(pinned),
+  member_ids: uuidList(members),
   crew: `${literal(crew)}::uuid`,
 };
 

@@ -56,6 +56,14 @@ select bench.user_id(n), bench.crew_id(n % 1000)
 from bench.status_owners
 where m % 10 = 8;
 
+-- User 4,245, whose status is for all friends, keeps the audiences they chose before: three
+-- friends and their three crews, so that the status page reads rows.
+insert into public.user_status_audience_users (owner_id, member_id)
+select bench.user_id(4245), bench.user_id(4245 + o) from unnest(array[1, 17, 289]) o;
+
+insert into public.user_status_audience_crews (owner_id, crew_id)
+select bench.user_id(4245), bench.crew_id(c) from unnest(array[245, 582, 919]) c;
+
 -- Open requests from every third user, and answered ones from the next third.
 insert into public.friend_requests (sender_id, recipient_id, status, created_at, responded_at)
 select bench.user_id(n), bench.user_id((n + 51) % 10000), 'pending', now() - (n % 30) * interval '1 hour', null

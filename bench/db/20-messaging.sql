@@ -73,7 +73,9 @@ join bench.chat_members s on s.chat = m.chat and s.ord = m.i % m.size;
 
 alter table public.messages enable trigger messages_request_push;
 
--- Reactions: on every fourth group message, from one to three of its members.
+-- Reactions: on every fourth group message, from one to three of its members. The insert check
+-- takes a lock per row, more than one transaction may hold, and the rows are valid by making.
+alter table public.message_reactions disable trigger message_reactions_check_insert;
 insert into public.message_reactions (message_id, conversation_id, user_id, emoji, created_at)
 select md5('velto-bench-message-' || m.chat || '-' || m.i)::uuid, bench.chat_id(m.chat), bench.user_id(s.n),
        (array['👍', '❤️', '😂', '🎉'])[(m.i + s.ord) % 4 + 1],
@@ -81,6 +83,7 @@ select md5('velto-bench-message-' || m.chat || '-' || m.i)::uuid, bench.chat_id(
 from bench.chat_messages m
 join bench.chat_members s on s.chat = m.chat and s.ord <= m.i % 3
 where m.chat >= 1500 and m.i % 4 = 0;
+alter table public.message_reactions enable trigger message_reactions_check_insert;
 
 -- One message in fifty deleted, as delete_message leaves it (without its reactions).
 update public.messages set deleted_at = created_at + interval '5 minutes', body = null, attachment_path = null, attachment_meta = null

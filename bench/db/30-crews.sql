@@ -1,7 +1,8 @@
 -- Invitations, join requests and codes: every user is invited to up to three crews they are not in
 -- (30,000 invitations, about 30 a crew) and every odd user asks one crew to let them in (about 5 a
--- crew); every crew has three codes (one active, one expired, one revoked). User 4,245 also
--- administers crew 245, one of their three, so the crew page's admin reads return rows.
+-- crew); every crew has three codes (one active, one expired, one revoked); every crew has its
+-- chat with all its members. User 4,245 also administers crew 245, one of their three, so the
+-- crew page's admin reads return rows.
 
 update public.crew_members set role = 'admin'
 where crew_id = bench.crew_id(245) and user_id = bench.user_id(4245);
@@ -29,3 +30,17 @@ select bench.crew_id(c), bench.user_id(c), sha256(convert_to('velto-bench-code-'
        case when k = 2 then now() - interval '2 days' end,
        now() - (3 - k) * interval '10 days'
 from generate_series(0, 999) c, generate_series(0, 2) k;
+
+-- Each crew's chat, as creating the crew leaves it: every member in it, owners and admins as its
+-- admins (later changes of the crew's members follow by trigger).
+create function bench.crew_chat_id(c integer) returns uuid
+language sql immutable
+as $$ select md5('velto-bench-crew-chat-' || c)::uuid $$;
+
+insert into public.conversations (id, kind, crew_id, created_by, created_at)
+select bench.crew_chat_id(c), 'crew', bench.crew_id(c), bench.user_id(c), now() - interval '90 days'
+from generate_series(0, 999) c;
+
+insert into public.conversation_members (conversation_id, user_id, role, joined_at)
+select c.id, m.user_id, case when m.role in ('owner', 'admin') then 'admin' else 'member' end, m.joined_at
+from public.crew_members m join public.conversations c on c.crew_id = m.crew_id;

@@ -5,7 +5,8 @@
 // In both forms `:me` stands for the caller's id and `:friend` for a friend of theirs with a
 // status, `:chat` for the caller's busiest group chat and `:direct` for one of their direct chats,
 // `:cursor_at` and `:cursor_id` for the 40th newest message of `:chat` (the second page's cursor),
-// `:pinned_ids` for the list of its pinned messages, `:crew` for a crew the caller administers,
+// `:pinned_ids` for the list of its pinned messages, `:member_ids` for its members, `:actor_ids`
+// for the people in the caller's notification feed, `:crew` for a crew the caller administers,
 // `:activity` for an activity of one of their crews and `:poll` for a poll in one of their groups
 // (all literals, bound by bench/db.ts from bench.params); `asUser` runs as the signed-in caller, the way PostgREST runs an
 // rpc call or a table read (a `select` with the request's filters).
@@ -146,6 +147,7 @@ const same = (name: string, sql: string): ReadCase => ({ name, asUser: sql, plai
 const MESSAGES_PAGE = `select * from public.messages where conversation_id = :chat`;
 const OLDER_THAN_CURSOR = `(created_at < :cursor_at or (created_at = :cursor_at and id < :cursor_id))`;
 const NEWEST_FIRST = `order by created_at desc, id desc limit 40`;
+const PROFILE_COLUMNS = 'id, username, display_name, avatar_path';
 const LINK_COLUMNS = 'id, crew_id, created_by, code_hint, expires_at, max_uses, use_count, revoked_at, created_at';
 
 export const READS: ReadCase[] = [
@@ -321,6 +323,21 @@ export const READS: ReadCase[] = [
   same('conversation_pins', `select * from public.conversation_pins where conversation_id = :chat order by pinned_at desc`),
   same('messages (pinned)', `select * from public.messages where id in :pinned_ids`),
   same('conversation_members (a chat)', `select * from public.conversation_members where conversation_id = :chat`),
+  same('profiles (chat members)', `select ${PROFILE_COLUMNS} from public.profiles where id in :member_ids`),
+  same(
+    'messages (a chat\'s media)',
+    `select id, attachment_path from public.messages where conversation_id = :chat and kind = 'image' and deleted_at is null
+     order by created_at desc limit 30`,
+  ),
+  same('conversations (a crew\'s chat)', `select id from public.conversations where crew_id = :crew limit 1`),
+
+  // Notifications
+  {
+    name: 'notifications (feed)',
+    asUser: `select * from public.notifications order by created_at desc limit 60`,
+    plain: `select * from public.notifications where user_id = :me order by created_at desc limit 60`,
+  },
+  same('profiles (feed actors)', `select ${PROFILE_COLUMNS} from public.profiles where id in :actor_ids`),
 
   // Crews
   {

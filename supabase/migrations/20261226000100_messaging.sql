@@ -115,9 +115,10 @@ create table public.messages (
 
 -- Paging newest first with the (created_at, id) cursor, the last message and the unread counts.
 create index messages_conversation_created_idx on public.messages (conversation_id, created_at desc, id desc);
--- The photo grid of chat info.
-create index messages_conversation_media_idx on public.messages (conversation_id, kind, created_at desc)
-  where deleted_at is null;
+-- The photo grid of chat info: only a chat's photos, so that the newest are read in order without
+-- walking its other messages.
+create index messages_conversation_media_idx on public.messages (conversation_id, created_at desc)
+  where kind = 'image' and deleted_at is null;
 create index messages_reply_to_id_idx on public.messages (reply_to_id) where reply_to_id is not null;
 
 -- What a member may send: checked for every message the app writes, and raised as code words that
