@@ -1,1 +1,1 @@
-export { AuthCallback as default } from '@/features/account/screens/AuthCallback';
+export { AuthCallbackRoute as default } from '@/features/account/screens/AuthCallbackRoute';
