@@ -1,6 +1,11 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The Android bundle would carry the Material Symbols font (~1 MB) for expo-router's native tabs'
+// `md` icons, which the app's tabs do not use; the router's own switch leaves it out. Set here so
+// that every build (export, embed, dev server) bundles alike.
+process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The web build's fonts are WOFF2 files (assets/fonts).

@@ -1,1 +1,2 @@
-export { AuthCallback as default } from '@/features/account/screens/AuthCallback';
+export { AuthCallbackRoute as default } from '@/features/account/screens/AuthCallbackRoute';
+export { RouteErrorBoundary as ErrorBoundary } from '@/features/frame/ErrorFallback';

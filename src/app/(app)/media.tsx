@@ -1,1 +1,1 @@
-export { MediaViewer as default } from '@/features/chat/screens/MediaViewer';
+export { MediaViewerRoute as default } from '@/features/chat/screens/MediaViewerRoute';

@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/features/notifications/screens/NotificationsScreen';
+export { NotificationsScreenRoute as default } from '@/features/notifications/screens/NotificationsScreenRoute';

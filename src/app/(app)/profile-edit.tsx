@@ -1,1 +1,1 @@
-export { ProfileEdit as default } from '@/features/profile/screens/ProfileEdit';
+export { ProfileEditRoute as default } from '@/features/profile/screens/ProfileEditRoute';

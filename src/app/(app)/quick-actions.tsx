@@ -1,1 +1,1 @@
-export { QuickActions as default } from '@/features/notifications/screens/QuickActions';
+export { QuickActionsRoute as default } from '@/features/notifications/screens/QuickActionsRoute';

@@ -1,1 +1,1 @@
-export { StatusSheet as default } from '@/features/status/StatusSheet';
+export { StatusSheetRoute as default } from '@/features/status/StatusSheetRoute';

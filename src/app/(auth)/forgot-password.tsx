@@ -1,1 +1,1 @@
-export { ForgotPassword as default } from '@/features/account/screens/ForgotPassword';
+export { ForgotPasswordRoute as default } from '@/features/account/screens/ForgotPasswordRoute';

@@ -1,1 +1,1 @@
-export { NewPassword as default } from '@/features/account/screens/NewPassword';
+export { NewPasswordRoute as default } from '@/features/account/screens/NewPasswordRoute';

@@ -1,1 +1,1 @@
-export { ResetCode as default } from '@/features/account/screens/ResetCode';
+export { ResetCodeRoute as default } from '@/features/account/screens/ResetCodeRoute';

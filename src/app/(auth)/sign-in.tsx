@@ -1,1 +1,1 @@
-export { SignIn as default } from '@/features/account/screens/SignIn';
+export { SignInRoute as default } from '@/features/account/screens/SignInRoute';

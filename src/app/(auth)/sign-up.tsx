@@ -1,1 +1,1 @@
-export { SignUp as default } from '@/features/account/screens/SignUp';
+export { SignUpRoute as default } from '@/features/account/screens/SignUpRoute';

@@ -1,1 +1,1 @@
-export { VerifyEmail as default } from '@/features/account/screens/VerifyEmail';
+export { VerifyEmailRoute as default } from '@/features/account/screens/VerifyEmailRoute';

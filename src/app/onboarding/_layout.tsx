@@ -1,1 +1,2 @@
 export { OnboardingLayout as default } from '@/features/profile/screens/OnboardingLayout';
+export { RouteErrorBoundary as ErrorBoundary } from '@/features/frame/ErrorFallback';

@@ -1,1 +1,1 @@
-export { ProfileSetup as default } from '@/features/profile/screens/ProfileSetup';
+export { ProfileSetupRoute as default } from '@/features/profile/screens/ProfileSetupRoute';

@@ -1,3 +1,4 @@
+import type { ErrorBoundaryProps } from 'expo-router';
 import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,7 +6,7 @@ import { spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 
-/** Shown in place of the signed-in screens when one of them fails while drawing. */
+/** Shown in place of a group of screens when one of them fails while drawing or loading. */
 export function ErrorFallback({ onRetry }: { onRetry: () => void }) {
   const { colors } = useTheme();
   return (
@@ -23,3 +24,11 @@ export function ErrorFallback({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
 });
+
+/**
+ * A route group's error boundary (its layout exports it as `ErrorBoundary`): the web build
+ * fetches most screens when they first open, and a failed fetch lands here; the retry fetches again.
+ */
+export function RouteErrorBoundary({ retry }: ErrorBoundaryProps) {
+  return <ErrorFallback onRetry={() => void retry()} />;
+}

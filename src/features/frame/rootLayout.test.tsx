@@ -27,6 +27,18 @@ jest.mock('@/features/profile/useMyProfile', () => ({
   useAvatarUrl: () => null,
 }));
 
+// Lets a test make the sign-in screen fail, as a fetch of its code fails offline.
+const mockFail = { signIn: false };
+jest.mock('@/features/account/screens/SignIn', () => {
+  const actual = jest.requireActual('@/features/account/screens/SignIn');
+  return {
+    SignIn: () => {
+      if (mockFail.signIn) throw new Error('offline');
+      return actual.SignIn();
+    },
+  };
+});
+
 const mockFonts: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({ useFonts: () => mockFonts, isLoaded: () => true, loadAsync: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
@@ -167,5 +179,21 @@ describe('start-up readiness', () => {
     renderApp();
     expect(screen.getByTestId('intro-overlay')).toBeTruthy();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('error boundaries outside the signed-in group', () => {
+  test('a signed-out screen that fails shows the fallback in its place until a retry draws it', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    arrange({});
+    mockFail.signIn = true;
+    renderApp('/sign-in');
+    expect(await screen.findByText('Da ist etwas schiefgelaufen')).toBeTruthy();
+
+    mockFail.signIn = false;
+    fireEvent.press(screen.getByText('Nochmal versuchen'));
+    expect(await screen.findByText('Willkommen zurück')).toBeTruthy();
+    expect(screen.queryByText('Da ist etwas schiefgelaufen')).toBeNull();
+    quiet.mockRestore();
   });
 });

@@ -1,1 +1,1 @@
-export { ActivityDetail as default } from '@/features/activities/screens/ActivityDetail';
+export { ActivityDetailRoute as default } from '@/features/activities/screens/ActivityDetailRoute';

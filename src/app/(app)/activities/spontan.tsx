@@ -1,1 +1,1 @@
-export { Spontaneous as default } from '@/features/activities/screens/Spontaneous';
+export { SpontaneousRoute as default } from '@/features/activities/screens/SpontaneousRoute';

@@ -1,1 +1,1 @@
-export { NewChat as default } from '@/features/chat/screens/NewChat';
+export { NewChatRoute as default } from '@/features/chat/screens/NewChatRoute';

@@ -1,1 +1,1 @@
-export { NewCrew as default } from '@/features/crews/screens/NewCrew';
+export { NewCrewRoute as default } from '@/features/crews/screens/NewCrewRoute';

@@ -1,1 +1,1 @@
-export { FriendsScreen as default } from '@/features/social/screens/FriendsScreen';
+export { FriendsScreenRoute as default } from '@/features/social/screens/FriendsScreenRoute';

@@ -1,1 +1,1 @@
-export { FriendSearch as default } from '@/features/social/screens/FriendSearch';
+export { FriendSearchRoute as default } from '@/features/social/screens/FriendSearchRoute';

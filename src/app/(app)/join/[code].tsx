@@ -1,1 +1,1 @@
-export { JoinPreview as default } from '@/features/crews/screens/JoinPreview';
+export { JoinPreviewRoute as default } from '@/features/crews/screens/JoinPreviewRoute';

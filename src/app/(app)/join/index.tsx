@@ -1,1 +1,1 @@
-export { JoinWithCode as default } from '@/features/crews/screens/JoinWithCode';
+export { JoinWithCodeRoute as default } from '@/features/crews/screens/JoinWithCodeRoute';

@@ -1,1 +1,1 @@
-export { PollDetail as default } from '@/features/polls/screens/PollDetail';
+export { PollDetailRoute as default } from '@/features/polls/screens/PollDetailRoute';

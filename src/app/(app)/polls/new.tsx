@@ -1,1 +1,1 @@
-export { NewPoll as default } from '@/features/polls/screens/NewPoll';
+export { NewPollRoute as default } from '@/features/polls/screens/NewPollRoute';

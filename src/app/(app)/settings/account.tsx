@@ -1,1 +1,1 @@
-export { AccountSettings as default } from '@/features/account/screens/AccountSettings';
+export { AccountSettingsRoute as default } from '@/features/account/screens/AccountSettingsRoute';

@@ -1,1 +1,1 @@
-export { BlockedUsers as default } from '@/features/social/screens/BlockedUsers';
+export { BlockedUsersRoute as default } from '@/features/social/screens/BlockedUsersRoute';

@@ -1,1 +1,1 @@
-export { ChangePassword as default } from '@/features/account/screens/ChangePassword';
+export { ChangePasswordRoute as default } from '@/features/account/screens/ChangePasswordRoute';

@@ -1,1 +1,1 @@
-export { DeleteAccount as default } from '@/features/account/screens/DeleteAccount';
+export { DeleteAccountRoute as default } from '@/features/account/screens/DeleteAccountRoute';

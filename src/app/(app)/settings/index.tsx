@@ -1,1 +1,1 @@
-export { Settings as default } from '@/features/account/screens/Settings';
+export { SettingsRoute as default } from '@/features/account/screens/SettingsRoute';

@@ -1,1 +1,1 @@
-export { Legal as default } from '@/features/account/screens/Legal';
+export { LegalRoute as default } from '@/features/account/screens/LegalRoute';

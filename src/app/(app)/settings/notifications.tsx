@@ -1,1 +1,1 @@
-export { NotificationSettings as default } from '@/features/notifications/screens/NotificationSettings';
+export { NotificationSettingsRoute as default } from '@/features/notifications/screens/NotificationSettingsRoute';

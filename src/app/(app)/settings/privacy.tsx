@@ -1,1 +1,1 @@
-export { PrivacySettings as default } from '@/features/account/screens/PrivacySettings';
+export { PrivacySettingsRoute as default } from '@/features/account/screens/PrivacySettingsRoute';

@@ -1,1 +1,1 @@
-export { UserProfile as default } from '@/features/social/screens/UserProfile';
+export { UserProfileRoute as default } from '@/features/social/screens/UserProfileRoute';

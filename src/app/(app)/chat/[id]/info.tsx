@@ -1,1 +1,1 @@
-export { ChatInfo as default } from '@/features/chat/screens/ChatInfo';
+export { ChatInfoRoute as default } from '@/features/chat/screens/ChatInfoRoute';

@@ -1,1 +1,1 @@
-export { CrewCalendar as default } from '@/features/activities/screens/CrewCalendar';
+export { CrewCalendarRoute as default } from '@/features/activities/screens/CrewCalendarRoute';

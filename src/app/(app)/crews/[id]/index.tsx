@@ -1,1 +1,1 @@
-export { CrewDetail as default } from '@/features/crews/screens/CrewDetail';
+export { CrewDetailRoute as default } from '@/features/crews/screens/CrewDetailRoute';

@@ -1,1 +1,1 @@
-export { CrewInvite as default } from '@/features/crews/screens/CrewInvite';
+export { CrewInviteRoute as default } from '@/features/crews/screens/CrewInviteRoute';

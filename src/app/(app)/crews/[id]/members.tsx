@@ -1,1 +1,1 @@
-export { CrewMembers as default } from '@/features/crews/screens/CrewMembers';
+export { CrewMembersRoute as default } from '@/features/crews/screens/CrewMembersRoute';

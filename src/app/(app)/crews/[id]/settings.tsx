@@ -1,1 +1,1 @@
-export { CrewSettings as default } from '@/features/crews/screens/CrewSettings';
+export { CrewSettingsRoute as default } from '@/features/crews/screens/CrewSettingsRoute';

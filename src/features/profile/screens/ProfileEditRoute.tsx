@@ -1,0 +1,2 @@
+// What the route shows; the web build fetches the screen when it first opens.
+export { ProfileEdit as ProfileEditRoute } from './ProfileEdit';
