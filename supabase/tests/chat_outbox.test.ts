@@ -23,12 +23,32 @@ let backend: RunningBackend;
 let anna: Person, ben: Person, dora: Person, emil: Person;
 let chat: string, blockedChat: string;
 
-/** The device's connection: off, or answering the next matching request with a 503. */
-const net = { offline: false, busyOnce: null as RegExp | null };
+/** The device's connection: off, answering the next matching request with a 503, or holding one. */
+const net = {
+  offline: false,
+  busyOnce: null as RegExp | null,
+  holdOnce: null as { match: RegExp; arrived: () => void; released: Promise<void> } | null,
+};
+
+/** Holds the next request to a matching address on the wire, its headers set, until let go. */
+function holdNext(match: RegExp) {
+  let arrived = () => {};
+  let release = () => {};
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  net.holdOnce = { match, arrived, released };
+  return { reached, release };
+}
 
 const netFetch: typeof fetch = async (input, init) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   if (net.offline) throw new TypeError('Network request failed');
+  const hold = net.holdOnce;
+  if (hold?.match.test(url)) {
+    net.holdOnce = null;
+    hold.arrived();
+    await hold.released;
+  }
   if (net.busyOnce?.test(url)) {
     net.busyOnce = null;
     return new Response(JSON.stringify({ message: 'Service Unavailable' }), {
@@ -73,16 +93,23 @@ const readFile = async () => fileBytes.buffer.slice(0) as ArrayBuffer;
 /** Everything written on the device, to count what became of it at the end. */
 const written: { clientId: string; ownerId: string; mustArrive: boolean }[] = [];
 
-/** The device: one outbox, one signed-in person at a time, the delivered rows it saw. */
+/**
+ * The device: one outbox, one signed-in person at a time, the delivered rows it saw. Like the
+ * app it has one client, which sends the session of whoever is signed in when a request starts.
+ */
 function device(store: OutboxStore) {
-  const state = { user: null as Person | null, client: null as SupabaseClient | null };
+  const state = { user: null as Person | null };
+  const client = createClient(backend.url, backend.ctx.config.publishableKey, {
+    accessToken: async () => state.user?.token ?? null,
+    global: { fetch: netFetch },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+  (client as unknown as { rest: { retry: boolean } }).rest.retry = false;
   const deliveredRows: Message[] = [];
   const deps: OutboxDeps = {
     store,
-    deliver: (item, senderId) => {
-      if (!state.client) throw new Error('signed out');
-      return deliver(state.client, item, senderId, readFile);
-    },
+    sessionUserId: () => state.user?.id ?? null,
+    deliver: (item, senderId, stillSignedIn) => deliver(client, item, senderId, readFile, stillSignedIn),
     delivered: (message) => void deliveredRows.push(message),
   };
   return {
@@ -91,11 +118,9 @@ function device(store: OutboxStore) {
     deliveredRows,
     signIn(who: Person) {
       state.user = who;
-      state.client = deviceClient(who);
     },
     signOut() {
       state.user = null;
-      state.client = null;
     },
     get userId() {
       return state.user?.id ?? null;

@@ -51,6 +51,7 @@ function show(changes: Partial<MessageBubbleProps> = {}, queryClient = createTes
     onLongPress: jest.fn(),
     onToggleReaction: jest.fn(),
     onRetry: jest.fn(),
+    onFailedActions: jest.fn(),
     ...changes,
   };
   renderWithProviders(<MessageBubble {...props} />, { queryClient });
@@ -111,6 +112,20 @@ describe('message bubble', () => {
     fireEvent(screen.getByLabelText('Du: Hallo, 09:05'), 'longPress');
     expect(props.onLongPress).not.toHaveBeenCalled();
     expect(screen.getByLabelText('nicht gesendet')).toBeTruthy();
+  });
+
+  test.each<[string, boolean, string, 'onRetry' | 'onFailedActions']>([
+    ['may be sent again', false, 'Nicht gesendet – keine Verbindung · Erneut senden', 'onRetry'],
+    ['cannot be sent again', true, 'Nicht gesendet – keine Verbindung', 'onFailedActions'],
+  ])('a failed item that %s: a tap sends it again or opens its actions, a long press opens its actions', (_name, unsendable, line, onTap) => {
+    const pending = { clientId: 'k1', status: 'failed', error: 'Nicht gesendet – keine Verbindung', localUri: null, unsendable } as OutboxItem;
+    const props = show({ pending, delivery: 'failed' });
+    fireEvent.press(screen.getByText(line));
+    expect(props[onTap]).toHaveBeenCalledWith('k1');
+    expect(props[onTap === 'onRetry' ? 'onFailedActions' : 'onRetry']).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('Du: Hallo, 09:05'), 'longPress');
+    expect(props.onFailedActions).toHaveBeenLastCalledWith('k1');
+    expect(props.onLongPress).not.toHaveBeenCalled();
   });
 
   test('a deleted poll is an ordinary bubble; a live poll shows its caption', () => {

@@ -51,6 +51,8 @@ export type MessageBubbleProps = {
   onLongPress: (message: Message) => void;
   onToggleReaction: (message: Message, emoji: string, active: boolean) => void;
   onRetry: (clientId: string) => void;
+  /** A failed message's own actions: sending it again where that can work, removing it. */
+  onFailedActions: (clientId: string) => void;
 };
 
 const META_ON_ACCENT = 'rgba(255,255,255,0.75)';
@@ -159,6 +161,18 @@ function Bubble(props: MessageBubbleProps) {
   const voice = !deleted && message.kind === 'voice';
   const withPicture = showSender && !mine;
   const canAct = !pending && !deleted;
+  const resendable = failed && !!pending && !pending.unsendable;
+  // A failed message is sent again by a tap where that can work; its actions open otherwise
+  // and on a long press.
+  const tapFailed = () => {
+    if (!failed || !pending) return;
+    if (resendable) props.onRetry(pending.clientId);
+    else props.onFailedActions(pending.clientId);
+  };
+  const openActions = () => {
+    if (canAct) props.onLongPress(message);
+    else if (failed && pending) props.onFailedActions(pending.clientId);
+  };
 
   return (
     <View style={{ marginTop: startsRun ? spacing.sm : 2 }}>
@@ -177,18 +191,16 @@ function Bubble(props: MessageBubbleProps) {
           scaleTo={0.98}
           haptic={false}
           delayLongPress={280}
-          onLongPress={() => {
-            if (canAct) props.onLongPress(message);
-          }}
-          onPress={() => {
-            if (failed && pending) props.onRetry(pending.clientId);
-          }}
+          onLongPress={openActions}
+          onPress={tapFailed}
           accessible={!photo && !voice}
           accessibilityLabel={bubbleLabel(message, mine, sender?.name)}
-          accessibilityHint={failed ? 'Tippen, um erneut zu senden' : 'Lange drücken für Aktionen'}
-          accessibilityActions={canAct ? [{ name: 'longpress', label: 'Aktionen' }] : undefined}
+          accessibilityHint={
+            resendable ? 'Tippen, um erneut zu senden' : failed ? 'Tippen für Aktionen' : 'Lange drücken für Aktionen'
+          }
+          accessibilityActions={canAct || failed ? [{ name: 'longpress', label: 'Aktionen' }] : undefined}
           onAccessibilityAction={(e) => {
-            if (e.nativeEvent.actionName === 'longpress' && canAct) props.onLongPress(message);
+            if (e.nativeEvent.actionName === 'longpress') openActions();
           }}
           style={[styles.bubble, corners, look, photo && styles.photoBubble, { opacity: pending?.status === 'sending' ? 0.75 : 1 }]}
         >
@@ -243,9 +255,9 @@ function Bubble(props: MessageBubbleProps) {
         </PressableScale>
       </View>
       {failed && pending ? (
-        <Pressable hitSlop={8} onPress={() => props.onRetry(pending.clientId)} style={mine ? styles.alignEnd : styles.alignStart}>
+        <Pressable hitSlop={8} onPress={tapFailed} style={mine ? styles.alignEnd : styles.alignStart}>
           <Text variant="caption" color="danger">
-            {failedLine(pending.error)}
+            {failedLine(pending.error, pending.unsendable)}
           </Text>
         </Pressable>
       ) : null}

@@ -73,8 +73,10 @@ export function cardKind(message: Message): 'poll' | 'activity' | null {
   return null;
 }
 
-export function failedLine(error: string | null | undefined): string {
-  return `${error || 'Nicht gesendet'} · Erneut senden`;
+/** The line under a failed message; it offers the resend only where sending again can work. */
+export function failedLine(error: string | null | undefined, unsendable = false): string {
+  const reason = error || 'Nicht gesendet';
+  return unsendable ? reason : `${reason} · Erneut senden`;
 }
 
 // Voice playback.

@@ -4,3 +4,11 @@ export async function readLocalFile(uri: string): Promise<ArrayBuffer> {
   if (!response.ok) throw new Error(`Could not read ${uri}`);
   return response.arrayBuffer();
 }
+
+/** In the browser a queued message keeps its blob: or data: address; there is no folder to copy it to. */
+export function keepOutboxFile(uri: string, _clientId: string): string {
+  return uri;
+}
+
+/** Nothing to remove in the browser. */
+export function dropOutboxFile(_uri: string): void {}

@@ -14,7 +14,11 @@ import { OUTBOX_KEY } from './outboxStore';
 import type { Message, OutboxItem } from './types';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
-jest.mock('./localFile', () => ({ readLocalFile: jest.fn(async () => new ArrayBuffer(4)) }));
+jest.mock('./localFile', () => ({
+  readLocalFile: jest.fn(async () => new ArrayBuffer(4)),
+  keepOutboxFile: jest.fn((uri: string, clientId: string) => `file:///documents/outbox/${clientId}.${uri.split('.').pop()}`),
+  dropOutboxFile: jest.fn(),
+}));
 
 const ME = 'user-me';
 const CHAT = 'chat-1';

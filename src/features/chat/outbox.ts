@@ -7,11 +7,11 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { qk } from '@/lib/queryKeys';
-import { useUserId } from '@/lib/session';
+import { useSession, useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 
 import { deliver } from './delivery';
-import { readLocalFile } from './localFile';
+import { dropOutboxFile, keepOutboxFile, readLocalFile } from './localFile';
 import { upsertMessageInCache } from './cache';
 import { newClientId } from './messages';
 import { selectConversationOutbox } from './model';
@@ -29,6 +29,14 @@ const quietStorage: StateStorage = {
 /** The device's outbox, readable and writable outside screens. */
 export const outboxStore = createOutboxStore(quietStorage);
 
+// An item's kept file goes with the item, however it leaves: delivered, echoed by the chat's
+// channel, or removed by the user.
+outboxStore.subscribe((state, previous) => {
+  for (const [clientId, item] of Object.entries(previous.items)) {
+    if (item.localUri && !(clientId in state.items)) dropOutboxFile(item.localUri);
+  }
+});
+
 /** Reads the outbox in a component; redraws when the selected value changes. */
 export function useOutbox<T>(selector: (state: OutboxState) => T): T {
   return useStore(outboxStore, selector);
@@ -38,7 +46,8 @@ export function useOutbox<T>(selector: (state: OutboxState) => T): T {
 export function appOutboxDeps(queryClient: QueryClient): OutboxDeps {
   return {
     store: outboxStore,
-    deliver: (item, senderId) => deliver(supabase, item, senderId, readLocalFile),
+    sessionUserId: () => useSession.getState().session?.user.id ?? null,
+    deliver: (item, senderId, stillSignedIn) => deliver(supabase, item, senderId, readLocalFile, stillSignedIn),
     delivered: (message) => {
       upsertMessageInCache(queryClient, message);
       void queryClient.invalidateQueries({ queryKey: qk.conversations });
@@ -73,14 +82,15 @@ export function useSendMessage(conversationId: string) {
   const send = useCallback(
     (input: SendInput) => {
       if (!userId) return;
+      const clientId = newClientId();
       const item: OutboxItem = {
-        clientId: newClientId(),
+        clientId,
         ownerId: userId,
         conversationId,
         kind: input.kind,
         body: input.body ?? null,
         replyToId: input.replyToId ?? null,
-        localUri: input.localUri ?? null,
+        localUri: input.localUri ? keepOutboxFile(input.localUri, clientId) : null,
         mimeType: input.mimeType ?? null,
         meta: input.meta ?? null,
         createdAt: new Date().toISOString(),
@@ -94,6 +104,7 @@ export function useSendMessage(conversationId: string) {
     [conversationId, deps, userId],
   );
   const retry = useCallback((clientId: string) => void deliverItem(deps, clientId, userId), [deps, userId]);
+  /** Takes a failed item out of the chat for good, its kept file with it. */
   const discard = useCallback((clientId: string) => outboxStore.getState().remove(clientId), []);
   return { send, retry, discard };
 }

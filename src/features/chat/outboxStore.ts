@@ -1,5 +1,7 @@
 // The outbox: messages written on this device that the server has not confirmed yet, kept
-// across restarts as {"state":{"items":{<clientId>: item}},"version":1}.
+// across restarts as {"state":{"items":{<clientId>: item}},"version":2}. Version 2 items may
+// say that they cannot be sent again (`unsendable`); version 1 items lack it and are read as
+// they are.
 import { persist, type PersistStorage, type StateStorage } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -7,7 +9,7 @@ import { NOT_SENT } from './delivery';
 import type { OutboxItem } from './types';
 
 export const OUTBOX_KEY = 'velto.outbox';
-export const OUTBOX_VERSION = 1;
+export const OUTBOX_VERSION = 2;
 
 export type OutboxState = {
   items: Record<string, OutboxItem>;
@@ -114,8 +116,10 @@ export function createOutboxStore(storage: StateStorage): OutboxStore {
         version: OUTBOX_VERSION,
         storage: json,
         partialize: (state): Persisted => ({ items: state.items }),
-        // Another version's data is dropped: the outbox starts empty.
-        migrate: (): Persisted => ({ items: {} }),
+        // Version 1 items read as they are (none of them is known to be unsendable); any other
+        // version's data is dropped: the outbox starts empty.
+        migrate: (persisted, version): Persisted =>
+          version === 1 && isRecord(persisted) && isRecord(persisted.items) ? { items: persisted.items as Persisted['items'] } : { items: {} },
         merge: (persisted, current) => ({ ...current, items: mergeStoredItems(persisted, current.items) }),
         onRehydrateStorage: () => (_state, error) => {
           if (error) return;

@@ -83,7 +83,10 @@ export type OutboxItem = {
   createdAt: string;
   status: OutboxStatus;
   error: string | null;
+  /** The automatic resend sends it again (its last failure was a lost connection). */
   retryable: boolean;
+  /** Sending it again cannot work: the server refused it for good, or its file is gone. */
+  unsendable?: boolean;
 };
 
 /** One entry of the chat room's list, newest first. */

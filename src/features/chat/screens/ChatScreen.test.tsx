@@ -5,7 +5,7 @@ import { useSession } from '@/lib/session';
 import { renderWithProviders } from '@/test-utils/render';
 import { useUi } from '@/ui/useUi';
 
-import type { ConversationSummary, Message } from '../types';
+import type { ConversationSummary, Message, OutboxItem } from '../types';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
@@ -75,8 +75,9 @@ jest.mock('../messages', () => ({
   VOICE_MIME_TYPE: 'audio/mp4',
 }));
 // Like the real hook: the same operations on every render.
-const mockSendOps = { send: jest.fn(), retry: jest.fn() };
-jest.mock('../outbox', () => ({ useConversationOutbox: () => [], useSendMessage: () => mockSendOps }));
+const mockSendOps = { send: jest.fn(), retry: jest.fn(), discard: jest.fn() };
+let mockOutbox: OutboxItem[] = [];
+jest.mock('../outbox', () => ({ useConversationOutbox: () => mockOutbox, useSendMessage: () => mockSendOps }));
 jest.mock('../realtime', () => ({
   useConversationRealtime: (_id: string, onIncoming: (m: Message) => void) => {
     mockIncoming = onIncoming;
@@ -104,6 +105,7 @@ beforeEach(() => {
   mockDrawn.length = 0;
   mockRows = [message('m2', { sender_id: 'anna' }), message('m1')];
   mockConversation = { data: conversation, isLoading: false };
+  mockOutbox = [];
 });
 
 test('a chat the user cannot see is unavailable', () => {
@@ -178,4 +180,39 @@ test('the list and the composer lie in the keyboard’s drag area, whose edge is
   expect(screen.getByTestId('chat-gesture-area').props.offset).toBe(64);
   fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 110 } } });
   expect(screen.getByTestId('chat-gesture-area').props.offset).toBe(110);
+});
+
+test.each<[string, boolean, string[]]>([
+  ['may be sent again', false, ['Erneut senden', 'Löschen']],
+  ['cannot be sent again', true, ['Löschen']],
+])('a failed own message that %s offers its actions; each closes the sheet', (_name, unsendable, rows) => {
+  mockOutbox = [
+    {
+      clientId: 'k9',
+      ownerId: 'me',
+      conversationId: 'c1',
+      kind: 'image',
+      body: 'Foto vom Strand',
+      replyToId: null,
+      localUri: 'file:///documents/outbox/k9.jpg',
+      mimeType: 'image/jpeg',
+      meta: { width: 1600, height: 1200 },
+      createdAt: '2026-03-02T08:06:00.000Z',
+      status: 'failed',
+      error: 'Nicht gesendet',
+      retryable: false,
+      unsendable,
+    },
+  ];
+  show();
+  fireEvent(screen.getByText('Foto vom Strand'), 'longPress');
+  expect(screen.queryByText('Antworten')).toBeNull();
+  expect(['Erneut senden', 'Löschen'].filter((row) => screen.queryByText(row))).toEqual(rows);
+  for (const row of rows) {
+    fireEvent.press(screen.getByText(row));
+    expect(screen.queryByText(row)).toBeNull();
+    fireEvent(screen.getByText('Foto vom Strand'), 'longPress');
+  }
+  expect(mockSendOps.discard).toHaveBeenCalledWith('k9');
+  expect(mockSendOps.retry).toHaveBeenCalledTimes(unsendable ? 0 : 1);
 });

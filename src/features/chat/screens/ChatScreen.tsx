@@ -42,6 +42,7 @@ import { toast } from '@/ui/toast';
 import { Composer } from '../Composer';
 import { ConversationAvatar } from '../ConversationRow';
 import { useConversation, useConversationMembers, usePins, useReactions, useReadStates } from '../data';
+import { FailedMessageSheet } from '../FailedMessageSheet';
 import { buildChatItems, conversationTitle, kindLabel } from '../format';
 import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 import { useMessages } from '../messages';
@@ -126,7 +127,7 @@ function Room({ id }: { id: string }) {
   const readStates = useReadStates(id);
   const pins = usePins(id);
   const profile = useMyProfile();
-  const { send, retry } = useSendMessage(id);
+  const { send, retry, discard } = useSendMessage(id);
   const toggleReaction = useToggleReaction(id);
   const actions = useMessageActions(id);
   const markRead = useMarkRead(id);
@@ -135,6 +136,9 @@ function Room({ id }: { id: string }) {
   const [reply, setReply] = useState<{ message: Message; senderName: string } | null>(null);
   const [edit, setEdit] = useState<Message | null>(null);
   const [selected, setSelected] = useState<Message | null>(null);
+  // The failed own message whose actions are open, by client id; gone once it leaves the outbox.
+  const [failedId, setFailedId] = useState<string | null>(null);
+  const failedItem = (failedId && outbox.find((item) => item.clientId === failedId && item.status === 'failed')) || null;
   const [position, setPositionState] = useState<Position>(START_POSITION);
   // Scroll and channel events read the position between renders.
   const positionRef = useRef(position);
@@ -228,6 +232,7 @@ function Room({ id }: { id: string }) {
         onLongPress={onLongPress}
         onToggleReaction={onToggleReaction}
         onRetry={retry}
+        onFailedActions={setFailedId}
       />
     );
   };
@@ -423,6 +428,7 @@ function Room({ id }: { id: string }) {
           />
         </View>
       </KeyboardGestureArea>
+      <FailedMessageSheet item={failedItem} onClose={() => setFailedId(null)} onRetry={retry} onDiscard={discard} />
       <Sheet visible={selected !== null} onClose={() => setSelected(null)} accessibilityLabel="Aktionen zur Nachricht">
         {selected ? (
           <View style={styles.sheet}>
