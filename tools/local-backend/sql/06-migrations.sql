@@ -8,8 +8,14 @@ create table if not exists supabase_migrations.schema_migrations (
 );
 
 -- A data folder made before this table existed: its applied migrations, as they were recorded.
-insert into supabase_migrations.schema_migrations (version, name)
-select substring(a.name from '^migrations/(\d+)_'), substring(a.name from '^migrations/\d+_(.+)\.sql$')
-from _local.applied a
-where a.name ~ '^migrations/\d+_.+\.sql$'
-on conflict do nothing;
+-- (A bare database, as the PostgreSQL 15 check builds one, has no such record yet.)
+do $$
+begin
+  if to_regclass('_local.applied') is not null then
+    insert into supabase_migrations.schema_migrations (version, name)
+    select substring(a.name from '^migrations/(\d+)_'), substring(a.name from '^migrations/\d+_(.+)\.sql$')
+    from _local.applied a
+    where a.name ~ '^migrations/\d+_.+\.sql$'
+    on conflict do nothing;
+  end if;
+end $$;
