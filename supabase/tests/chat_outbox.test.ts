@@ -271,7 +271,7 @@ describe('the stored outbox', () => {
     const interrupted = before.send(chat, { body: 'Unterwegs beendet' });
     const lastText = running.writes[running.writes.length - 1];
     const stored = JSON.parse(lastText);
-    assert.equal(stored.version, 1);
+    assert.equal(stored.version, 2);
     assert.equal(stored.state.items[interrupted.clientId].status, 'sending');
     assert.equal(stored.state.items[interrupted.clientId].ownerId, anna.id);
     await interrupted.done;
@@ -295,7 +295,7 @@ describe('the stored outbox', () => {
     assert.equal((await rowsOf(interrupted.clientId)).length, 1);
     assert.equal((await rowsOf(early.clientId)).length, 1);
     await new Promise((resolve) => setTimeout(resolve, 40));
-    assert.deepEqual(JSON.parse(storage.map.get(OUTBOX_KEY) ?? '{}'), { state: { items: {} }, version: 1 });
+    assert.deepEqual(JSON.parse(storage.map.get(OUTBOX_KEY) ?? '{}'), { state: { items: {} }, version: 2 });
   });
 
   test('after a change of account, the first account\'s items are neither shown nor sent until it signs in again', async () => {
