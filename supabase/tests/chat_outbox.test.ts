@@ -23,32 +23,12 @@ let backend: RunningBackend;
 let anna: Person, ben: Person, dora: Person, emil: Person;
 let chat: string, blockedChat: string;
 
-/** The device's connection: off, answering the next matching request with a 503, or holding one. */
-const net = {
-  offline: false,
-  busyOnce: null as RegExp | null,
-  holdOnce: null as { match: RegExp; arrived: () => void; released: Promise<void> } | null,
-};
-
-/** Holds the next request to a matching address on the wire, its headers set, until let go. */
-function holdNext(match: RegExp) {
-  let arrived = () => {};
-  let release = () => {};
-  const reached = new Promise<void>((resolve) => (arrived = resolve));
-  const released = new Promise<void>((resolve) => (release = resolve));
-  net.holdOnce = { match, arrived, released };
-  return { reached, release };
-}
+/** The device's connection: off, or answering the next matching request with a 503. */
+const net = { offline: false, busyOnce: null as RegExp | null };
 
 const netFetch: typeof fetch = async (input, init) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   if (net.offline) throw new TypeError('Network request failed');
-  const hold = net.holdOnce;
-  if (hold?.match.test(url)) {
-    net.holdOnce = null;
-    hold.arrived();
-    await hold.released;
-  }
   if (net.busyOnce?.test(url)) {
     net.busyOnce = null;
     return new Response(JSON.stringify({ message: 'Service Unavailable' }), {
@@ -291,7 +271,7 @@ describe('the stored outbox', () => {
     const interrupted = before.send(chat, { body: 'Unterwegs beendet' });
     const lastText = running.writes[running.writes.length - 1];
     const stored = JSON.parse(lastText);
-    assert.equal(stored.version, 1);
+    assert.equal(stored.version, 2);
     assert.equal(stored.state.items[interrupted.clientId].status, 'sending');
     assert.equal(stored.state.items[interrupted.clientId].ownerId, anna.id);
     await interrupted.done;
@@ -315,7 +295,7 @@ describe('the stored outbox', () => {
     assert.equal((await rowsOf(interrupted.clientId)).length, 1);
     assert.equal((await rowsOf(early.clientId)).length, 1);
     await new Promise((resolve) => setTimeout(resolve, 40));
-    assert.deepEqual(JSON.parse(storage.map.get(OUTBOX_KEY) ?? '{}'), { state: { items: {} }, version: 1 });
+    assert.deepEqual(JSON.parse(storage.map.get(OUTBOX_KEY) ?? '{}'), { state: { items: {} }, version: 2 });
   });
 
   test('after a change of account, the first account\'s items are neither shown nor sent until it signs in again', async () => {

@@ -184,3 +184,49 @@ test('a signed address is renewed before its hour runs out while the screen stay
     jest.useRealTimers();
   }
 });
+
+describe('the file of a photo waiting in the outbox', () => {
+  const { keepOutboxFile, dropOutboxFile } = jest.requireMock('./localFile') as { keepOutboxFile: jest.Mock; dropOutboxFile: jest.Mock };
+  const kept = (clientId: string) => `file:///documents/outbox/${clientId}.jpg`;
+
+  test.each<[string, (clientId: string, ops: ReturnType<typeof useSendMessage>) => void]>([
+    ['delivered', (clientId) => backend.results.push({ data: [stored(clientId)], error: null })],
+    [
+      'removed by the user after the server refused it',
+      (_clientId) => backend.upload.mockResolvedValueOnce({ data: null, error: { message: 'Payload too large', status: 413 } }),
+    ],
+  ])('is a copy in the document folder from the start, removed once the message is %s', async (name, script) => {
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage(CHAT));
+    dropOutboxFile.mockClear();
+    backend.upload.mockClear();
+    act(() => result.current.send({ kind: 'image', localUri: 'file:///cache/ImageManipulator/pic.jpg', mimeType: 'image/jpeg' }));
+    const [clientId] = Object.keys(outboxStore.getState().items);
+    // Before the upload starts: the file is read first.
+    script(clientId, result.current);
+    expect(keepOutboxFile).toHaveBeenCalledWith('file:///cache/ImageManipulator/pic.jpg', clientId);
+    expect(outboxStore.getState().items[clientId].localUri).toBe(kept(clientId));
+    expect(dropOutboxFile).not.toHaveBeenCalled();
+
+    if (name.startsWith('removed')) {
+      await waitFor(() => expect(outboxStore.getState().items[clientId]?.status).toBe('failed'));
+      expect(outboxStore.getState().items[clientId].unsendable).toBe(true);
+      act(() => result.current.discard(clientId));
+    }
+    await waitFor(() => expect(outboxStore.getState().items[clientId]).toBeUndefined());
+    expect(dropOutboxFile).toHaveBeenCalledWith(kept(clientId));
+    unmount();
+  });
+});
+
+describe('the stored outbox across versions', () => {
+  test.each<[string, number, string[]]>([
+    ['version 1 is read as it is', 1, ['old']],
+    ['this version is read', 2, ['old']],
+    ['an unknown version is dropped', 7, []],
+  ])('%s', async (_name, version, kept) => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify({ state: { items: { old: item('old', { unsendable: version === 2 }) } }, version }));
+    await outboxStore.persist.rehydrate();
+    expect(Object.keys(outboxStore.getState().items)).toEqual(kept);
+    if (kept.length) expect(outboxStore.getState().items.old.unsendable).toBe(version === 2);
+  });
+});
