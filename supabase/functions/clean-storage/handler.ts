@@ -1,26 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { serverClient, type ServerKeyEnv } from '../_shared/serverKey.ts';
+import type { ServerKeyEnv } from '../_shared/serverKey.ts';
+import { fail, json, userCall } from '../_shared/userCall.ts';
 
 /** Rounds of list-and-remove per call; what is left waits for the next call. */
 const MAX_ROUNDS = 20;
 
 export type CleanStorageEnv = ServerKeyEnv;
 
-const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info, x-region',
-  'access-control-allow-methods': 'POST, OPTIONS',
-};
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'content-type': 'application/json' },
-  });
-}
-
-const fail = (status: number, code: string) => json(status, { error: { code } });
 
 /**
  * Removes what the database lists as due (`due_storage_removals`: the files of deleted crews and
@@ -56,19 +43,9 @@ async function removeDueObjects(admin: SupabaseClient): Promise<boolean> {
  * Failures answer `{"error": {"code": ...}}`.
  */
 export async function handleCleanStorage(req: Request, env: CleanStorageEnv, log: Pick<Console, 'error'> = console): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-  if (req.method !== 'POST') return fail(405, 'method_not_allowed');
-
-  const authz = req.headers.get('authorization') ?? '';
-  const token = /^bearer\s+/i.test(authz) ? authz.replace(/^bearer\s+/i, '').trim() : '';
-  if (!token) return fail(401, 'not_authenticated');
-
-  // Without a working server key nothing can be checked or removed: the service's fault, not the caller's.
-  const admin = await serverClient(env, 'clean-storage', log);
-  if (!admin) return fail(503, 'clean_failed');
-  const { data: userData, error: userError } = await admin.auth.getUser(token);
-  if (userError && (!userError.status || userError.status >= 500)) return fail(503, 'clean_failed');
-  if (userError || !userData.user) return fail(401, 'not_authenticated');
+  const call = await userCall(req, env, 'clean-storage', 'clean_failed', log);
+  if (!call.ok) return call.response;
+  const { admin } = call;
 
   if (!(await removeDueObjects(admin))) return fail(500, 'clean_failed');
   return json(200, { ok: true });

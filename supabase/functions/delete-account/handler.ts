@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { serverClient, type ServerKeyEnv } from '../_shared/serverKey.ts';
+import type { ServerKeyEnv } from '../_shared/serverKey.ts';
+import { fail, json, userCall } from '../_shared/userCall.ts';
 
 /** The word the app sends in `confirm`; nothing is deleted without it. */
 export const CONFIRMATION_WORD = 'DELETE';
@@ -14,20 +15,6 @@ const MAX_REMOVE_ROUNDS = 100;
 
 export type DeleteAccountEnv = ServerKeyEnv;
 
-const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info, x-region',
-  'access-control-allow-methods': 'POST, OPTIONS',
-};
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'content-type': 'application/json' },
-  });
-}
-
-const fail = (status: number, code: string) => json(status, { error: { code } });
 
 /** Reads the claims of a token the auth service has already accepted. */
 function claimsOf(token: string): { amr?: { method?: string; timestamp?: number }[] } | null {
@@ -82,21 +69,9 @@ async function removeStoredObjects(admin: SupabaseClient, userId: string): Promi
  * Failures answer `{"error": {"code": ...}}`.
  */
 export async function handleDeleteAccount(req: Request, env: DeleteAccountEnv, log: Pick<Console, 'error'> = console): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-  if (req.method !== 'POST') return fail(405, 'method_not_allowed');
-
-  const authz = req.headers.get('authorization') ?? '';
-  const token = /^bearer\s+/i.test(authz) ? authz.replace(/^bearer\s+/i, '').trim() : '';
-  if (!token) return fail(401, 'not_authenticated');
-
-  // Without a working server key nothing can be checked or deleted: the service's fault, not the caller's.
-  const admin = await serverClient(env, 'delete-account', log);
-  if (!admin) return fail(503, 'delete_failed');
-  const { data: userData, error: userError } = await admin.auth.getUser(token);
-  // No answer from the auth service (status 0) or its failure is ours, not the caller's.
-  if (userError && (!userError.status || userError.status >= 500)) return fail(503, 'delete_failed');
-  if (userError || !userData.user) return fail(401, 'not_authenticated');
-  const userId = userData.user.id;
+  const call = await userCall(req, env, 'delete-account', 'delete_failed', log);
+  if (!call.ok) return call.response;
+  const { admin, token, userId } = call;
 
   let body: unknown;
   try {
