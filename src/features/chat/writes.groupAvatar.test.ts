@@ -1,4 +1,4 @@
-import { uploadGroupAvatar } from './groupAvatar';
+import { uploadGroupAvatar } from './writes';
 
 const mockUpload = jest.fn();
 jest.mock('@/lib/supabase', () => ({

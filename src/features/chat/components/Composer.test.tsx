@@ -4,13 +4,12 @@ import { renderWithProviders } from '@/test-utils/render';
 import { useUi } from '@/ui/useUi';
 
 import { Composer, type ComposerProps } from './Composer';
-import type { Message } from './types';
+import type { Message } from '../types';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
-jest.mock('./messages', () => ({
+jest.mock('../outbox/attachments', () => ({
   VOICE_MIME_TYPE: 'audio/mp4',
   prepareImage: jest.fn(async () => ({ uri: 'file:///prepared.jpg', meta: { width: 1600, height: 1200 } })),
-  useSignedUrl: () => ({ data: undefined }),
 }));
 const mockRecorder = { uri: 'file:///voice.m4a' as string | null, prepareToRecordAsync: jest.fn(async () => {}), record: jest.fn(), stop: jest.fn(async () => {}) };
 let mockRecorderState = { durationMillis: 0, metering: undefined as number | undefined, isRecording: false };

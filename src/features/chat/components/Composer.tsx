@@ -31,10 +31,10 @@ import { Sheet } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { toast } from '@/ui/toast';
 
-import { formatDuration, kindLabel, waveformFromMetering } from './format';
-import { prepareImage, VOICE_MIME_TYPE } from './messages';
-import type { SendInput } from './outbox';
-import type { Message } from './types';
+import { formatDuration, kindLabel, waveformFromMetering } from '../model/format';
+import { prepareImage, VOICE_MIME_TYPE } from '../outbox/attachments';
+import type { SendInput } from '../outbox/hooks';
+import type { Message } from '../types';
 
 /** Shorter recordings are taken for a slip of the finger and not sent. */
 export const MIN_VOICE_MS = 700;

@@ -8,7 +8,7 @@ import { createTestQueryClient, renderWithProviders } from '@/test-utils/render'
 import { useUi } from '@/ui/useUi';
 
 import { ConversationMenu } from './ConversationMenu';
-import type { ConversationSummary } from './types';
+import type { ConversationSummary } from '../types';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 

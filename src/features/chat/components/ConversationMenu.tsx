@@ -10,9 +10,9 @@ import { ListRow } from '@/ui/ListRow';
 import { ListSection } from '@/ui/ListSection';
 import { Sheet } from '@/ui/Sheet';
 
-import { conversationTitle, isMuted } from './format';
-import type { ConversationPrefs, ConversationSummary } from './types';
-import { MUTE_1_WEEK_MS, MUTE_8_HOURS_MS, MUTE_FOREVER_MS, useUpdateConversationPrefs } from './writes';
+import { conversationTitle, isMuted } from '../model/format';
+import type { ConversationPrefs, ConversationSummary } from '../types';
+import { MUTE_1_WEEK_MS, MUTE_8_HOURS_MS, MUTE_FOREVER_MS, useUpdateConversationPrefs } from '../writes';
 
 type MenuRow = { title: string; icon: LucideIcon; changes: (now: number) => Partial<ConversationPrefs> };
 

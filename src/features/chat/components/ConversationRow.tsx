@@ -10,8 +10,8 @@ import { CountBadge, countBadgeLabel } from '@/ui/CountBadge';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 
-import { conversationPreview, conversationTitle, isMuted, listTime } from './format';
-import type { ConversationSummary } from './types';
+import { conversationPreview, conversationTitle, isMuted, listTime } from '../model/format';
+import type { ConversationSummary } from '../types';
 
 /** Public address of a chat's picture in its bucket; null without a picture. */
 export function conversationAvatarUrl(c: Pick<ConversationSummary, 'avatar_path' | 'avatar_bucket'>): string | null {

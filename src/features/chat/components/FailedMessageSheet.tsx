@@ -5,7 +5,7 @@ import { ListRow } from '@/ui/ListRow';
 import { ListSection } from '@/ui/ListSection';
 import { Sheet } from '@/ui/Sheet';
 
-import type { OutboxItem } from './types';
+import type { OutboxItem } from '../types';
 
 export type FailedMessageSheetProps = {
   /** The failed message whose actions are open; null while closed. */

@@ -6,13 +6,13 @@ import { useSession } from '@/lib/session';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
-import type { Message, OutboxItem, Reaction } from './types';
+import type { Message, OutboxItem, Reaction } from '../types';
 import { VoiceMessage } from './VoiceMessage';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
 let mockSigned: string | undefined;
-jest.mock('./messages', () => ({ useSignedUrl: () => ({ data: mockSigned }) }));
+jest.mock('../data', () => ({ useSignedUrl: () => ({ data: mockSigned }) }));
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const mockPlayer = { play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(async () => {}) };

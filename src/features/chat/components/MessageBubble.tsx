@@ -27,11 +27,11 @@ import {
   PHOTO_ROLE,
   photoName,
   reactionChips,
-} from './bubbleModel';
-import { bubbleTime } from './format';
-import { useSignedUrl } from './messages';
-import type { Delivery } from './roomModel';
-import type { Message, OutboxItem, Reaction } from './types';
+} from '../model/bubble';
+import { bubbleTime } from '../model/format';
+import { useSignedUrl } from '../data';
+import type { Delivery } from '../model/room';
+import type { Message, OutboxItem, Reaction } from '../types';
 import { VoiceMessage } from './VoiceMessage';
 
 export type BubbleSender = { name: string; avatarPath: string | null };

@@ -14,7 +14,7 @@ import Animated, {
 import { radius, spacing, useTheme } from '@/theme';
 import { Text } from '@/ui/Text';
 
-import { typingText } from './roomModel';
+import { typingText } from '../model/room';
 
 function Dot({ delay }: { delay: number }) {
   const { colors } = useTheme();

@@ -7,10 +7,10 @@ import { useTheme } from '@/theme';
 import { haptics } from '@/ui/haptics';
 import { Text } from '@/ui/Text';
 
-import { barPlayed, restartsFromZero, voiceBars, voiceProgress, voiceTimeMs, type PlayerStatus } from './bubbleModel';
-import { formatDuration } from './format';
-import { useSignedUrl } from './messages';
-import type { AttachmentMeta } from './types';
+import { barPlayed, restartsFromZero, voiceBars, voiceProgress, voiceTimeMs, type PlayerStatus } from '../model/bubble';
+import { formatDuration } from '../model/format';
+import { useSignedUrl } from '../data';
+import type { AttachmentMeta } from '../types';
 
 export type VoiceMessageProps = {
   path: string | null;

@@ -12,8 +12,8 @@ import {
   voiceBars,
   voiceTimeMs,
   type PlayerStatus,
-} from './bubbleModel';
-import type { Message } from './types';
+} from './bubble';
+import type { Message } from '../types';
 
 jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
 

@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { bubbleTime, kindLabel } from './format';
-import type { AttachmentMeta, Message } from './types';
+import type { AttachmentMeta, Message } from '../types';
 
 export const IMAGE_BOX_SIZE = 240;
 export const DELETED_TEXT = 'Nachricht gelöscht';

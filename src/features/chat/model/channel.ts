@@ -1,18 +1,12 @@
-// Writes into the cached chat data that both the deliveries and the chat's channel make.
+// The listeners of an open chat's channel: which row changes merge into the cache and which
+// re-read a part of it. Plain data, so that tests run the same listeners against the local backend.
 import type { QueryClient } from '@tanstack/react-query';
 
 import { qk } from '@/lib/queryKeys';
 import type { ChangeListener } from '@/lib/realtime';
 
-import { upsertIntoPages, type MessagePages } from './model';
-import type { Message } from './types';
-
-/** Merges one row into its conversation's cached pages (nothing when none are cached). */
-export function upsertMessageInCache(queryClient: QueryClient, message: Message): void {
-  const key = qk.messages(message.conversation_id);
-  if (!queryClient.getQueryData(key)) return;
-  queryClient.setQueryData<MessagePages>(key, (data) => upsertIntoPages(data, message));
-}
+import { upsertMessageInCache } from './pages';
+import type { Message } from '../types';
 
 /** A row change of `messages` as the chat's channel delivers it. */
 export type MessageChange = { eventType: string; new?: Record<string, unknown> | null };

@@ -9,7 +9,7 @@ import {
   listTime,
   waveformFromMetering,
 } from './format';
-import type { ChatItem, ConversationSummary, Message, OutboxItem } from './types';
+import type { ChatItem, ConversationSummary, Message, OutboxItem } from '../types';
 
 jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
 

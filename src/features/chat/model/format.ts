@@ -6,7 +6,7 @@ import { de } from 'date-fns/locale/de';
 import { ownEntry } from '@/lib/ownEntry';
 import { deviceTimeZone } from '@/lib/timeZone';
 
-import type { ChatItem, ConversationSummary, Message, MessageKind, OutboxItem } from './types';
+import type { ChatItem, ConversationSummary, Message, MessageKind, OutboxItem } from '../types';
 
 /** The largest gap between two messages of one run (exclusive). */
 export const RUN_GAP_MS = 300_000;

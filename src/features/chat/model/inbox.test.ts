@@ -1,6 +1,4 @@
-import { unreadTotal, type UnreadRow } from './useUnreadTotal';
-
-jest.mock('@/lib/supabase', () => ({ supabase: {} }));
+import { unreadTotal, type UnreadRow } from './inbox';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
 const row = (over: Partial<UnreadRow>): UnreadRow => ({ unread_count: 0, archived_at: null, muted_until: null, ...over });

@@ -1,9 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
-
-import { useUserId } from '@/lib/session';
-
-import { conversationsQuery } from './data';
-
 /** The fields of a `my_conversations` row that the unread total needs, read leniently. */
 export type UnreadRow = {
   unread_count: number | string | null;
@@ -23,14 +17,4 @@ export function unreadTotal(rows: readonly UnreadRow[] | undefined, now: number 
     if (Number.isFinite(count) && count > 0) total += count;
   }
   return total;
-}
-
-/**
- * Sum of unread messages for the tab bar badge; 0 until the chat list has loaded. It reads
- * the chat list's own cache entry; a new `select` each render keeps the mute test current.
- */
-export function useUnreadTotal(): number {
-  const userId = useUserId();
-  const { data } = useQuery({ ...conversationsQuery(userId), select: (rows) => unreadTotal(rows) });
-  return data ?? 0;
 }

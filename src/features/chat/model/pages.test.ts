@@ -9,9 +9,9 @@ import {
   selectConversationOutbox,
   upsertIntoPages,
   type MessagePages,
-} from './model';
-import { mergeStoredItems } from './outboxStore';
-import type { Message, OutboxItem, ReadState } from './types';
+} from './pages';
+import { mergeStoredItems } from '../outbox/store';
+import type { Message, OutboxItem, ReadState } from '../types';
 
 function row(id: string, created_at: string, body: string | null = id): Message {
   return {

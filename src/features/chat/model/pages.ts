@@ -1,8 +1,10 @@
 // Pure rules of the chat data: message order and paging, the cache merge, media paths,
 // read counts and which outbox items a user sees. Nothing here touches the backend.
-import type { InfiniteData } from '@tanstack/react-query';
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
-import type { Message, OutboxItem, ReadState } from './types';
+import { qk } from '@/lib/queryKeys';
+
+import type { Message, OutboxItem, ReadState } from '../types';
 
 export const PAGE_SIZE = 40;
 export const CHAT_MEDIA_BUCKET = 'chat-media';
@@ -129,4 +131,11 @@ export function selectConversationOutbox(
   return Object.values(items)
     .filter((item) => item.conversationId === conversationId && item.ownerId === ownerId)
     .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+}
+
+/** Merges one row into its conversation's cached pages (nothing when none are cached). */
+export function upsertMessageInCache(queryClient: QueryClient, message: Message): void {
+  const key = qk.messages(message.conversation_id);
+  if (!queryClient.getQueryData(key)) return;
+  queryClient.setQueryData<MessagePages>(key, (data) => upsertIntoPages(data, message));
 }

@@ -10,8 +10,8 @@ import {
   START_POSITION,
   typingText,
   type ReadCount,
-} from './roomModel';
-import type { ConversationKind, Message, OutboxItem } from './types';
+} from './room';
+import type { ConversationKind, Message, OutboxItem } from '../types';
 
 const message = (changes: Partial<Message> = {}): Message => ({
   id: 'm1',

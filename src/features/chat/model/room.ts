@@ -1,5 +1,5 @@
 // Pure rules of the chat room: delivery marks, sender names, the action sheet, the unseen counter.
-import type { ConversationKind, ConversationSummary, Message, OutboxItem } from './types';
+import type { ConversationKind, ConversationSummary, Message, OutboxItem } from '../types';
 
 export type Delivery = 'sending' | 'failed' | 'sent' | 'read';
 

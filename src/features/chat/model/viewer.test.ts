@@ -1,4 +1,4 @@
-import { doubleTapTarget, panOffset, pinchScale, snapsBack } from './viewerModel';
+import { doubleTapTarget, panOffset, pinchScale, snapsBack } from './viewer';
 
 describe('photo viewer gestures', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { prepareImage } from './messages';
+import { prepareImage } from './attachments';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 

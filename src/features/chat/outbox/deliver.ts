@@ -1,14 +1,13 @@
-// The chat's calls that take the backend client as an argument, so that the same code runs
-// in the app (with its one client) and in tests against the local backend (with their own).
+// The delivery of an outbox item and what its failure means. The calls take the backend client
+// as an argument, so that the same code runs in the app (with its one client) and in tests
+// against the local backend (with their own).
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { isNetworkError, rpcErrorCode, rpcErrorMessage } from '@/lib/errors';
 import { unwrap } from '@/lib/unwrap';
 
-import { CHAT_MEDIA_BUCKET, mediaPath, olderThanFilter, pageFromRows, PAGE_SIZE, type MessageCursor, type MessagePage } from './model';
-import type { Message, OutboxItem } from './types';
-
-export const SIGNED_URL_SECONDS = 3600;
+import { CHAT_MEDIA_BUCKET, mediaPath } from '../model/pages';
+import type { Message, OutboxItem } from '../types';
 
 export const NOT_SENT = 'Nicht gesendet';
 export const NOT_SENT_OFFLINE = 'Nicht gesendet – keine Verbindung';
@@ -17,20 +16,6 @@ export const NOT_SENT_OFFLINE = 'Nicht gesendet – keine Verbindung';
 export const MISSING_ATTACHMENT = 'missing_attachment';
 /** The message of a delivery stopped because its sender's session ended. */
 export const SIGNED_OUT = 'signed_out';
-
-/** One page of a conversation's messages, newest first, below the cursor when one is given. */
-export async function fetchMessagesPage(
-  client: SupabaseClient,
-  conversationId: string,
-  cursor: MessageCursor | null,
-): Promise<MessagePage> {
-  let query = client.from('messages').select('*').eq('conversation_id', conversationId);
-  if (cursor) query = query.or(olderThanFilter(cursor));
-  const rows = (await unwrap(
-    query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(PAGE_SIZE),
-  )) as Message[] | null;
-  return pageFromRows(rows ?? []);
-}
 
 /** Reads a local file (a photo or a recording) into memory. */
 export type ReadFile = (uri: string) => Promise<ArrayBuffer>;
@@ -116,10 +101,4 @@ export function classifyFailure(error: unknown): FailureOutcome {
   if (rpcErrorCode(error)) return { retryable: false, unsendable: true, error: rpcErrorMessage(error) };
   const missing = error instanceof Error && error.message === MISSING_ATTACHMENT;
   return { retryable: false, unsendable: missing || refusedForGood(error), error: NOT_SENT };
-}
-
-/** A signed address of a chat file, valid for an hour. */
-export async function signedMediaUrl(client: SupabaseClient, path: string): Promise<string> {
-  const data = await unwrap(client.storage.from(CHAT_MEDIA_BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS));
-  return data.signedUrl;
 }

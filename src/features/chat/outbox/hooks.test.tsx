@@ -7,11 +7,11 @@ import { useSession } from '@/lib/session';
 import { backend } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderHookWithProviders } from '@/test-utils/render';
 
-import { useSignedUrl } from './messages';
-import type { MessagePages } from './model';
-import { outboxStore, useConversationOutbox, useOutboxAutoRetry, useSendMessage } from './outbox';
-import { OUTBOX_KEY } from './outboxStore';
-import type { Message, OutboxItem } from './types';
+import { useSignedUrl } from '../data';
+import type { MessagePages } from '../model/pages';
+import { outboxStore, useConversationOutbox, useOutboxAutoRetry, useSendMessage } from './hooks';
+import { OUTBOX_KEY } from './store';
+import type { Message, OutboxItem } from '../types';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 jest.mock('./localFile', () => ({

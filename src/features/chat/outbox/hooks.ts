@@ -10,14 +10,13 @@ import { qk } from '@/lib/queryKeys';
 import { useSession, useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 
-import { deliver } from './delivery';
+import { deliver } from './deliver';
 import { dropOutboxFile, keepOutboxFile, readLocalFile } from './localFile';
-import { upsertMessageInCache } from './cache';
-import { newClientId } from './messages';
-import { selectConversationOutbox } from './model';
-import { createOutboxStore, type OutboxState } from './outboxStore';
-import { deliverItem, retryPass, type OutboxDeps } from './outboxRunner';
-import type { AttachmentMeta, MessageKind, OutboxItem } from './types';
+import { selectConversationOutbox, upsertMessageInCache } from '../model/pages';
+import { newClientId } from './attachments';
+import { createOutboxStore, type OutboxState } from './store';
+import { deliverItem, retryPass, type OutboxDeps } from './runner';
+import type { AttachmentMeta, MessageKind, OutboxItem } from '../types';
 
 // Write failures are not reported; the items stay in memory and are written with the next change.
 const quietStorage: StateStorage = {

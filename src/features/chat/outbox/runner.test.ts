@@ -2,10 +2,10 @@ import type { StateStorage } from 'zustand/middleware';
 
 import { rpcErrorTable } from '@/lib/errors';
 
-import { NOT_SENT, NOT_SENT_OFFLINE } from './delivery';
-import { createOutboxStore, type OutboxStore } from './outboxStore';
-import { deliverItem, retryPass, type OutboxDeps } from './outboxRunner';
-import type { Message, OutboxItem } from './types';
+import { NOT_SENT, NOT_SENT_OFFLINE } from './deliver';
+import { createOutboxStore, type OutboxStore } from './store';
+import { deliverItem, retryPass, type OutboxDeps } from './runner';
+import type { Message, OutboxItem } from '../types';
 
 const ANNA = 'user-anna';
 const BEN = 'user-ben';

@@ -2,10 +2,10 @@
 // the order they were written: an item waits behind an earlier one that will be resent, while
 // one that cannot be sent any more holds nothing back. An item goes out only under its owner's
 // session; once that ends, the owner's items wait until the owner signs in again.
-import { classifyFailure, NOT_SENT, NOT_SENT_OFFLINE } from './delivery';
-import { selectConversationOutbox } from './model';
-import type { OutboxStore } from './outboxStore';
-import type { Message, OutboxItem } from './types';
+import { classifyFailure, NOT_SENT, NOT_SENT_OFFLINE } from './deliver';
+import { selectConversationOutbox } from '../model/pages';
+import type { OutboxStore } from './store';
+import type { Message, OutboxItem } from '../types';
 
 export type OutboxDeps = {
   store: OutboxStore;

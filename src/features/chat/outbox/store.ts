@@ -5,8 +5,8 @@
 import { persist, type PersistStorage, type StateStorage } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { NOT_SENT } from './delivery';
-import type { OutboxItem } from './types';
+import { NOT_SENT } from './deliver';
+import type { OutboxItem } from '../types';
 
 export const OUTBOX_KEY = 'velto.outbox';
 export const OUTBOX_VERSION = 2;
