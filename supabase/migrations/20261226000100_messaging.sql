@@ -1,5 +1,5 @@
--- Messaging: members' read marks and roles, messages with their reactions and pins, group chats and
--- their administration, the chat list, the two chat buckets, the realtime feed and the typing channel.
+-- Messaging: members' read marks and roles, messages with their reactions and pins, direct chats,
+-- group chats and their administration, the chat list, the two chat buckets, the realtime feed and the typing channel.
 
 -- ---------------------------------------------------------------------------
 -- conversation_members: an opaque key, so that a realtime DELETE names nobody
@@ -444,6 +444,50 @@ grant execute on function public.conversation_read_states(uuid) to authenticated
 -- ---------------------------------------------------------------------------
 -- Writes
 -- ---------------------------------------------------------------------------
+
+-- The direct chat of the caller and a friend, made on first use.
+create or replace function public.get_or_create_direct_conversation(p_other uuid) returns uuid
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := private.require_uid();
+  pair_key text;
+  chat_id uuid;
+begin
+  if p_other = uid then
+    raise exception 'invalid_participant' using errcode = 'P0001';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = p_other) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+  if private.blocked_between(uid, p_other) then
+    raise exception 'blocked' using errcode = 'P0001';
+  end if;
+  if not private.are_friends(uid, p_other) then
+    raise exception 'not_friends' using errcode = 'P0001';
+  end if;
+
+  pair_key := least(uid, p_other)::text || ':' || greatest(uid, p_other)::text;
+
+  insert into public.conversations (kind, direct_key, created_by)
+  values ('direct', pair_key, uid)
+  on conflict (direct_key) where direct_key is not null do nothing
+  returning id into chat_id;
+
+  if chat_id is null then
+    select c.id into chat_id from public.conversations c where c.direct_key = pair_key;
+  else
+    insert into public.conversation_members (conversation_id, user_id, role)
+    values (chat_id, uid, 'member'), (chat_id, p_other, 'member');
+  end if;
+
+  return chat_id;
+end;
+$$;
+revoke execute on function public.get_or_create_direct_conversation(uuid) from public, anon;
+grant execute on function public.get_or_create_direct_conversation(uuid) to authenticated;
 
 -- Marks the chat read up to now; nothing for a non-member. The read signal is bumped (an event for
 -- the open chats of those who see read states) only when the mark passes someone else's message

@@ -82,9 +82,8 @@ $$;
 revoke execute on function private.my_admin_crew_ids() from public, anon;
 grant execute on function private.my_admin_crew_ids() to authenticated;
 
--- The crews whose row the caller may read (see the first definition): their own, and those that
--- invited them personally or where their join request waits (its page shows the invitation or
--- the waiting request).
+-- The crews whose row the caller may read: their own, and those that invited them personally or
+-- where their join request waits (its page shows the invitation or the waiting request).
 create or replace function private.my_visible_crew_ids() returns setof uuid
 rows 20
 language plpgsql
@@ -124,6 +123,11 @@ grant select (id, crew_id, created_by, code_hint, expires_at, max_uses, use_coun
 grant all on table public.crew_member_invites to service_role;
 grant all on table public.crew_join_requests to service_role;
 grant all on table public.crew_invite_links to service_role;
+
+-- Members see their crew; so do the people it invited and those whose join request waits.
+create policy crews_select_visible on public.crews
+  for select to authenticated
+  using (id = any (array(select private.my_visible_crew_ids())));
 
 -- The crew's owner and admins change its name, description, join mode and picture, nothing else;
 -- everything else goes through the procedures below.
@@ -899,9 +903,13 @@ create trigger crews_queue_picture_removal
   after update of avatar_path or delete on public.crews
   for each row execute function private.crews_queue_picture_removal();
 
--- What removing an account removes from storage (see the first definition): crew pictures belong
--- to their crew, not to whoever uploaded them, so they go only with a crew whose last member the
--- account is.
+-- What removing an account must remove from storage: every object the user uploaded, in any
+-- bucket, plus everything below their own folder "<user id>/" (at any depth) in the buckets that
+-- give each user such a folder (a bucket with per-user folders that comes later adds its id to the
+-- list here). Crew pictures belong to their crew, not to whoever uploaded them, so they go only
+-- with a crew whose last member the account is. The account removal deletes these through the
+-- Storage API, which also removes the files. It runs with the caller's rights: only the service
+-- role may call it, and that role reads every object past row security.
 create or replace function public.account_storage_objects(p_user uuid)
 returns table (bucket_id text, name text)
 language sql
