@@ -920,69 +920,27 @@ grant execute on function public.pin_message(uuid, boolean) to authenticated;
 -- Photos and voice messages: private, read through signed addresses by the chat's members. Each
 -- file lies at "<conversation id>/<client id>.<extension>" and belongs to its uploader (the
 -- storage service sets the owner from the token), who alone may overwrite or remove it.
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('chat-media', 'chat-media', false, 20971520,
-        array['image/jpeg', 'image/png', 'image/webp', 'audio/mp4', 'audio/webm'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-create policy chat_media_select_member on storage.objects
-  for select to authenticated
-  using (
-    bucket_id = 'chat-media'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
-
-create policy chat_media_insert_own on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'chat-media'
-    and owner_id = (select auth.uid())::text
+select private.define_bucket(
+  'chat-media', p_public => false, p_size_limit => 20971520,
+  p_mime_types => array['image/jpeg', 'image/png', 'image/webp', 'audio/mp4', 'audio/webm'],
+  p_read => $r$(storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)$r$,
+  p_write => $r$owner_id = (select auth.uid())::text
     and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.(jpg|png|webp|m4a|webm)$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
+    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)$r$,
+  p_update => $r$owner_id = (select auth.uid())::text$r$,
+  p_delete => $r$owner_id = (select auth.uid())::text$r$
+);
 
-create policy chat_media_update_own on storage.objects
-  for update to authenticated
-  using (bucket_id = 'chat-media' and owner_id = (select auth.uid())::text)
-  with check (
-    bucket_id = 'chat-media'
-    and owner_id = (select auth.uid())::text
-    and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.(jpg|png|webp|m4a|webm)$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
-
-create policy chat_media_delete_own on storage.objects
-  for delete to authenticated
-  using (bucket_id = 'chat-media' and owner_id = (select auth.uid())::text);
-
--- Group pictures: public; a group's admins add pictures to its folder. A replaced picture goes
+-- Group pictures: public; a group's admins add pictures to its folder, only in the form the app
+-- writes ("<conversation id>/<uuid>.jpg", nothing nested, no other name). A replaced picture goes
 -- through the storage removals.
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('group-avatars', 'group-avatars', true, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-create policy group_avatars_select_member on storage.objects
-  for select to authenticated
-  using (
-    bucket_id = 'group-avatars'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
-
--- Only the form the app writes: "<conversation id>/<uuid>.jpg", nothing nested, no other name.
-create policy group_avatars_insert_admin on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'group-avatars'
-    and owner_id = (select auth.uid())::text
+select private.define_bucket(
+  'group-avatars', p_public => true, p_size_limit => 5242880, p_mime_types => array['image/jpeg', 'image/png', 'image/webp'],
+  p_read => $r$(storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)$r$,
+  p_write => $r$owner_id = (select auth.uid())::text
     and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_admin_group_ids() c)
-  );
+    and (storage.foldername(name))[1] in (select c::text from private.my_admin_group_ids() c)$r$
+);
 
 -- A deleted chat's files and pictures, and a group's replaced or removed picture, leave storage
 -- through the storage removals (a group ends when its last member goes, a crew chat with its crew).

@@ -846,35 +846,14 @@ grant execute on function public.set_crew_muted(uuid, timestamptz) to authentica
 -- Storage: crew pictures, public; the crew's owner and admins add and remove pictures in its
 -- folder "<crew id>/<uuid>.jpg". Pictures are never overwritten.
 -- ---------------------------------------------------------------------------
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('crew-avatars', 'crew-avatars', true, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
 -- Public addresses serve the pictures; listing (and the removal's answer) stays with the crew.
-create policy crew_avatars_select_member on storage.objects
-  for select to authenticated
-  using (
-    bucket_id = 'crew-avatars'
-    and (storage.foldername(name))[1] in (select c::text from private.my_crew_ids() c)
-  );
-
-create policy crew_avatars_insert_admin on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'crew-avatars'
-    and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)
-  );
-
-create policy crew_avatars_delete_admin on storage.objects
-  for delete to authenticated
-  using (
-    bucket_id = 'crew-avatars'
-    and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)
-  );
+select private.define_bucket(
+  'crew-avatars', p_public => true, p_size_limit => 5242880, p_mime_types => array['image/jpeg', 'image/png', 'image/webp'],
+  p_read => $r$(storage.foldername(name))[1] in (select c::text from private.my_crew_ids() c)$r$,
+  p_write => $r$name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
+    and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)$r$,
+  p_delete => $r$(storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)$r$
+);
 
 -- A deleted crew's pictures and a replaced or removed picture leave storage through the storage
 -- removals (every way a crew ends: deleted, its last member gone, with an account).
