@@ -268,7 +268,7 @@ as $$
 declare
   link public.crew_invite_links;
 begin
-  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('crew-code-tries:' || p_uid::text, 0));
+  perform private.lock_counted('crew-code-tries', p_uid::text);
   if (
     select count(*) from private.crew_code_failures f
     where f.user_id = p_uid and f.failed_at > pg_catalog.now() - interval '10 minutes'
