@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { authErrorMessage } from '@/lib/errors';
+import { authErrorMessage, errorCode } from '@/lib/errors';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -13,10 +13,6 @@ import { useBusyAction } from '../useBusyAction';
 import { passwordSchema } from '../validation';
 
 type Errors = { current?: string; next?: string };
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 export function ChangePassword() {
   const router = useRouter();

@@ -2,7 +2,7 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point'
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { authErrorMessage } from '@/lib/errors';
+import { authErrorMessage, errorCode } from '@/lib/errors';
 import { spacing, useTheme } from '@/theme';
 import { Button, Screen, ScreenHeader, Surface, Text, TextField } from '@/ui';
 import { confirm } from '@/ui/confirm';
@@ -25,7 +25,7 @@ export function deleteFailureText(error: unknown): string {
       ? 'Bitte bestätige dein Passwort erneut.'
       : 'Das Konto konnte nicht gelöscht werden. Bitte versuche es später erneut.';
   }
-  if ((error as { code?: unknown } | null)?.code === 'invalid_credentials') return 'Passwort ist falsch.';
+  if (errorCode(error) === 'invalid_credentials') return 'Passwort ist falsch.';
   return authErrorMessage(error);
 }
 
