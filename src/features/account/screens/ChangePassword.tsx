@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { authErrorMessage, errorCode } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -9,7 +10,6 @@ import { toast } from '@/ui/toast';
 
 import { changePassword } from '../api';
 import { NewPasswordField, PasswordField } from '../fields';
-import { useBusyAction } from '../useBusyAction';
 import { passwordSchema } from '../validation';
 
 type Errors = { current?: string; next?: string };
@@ -19,7 +19,7 @@ export function ChangePassword() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, run] = useBusyAction();
+  const [busy, run] = useSingleFlightAction();
   // A change that ends after the user has left must not take another screen back.
   const open = useRef(true);
   useEffect(() => {
