@@ -11,8 +11,8 @@ import { rpcErrorMessage } from './errors';
  *   the write then re-reads what it changed and only settles when those re-reads have ended,
  *   so a pending button lasts until the new data shows. The helper owns the toasts; a screen
  *   adds only navigation or a haptic through `mutate(arg, { onSuccess, onError })`.
- * - optimistic (`useUpdateSettings` of the account settings): the cache shows the change at
- *   once and a failure puts back only the values this write replaced.
+ * - optimistic (`useOptimisticWrite`): the cache shows the change at once, a failure puts
+ *   back only what this write changed, and the write re-reads when it has settled.
  * - queued (a persisted outbox): items wait on the device under their owner's id and are
  *   delivered in order once the stored items are loaded; such a write never goes through here.
  *
