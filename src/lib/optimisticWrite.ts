@@ -39,8 +39,11 @@ export type OptimisticWrite<TArg, TResult> = {
   patches: (arg: TArg) => readonly OptimisticPatch[];
   /** Puts the answer into the cache, e.g. the stored row in place of the optimistic copy. */
   apply?: (queryClient: QueryClient, result: TResult, arg: TArg) => void;
-  /** Key prefixes re-read once the write has settled, failed or not. Default: the patched prefixes. */
-  invalidates?: readonly QueryKey[] | ((arg: TArg) => readonly QueryKey[]);
+  /**
+   * Key prefixes re-read once the write has settled, failed or not (`failed` tells which).
+   * Default: the patched prefixes.
+   */
+  invalidates?: readonly QueryKey[] | ((arg: TArg, failed: boolean) => readonly QueryKey[]);
   /** Runs once the change shows, e.g. a tap haptic. */
   onStart?: (arg: TArg) => void;
   /** Runs after a success, e.g. a haptic that depends on the answer. */
@@ -131,7 +134,7 @@ export function useOptimisticWrite<TArg = void, TResult = unknown>({
   failure = rpcErrorMessage,
 }: OptimisticWrite<TArg, TResult>) {
   const queryClient = useQueryClient();
-  return useMutation<TResult, unknown, TArg, { patched: Patched[]; prefixes: readonly QueryKey[] }>({
+  return useMutation<TResult, unknown, TArg, { patched: Patched[]; targets: readonly OptimisticPatch[] }>({
     networkMode: 'always',
     retry: false,
     mutationFn: write,
@@ -152,13 +155,7 @@ export function useOptimisticWrite<TArg = void, TResult = unknown>({
         }
       }
       onStart?.(arg);
-      const prefixes =
-        invalidates === undefined
-          ? targets.map(({ queryKey }) => queryKey)
-          : typeof invalidates === 'function'
-            ? invalidates(arg)
-            : invalidates;
-      return { patched, prefixes };
+      return { patched, targets };
     },
     onSuccess: (result, arg) => {
       apply?.(queryClient, result, arg);
@@ -175,8 +172,14 @@ export function useOptimisticWrite<TArg = void, TResult = unknown>({
       const text = failure(error);
       if (text) toast.error(text);
     },
-    onSettled: async (_result, _error, _arg, context) => {
-      if (context?.prefixes.length) await invalidateAll(queryClient, context.prefixes);
+    onSettled: async (_result, error, arg, context) => {
+      const prefixes =
+        invalidates === undefined
+          ? (context?.targets ?? []).map(({ queryKey }) => queryKey)
+          : typeof invalidates === 'function'
+            ? invalidates(arg, error != null)
+            : invalidates;
+      if (prefixes.length) await invalidateAll(queryClient, prefixes);
     },
   });
 }
