@@ -78,6 +78,30 @@ test('an ending shows a neutral toast', async () => {
   expect(toasts()).toEqual([['neutral', 'Beendet']]);
 });
 
+test('a write that re-reads after a failure toasts first and stays pending until that re-read has ended', async () => {
+  const reread = later<string>();
+  const read = jest.fn().mockResolvedValueOnce('old').mockReturnValueOnce(reread.promise);
+  const refusal = { code: 'P0001', message: 'too_many_reactions' };
+  const { result } = renderHookWithProviders(() => ({
+    list: useQuery({ queryKey: ['things', 'list'], queryFn: read }),
+    write: useServerWrite<string, unknown>({
+      write: () => Promise.reject(refusal),
+      invalidates: [['other']],
+      failureInvalidates: (arg) => [['things', arg]],
+    }),
+  }));
+  await waitFor(() => expect(result.current.list.data).toBe('old'));
+
+  act(() => result.current.write.mutate('list'));
+  await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+  expect(toasts()).toEqual([['error', 'Du hast schon genug reagiert.']]);
+  expect(result.current.write.isPending).toBe(true);
+
+  await act(async () => reread.resolve('new'));
+  await waitFor(() => expect(result.current.write.isError).toBe(true));
+  expect(result.current.list.data).toBe('new');
+});
+
 describe('offline', () => {
   test('a mutation with the default network mode would wait paused (so the device is offline here)', async () => {
     onlineManager.setOnline(false);

@@ -2,7 +2,8 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point'
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { authErrorMessage } from '@/lib/errors';
+import { authErrorMessage, errorCode } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing, useTheme } from '@/theme';
 import { Button, Screen, ScreenHeader, Surface, Text, TextField } from '@/ui';
 import { confirm } from '@/ui/confirm';
@@ -10,7 +11,6 @@ import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
 import { deleteAccount, DeleteAccountError } from '../api';
-import { useBusyAction } from '../useBusyAction';
 
 /** What the user types to confirm; it stays on the device. */
 export const CONFIRM_WORD = 'LÖSCHEN';
@@ -25,7 +25,7 @@ export function deleteFailureText(error: unknown): string {
       ? 'Bitte bestätige dein Passwort erneut.'
       : 'Das Konto konnte nicht gelöscht werden. Bitte versuche es später erneut.';
   }
-  if ((error as { code?: unknown } | null)?.code === 'invalid_credentials') return 'Passwort ist falsch.';
+  if (errorCode(error) === 'invalid_credentials') return 'Passwort ist falsch.';
   return authErrorMessage(error);
 }
 
@@ -34,7 +34,7 @@ export function DeleteAccount() {
   const [typed, setTyped] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, run] = useBusyAction();
+  const [busy, run] = useSingleFlightAction();
   const ready = confirmWordMatches(typed) && password !== '';
 
   const submit = () =>
