@@ -2,7 +2,6 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point'
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { authErrorMessage, errorCode } from '@/lib/errors';
 import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing, useTheme } from '@/theme';
 import { Button, Screen, ScreenHeader, Surface, Text, TextField } from '@/ui';
@@ -10,24 +9,8 @@ import { confirm } from '@/ui/confirm';
 import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
-import { deleteAccount, DeleteAccountError } from '../api';
-
-/** What the user types to confirm; it stays on the device. */
-export const CONFIRM_WORD = 'LÖSCHEN';
-
-export function confirmWordMatches(typed: string): boolean {
-  return typed.trim().toLocaleUpperCase('de-DE') === CONFIRM_WORD;
-}
-
-export function deleteFailureText(error: unknown): string {
-  if (error instanceof DeleteAccountError) {
-    return error.code === 'reauthentication_required'
-      ? 'Bitte bestätige dein Passwort erneut.'
-      : 'Das Konto konnte nicht gelöscht werden. Bitte versuche es später erneut.';
-  }
-  if (errorCode(error) === 'invalid_credentials') return 'Passwort ist falsch.';
-  return authErrorMessage(error);
-}
+import { deleteAccount } from '../api';
+import { CONFIRM_WORD, confirmWordMatches, deleteFailureText } from '../model';
 
 export function DeleteAccount() {
   const { colors } = useTheme();
