@@ -33,7 +33,6 @@ jest.mock('@/ui', () => ({
   ...jest.requireActual('@/ui/Text'),
   ...jest.requireActual('@/ui/Button'),
 }));
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin', FALLBACK_TIME_ZONE: 'Europe/Berlin' }));
 jest.mock('./OtherTime', () => jest.requireActual('./OtherTime.web'));
 
 const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (ui: React.ReactElement) => string };
