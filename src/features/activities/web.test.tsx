@@ -12,6 +12,8 @@ import { RsvpButtons } from './RsvpButtons';
 import { WeekStrip } from './WeekStrip';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// Icons draw with the library's web elements, as in the web build.
+jest.mock('react-native-svg', () => jest.requireActual('react-native-svg/lib/commonjs/elements.web'));
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 jest.mock('react-native-reanimated', () => {
   const { View, Pressable } = jest.requireActual('react-native-web');
