@@ -1,4 +1,4 @@
-import { notifyManager, onlineManager, useMutation, useQuery } from '@tanstack/react-query';
+import { onlineManager, useMutation, useQuery } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
 import { renderHookWithProviders } from '@/test-utils/render';
@@ -16,9 +16,6 @@ const later = <T,>() => {
 };
 // The answer supabase-js gives when the request never reached the server.
 const NO_CONNECTION = { data: null, error: { message: 'TypeError: Network request failed', details: '', hint: '', code: '' } };
-
-// Cache notifications go out at once, inside the act() that caused them.
-notifyManager.setScheduler((callback) => callback());
 
 beforeEach(() => {
   // Fake timers also keep the toasts' lifetimes from outliving the run.

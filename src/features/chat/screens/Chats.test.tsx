@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { qk } from '@/lib/queryKeys';
@@ -14,7 +14,6 @@ import { Chats } from './Chats';
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-notifyManager.setScheduler((callback) => callback());
 
 const chat = (id: string, changes: Partial<ConversationSummary> = {}): ConversationSummary => ({
   id,
