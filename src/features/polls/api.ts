@@ -33,7 +33,7 @@ export async function createPoll(input: PollInput): Promise<string> {
 
 /** `options` is the caller's complete new selection; an empty list withdraws every vote. */
 export async function votePoll(pollId: string, options: readonly string[]): Promise<void> {
-  await unwrap(supabase.rpc('vote_poll', { p_poll: pollId, p_options: options }));
+  await unwrap(supabase.rpc('vote_poll', { p_poll: pollId, p_options: [...options] }));
 }
 
 export async function closePoll(pollId: string): Promise<void> {
