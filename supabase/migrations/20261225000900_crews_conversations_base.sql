@@ -67,22 +67,6 @@ $$;
 revoke execute on function private.my_crew_ids() from public, anon;
 grant execute on function private.my_crew_ids() to authenticated;
 
--- The crews whose row the caller may read: here their own; crew management adds the crews that
--- invited them or where their join request waits (see its definition there).
-create or replace function private.my_visible_crew_ids() returns setof uuid
-rows 20
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-begin
-  return query select m.crew_id from public.crew_members m where m.user_id = auth.uid();
-end;
-$$;
-revoke execute on function private.my_visible_crew_ids() from public, anon;
-grant execute on function private.my_visible_crew_ids() to authenticated;
-
 -- Whether the caller belongs to one given crew: for procedures; policies use the set above.
 create or replace function private.is_crew_member(p_crew uuid) returns boolean
 language sql
@@ -107,13 +91,9 @@ grant select on table public.crew_members to authenticated;
 grant all on table public.crews to service_role;
 grant all on table public.crew_members to service_role;
 
--- Members see their crew and everyone in it; writes go through procedures. One policy per table
--- and command, so that each read computes one set.
-create policy crews_select_visible on public.crews
-  for select to authenticated
-  using (id = any (array(select private.my_visible_crew_ids())));
-
--- The caller's own rows first: a read of their own row (their mute) never computes the set.
+-- Members see everyone in their crew; writes go through procedures. One policy per table and
+-- command, so that each read computes one set. The crew rows' policy comes with the invitations and
+-- join requests, whose people see the crew too. The caller's own rows first: a read of their own row (their mute) never computes the set.
 create policy crew_members_select_co_member on public.crew_members
   for select to authenticated
   using (user_id = (select private.uid()) or crew_id = any (array(select private.my_crew_ids())));

@@ -1,5 +1,5 @@
--- Messaging: members' read marks and roles, messages with their reactions and pins, group chats and
--- their administration, the chat list, the two chat buckets, the realtime feed and the typing channel.
+-- Messaging: members' read marks and roles, messages with their reactions and pins, direct chats,
+-- group chats and their administration, the chat list, the two chat buckets, the realtime feed and the typing channel.
 
 -- ---------------------------------------------------------------------------
 -- conversation_members: an opaque key, so that a realtime DELETE names nobody
@@ -445,6 +445,50 @@ grant execute on function public.conversation_read_states(uuid) to authenticated
 -- Writes
 -- ---------------------------------------------------------------------------
 
+-- The direct chat of the caller and a friend, made on first use.
+create or replace function public.get_or_create_direct_conversation(p_other uuid) returns uuid
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := private.require_uid();
+  pair_key text;
+  chat_id uuid;
+begin
+  if p_other = uid then
+    raise exception 'invalid_participant' using errcode = 'P0001';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = p_other) then
+    raise exception 'user_not_found' using errcode = 'P0001';
+  end if;
+  if private.blocked_between(uid, p_other) then
+    raise exception 'blocked' using errcode = 'P0001';
+  end if;
+  if not private.are_friends(uid, p_other) then
+    raise exception 'not_friends' using errcode = 'P0001';
+  end if;
+
+  pair_key := least(uid, p_other)::text || ':' || greatest(uid, p_other)::text;
+
+  insert into public.conversations (kind, direct_key, created_by)
+  values ('direct', pair_key, uid)
+  on conflict (direct_key) where direct_key is not null do nothing
+  returning id into chat_id;
+
+  if chat_id is null then
+    select c.id into chat_id from public.conversations c where c.direct_key = pair_key;
+  else
+    insert into public.conversation_members (conversation_id, user_id, role)
+    values (chat_id, uid, 'member'), (chat_id, p_other, 'member');
+  end if;
+
+  return chat_id;
+end;
+$$;
+revoke execute on function public.get_or_create_direct_conversation(uuid) from public, anon;
+grant execute on function public.get_or_create_direct_conversation(uuid) to authenticated;
+
 -- Marks the chat read up to now; nothing for a non-member. The read signal is bumped (an event for
 -- the open chats of those who see read states) only when the mark passes someone else's message
 -- and the caller shares read receipts, so a reader without receipts sends nobody a signal.
@@ -876,69 +920,27 @@ grant execute on function public.pin_message(uuid, boolean) to authenticated;
 -- Photos and voice messages: private, read through signed addresses by the chat's members. Each
 -- file lies at "<conversation id>/<client id>.<extension>" and belongs to its uploader (the
 -- storage service sets the owner from the token), who alone may overwrite or remove it.
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('chat-media', 'chat-media', false, 20971520,
-        array['image/jpeg', 'image/png', 'image/webp', 'audio/mp4', 'audio/webm'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-create policy chat_media_select_member on storage.objects
-  for select to authenticated
-  using (
-    bucket_id = 'chat-media'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
-
-create policy chat_media_insert_own on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'chat-media'
-    and owner_id = (select auth.uid())::text
+select private.define_bucket(
+  'chat-media', p_public => false, p_size_limit => 20971520,
+  p_mime_types => array['image/jpeg', 'image/png', 'image/webp', 'audio/mp4', 'audio/webm'],
+  p_read => $r$(storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)$r$,
+  p_write => $r$owner_id = (select auth.uid())::text
     and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.(jpg|png|webp|m4a|webm)$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
+    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)$r$,
+  p_update => $r$owner_id = (select auth.uid())::text$r$,
+  p_delete => $r$owner_id = (select auth.uid())::text$r$
+);
 
-create policy chat_media_update_own on storage.objects
-  for update to authenticated
-  using (bucket_id = 'chat-media' and owner_id = (select auth.uid())::text)
-  with check (
-    bucket_id = 'chat-media'
-    and owner_id = (select auth.uid())::text
-    and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.(jpg|png|webp|m4a|webm)$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
-
-create policy chat_media_delete_own on storage.objects
-  for delete to authenticated
-  using (bucket_id = 'chat-media' and owner_id = (select auth.uid())::text);
-
--- Group pictures: public; a group's admins add pictures to its folder. A replaced picture goes
+-- Group pictures: public; a group's admins add pictures to its folder, only in the form the app
+-- writes ("<conversation id>/<uuid>.jpg", nothing nested, no other name). A replaced picture goes
 -- through the storage removals.
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('group-avatars', 'group-avatars', true, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-create policy group_avatars_select_member on storage.objects
-  for select to authenticated
-  using (
-    bucket_id = 'group-avatars'
-    and (storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)
-  );
-
--- Only the form the app writes: "<conversation id>/<uuid>.jpg", nothing nested, no other name.
-create policy group_avatars_insert_admin on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'group-avatars'
-    and owner_id = (select auth.uid())::text
+select private.define_bucket(
+  'group-avatars', p_public => true, p_size_limit => 5242880, p_mime_types => array['image/jpeg', 'image/png', 'image/webp'],
+  p_read => $r$(storage.foldername(name))[1] in (select c::text from private.my_conversation_ids() c)$r$,
+  p_write => $r$owner_id = (select auth.uid())::text
     and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_admin_group_ids() c)
-  );
+    and (storage.foldername(name))[1] in (select c::text from private.my_admin_group_ids() c)$r$
+);
 
 -- A deleted chat's files and pictures, and a group's replaced or removed picture, leave storage
 -- through the storage removals (a group ends when its last member goes, a crew chat with its crew).

@@ -82,9 +82,8 @@ $$;
 revoke execute on function private.my_admin_crew_ids() from public, anon;
 grant execute on function private.my_admin_crew_ids() to authenticated;
 
--- The crews whose row the caller may read (see the first definition): their own, and those that
--- invited them personally or where their join request waits (its page shows the invitation or
--- the waiting request).
+-- The crews whose row the caller may read: their own, and those that invited them personally or
+-- where their join request waits (its page shows the invitation or the waiting request).
 create or replace function private.my_visible_crew_ids() returns setof uuid
 rows 20
 language plpgsql
@@ -124,6 +123,11 @@ grant select (id, crew_id, created_by, code_hint, expires_at, max_uses, use_coun
 grant all on table public.crew_member_invites to service_role;
 grant all on table public.crew_join_requests to service_role;
 grant all on table public.crew_invite_links to service_role;
+
+-- Members see their crew; so do the people it invited and those whose join request waits.
+create policy crews_select_visible on public.crews
+  for select to authenticated
+  using (id = any (array(select private.my_visible_crew_ids())));
 
 -- The crew's owner and admins change its name, description, join mode and picture, nothing else;
 -- everything else goes through the procedures below.
@@ -264,7 +268,7 @@ as $$
 declare
   link public.crew_invite_links;
 begin
-  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('crew-code-tries:' || p_uid::text, 0));
+  perform private.lock_counted('crew-code-tries', p_uid::text);
   if (
     select count(*) from private.crew_code_failures f
     where f.user_id = p_uid and f.failed_at > pg_catalog.now() - interval '10 minutes'
@@ -842,35 +846,14 @@ grant execute on function public.set_crew_muted(uuid, timestamptz) to authentica
 -- Storage: crew pictures, public; the crew's owner and admins add and remove pictures in its
 -- folder "<crew id>/<uuid>.jpg". Pictures are never overwritten.
 -- ---------------------------------------------------------------------------
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('crew-avatars', 'crew-avatars', true, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
 -- Public addresses serve the pictures; listing (and the removal's answer) stays with the crew.
-create policy crew_avatars_select_member on storage.objects
-  for select to authenticated
-  using (
-    bucket_id = 'crew-avatars'
-    and (storage.foldername(name))[1] in (select c::text from private.my_crew_ids() c)
-  );
-
-create policy crew_avatars_insert_admin on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'crew-avatars'
-    and name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
-    and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)
-  );
-
-create policy crew_avatars_delete_admin on storage.objects
-  for delete to authenticated
-  using (
-    bucket_id = 'crew-avatars'
-    and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)
-  );
+select private.define_bucket(
+  'crew-avatars', p_public => true, p_size_limit => 5242880, p_mime_types => array['image/jpeg', 'image/png', 'image/webp'],
+  p_read => $r$(storage.foldername(name))[1] in (select c::text from private.my_crew_ids() c)$r$,
+  p_write => $r$name ~ '^[0-9a-f-]{36}/[0-9a-f-]{36}\.jpg$'
+    and (storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)$r$,
+  p_delete => $r$(storage.foldername(name))[1] in (select c::text from private.my_admin_crew_ids() c)$r$
+);
 
 -- A deleted crew's pictures and a replaced or removed picture leave storage through the storage
 -- removals (every way a crew ends: deleted, its last member gone, with an account).
@@ -899,9 +882,13 @@ create trigger crews_queue_picture_removal
   after update of avatar_path or delete on public.crews
   for each row execute function private.crews_queue_picture_removal();
 
--- What removing an account removes from storage (see the first definition): crew pictures belong
--- to their crew, not to whoever uploaded them, so they go only with a crew whose last member the
--- account is.
+-- What removing an account must remove from storage: every object the user uploaded, in any
+-- bucket, plus everything below their own folder "<user id>/" (at any depth) in the buckets that
+-- give each user such a folder (a bucket with per-user folders that comes later adds its id to the
+-- list here). Crew pictures belong to their crew, not to whoever uploaded them, so they go only
+-- with a crew whose last member the account is. The account removal deletes these through the
+-- Storage API, which also removes the files. It runs with the caller's rights: only the service
+-- role may call it, and that role reads every object past row security.
 create or replace function public.account_storage_objects(p_user uuid)
 returns table (bucket_id text, name text)
 language sql

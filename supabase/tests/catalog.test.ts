@@ -1,6 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { startTestBackend } from '../../tools/local-backend/test/helpers';
+import { MIGRATIONS_DIR } from '../../tools/local-backend/src/db';
 import type { RunningBackend } from '../../tools/local-backend/src/server';
 import { sqlAsOwner } from './sql';
 
@@ -15,6 +18,8 @@ before(async () => {
   backend = await startTestBackend();
 });
 after(() => backend.close());
+
+const migrationFiles = readdirSync(MIGRATIONS_DIR).filter((f) => /^\d+_.+\.sql$/.test(f)).sort();
 
 const names = async (sql: string) => (await sqlAsOwner(backend, sql)).map((r) => r.name as string);
 
@@ -59,5 +64,27 @@ describe('schema catalog', () => {
       rows.filter((r) => JSON.stringify(r.key) !== JSON.stringify(['id uuid'])),
       [],
     );
+  });
+});
+
+describe('migrations', () => {
+  test('every migration is recorded as applied, under its version and name', async () => {
+    const rows = await sqlAsOwner(backend, 'select version, name from supabase_migrations.schema_migrations order by version');
+    assert.deepEqual(
+      rows.map((r) => `${r.version}_${r.name}.sql`),
+      migrationFiles,
+    );
+  });
+
+  test('each function is created in one migration only, so that its definition is read in one place', () => {
+    const files = new Map<string, string[]>();
+    for (const file of migrationFiles) {
+      const sql = readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
+      for (const [, name] of sql.matchAll(/create\s+(?:or\s+replace\s+)?function\s+([a-z_]+\.[a-z_0-9]+)\s*\(/gi)) {
+        files.set(name.toLowerCase(), [...(files.get(name.toLowerCase()) ?? []), file]);
+      }
+    }
+    assert.ok(files.has('public.my_crews'));
+    assert.deepEqual([...files].filter(([, where]) => where.length > 1), []);
   });
 });

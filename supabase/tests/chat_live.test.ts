@@ -6,9 +6,10 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../../tools/local-backend/test/helpers';
 import type { RunningBackend } from '../../tools/local-backend/src/server';
 import type { RowChange } from '../../src/lib/realtime';
-import { chatChannelListeners, type ChatGroup } from '../../src/features/chat/cache';
-import { deliver, fetchMessagesPage } from '../../src/features/chat/delivery';
-import type { MessagePages } from '../../src/features/chat/model';
+import { chatChannelListeners, type ChatGroup } from '../../src/features/chat/model/channel';
+import { fetchMessagesPage } from '../../src/features/chat/api';
+import { deliver } from '../../src/features/chat/outbox/deliver';
+import type { MessagePages } from '../../src/features/chat/model/pages';
 import type { Message, OutboxItem } from '../../src/features/chat/types';
 import { befriend, person, type Person } from './people';
 

@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../../tools/local-backend/test/helpers';
 import type { RunningBackend } from '../../tools/local-backend/src/server';
 import type { RowChange } from '../../src/lib/realtime';
-import { chatChannelListeners, type ChatGroup } from '../../src/features/chat/cache';
+import { chatChannelListeners, type ChatGroup } from '../../src/features/chat/model/channel';
 import { befriend, person, type Person } from './people';
 
 // Anna, Ben and Carl in one group, each with the open chat's channel of the app. Ben has turned

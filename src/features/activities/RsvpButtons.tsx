@@ -9,7 +9,7 @@ import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, useTheme, type ColorName } from '@/theme';
 import { PressableScale, Text } from '@/ui';
 
-import { statusLabel } from './categories';
+import { rsvpLabel } from './categories';
 import type { ActivityAnswer, ParticipantStatus } from './types';
 import { useRespond } from './writes';
 
@@ -53,7 +53,7 @@ export function RsvpButtons({ activityId, status, disabled = false, compact = fa
             scaleTo={0.94}
             disabled={locked}
             accessibilityRole="radio"
-            accessibilityLabel={statusLabel[answer]}
+            accessibilityLabel={rsvpLabel[answer]}
             accessibilityState={{ selected, checked: selected, disabled: locked }}
             // react-native-web drops accessibilityState; the browser learns the answer from these.
             aria-checked={selected}
@@ -78,7 +78,7 @@ export function RsvpButtons({ activityId, status, disabled = false, compact = fa
               <Glyph size={16} color={colors.textSecondary} strokeWidth={2.2} />
             )}
             <Text variant="subhead" color={selected ? strong : 'text'} align="center">
-              {statusLabel[answer]}
+              {rsvpLabel[answer]}
             </Text>
           </PressableScale>
         );

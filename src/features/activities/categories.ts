@@ -32,7 +32,8 @@ export function categoryMeta(value: string | null | undefined): CategoryMeta {
   return CATEGORIES.find((c) => c.value === value) ?? CATEGORIES[CATEGORIES.length - 1];
 }
 
-export const statusLabel: Readonly<Record<ParticipantStatus, string>> = {
+/** What an answer to an invitation is called, as its button and its group of people show it. */
+export const rsvpLabel: Readonly<Record<ParticipantStatus, string>> = {
   going: 'Dabei',
   maybe: 'Vielleicht',
   declined: 'Keine Zeit',

@@ -1,5 +1,5 @@
 // What other features may use of activities.
-export { CATEGORIES, categoryMeta, REMINDERS, statusLabel, type CategoryMeta } from './categories';
+export { CATEGORIES, categoryMeta, REMINDERS, rsvpLabel, type CategoryMeta } from './categories';
 export {
   activityQuery,
   invalidateActivities,

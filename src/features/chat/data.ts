@@ -1,4 +1,5 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
@@ -6,6 +7,9 @@ import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 import type { ProfileSummary } from '@/features/profile';
 
+import { fetchMessagesPage, signedMediaUrl } from './api';
+import { unreadTotal } from './model/inbox';
+import { joinPages, type MessageCursor, type MessagePage } from './model/pages';
 import type {
   ConversationMember,
   ConversationSummary,
@@ -16,6 +20,10 @@ import type {
 } from './types';
 
 export const REACTIONS_LIMIT = 2000;
+export const MESSAGES_STALE_MS = 60_000;
+/** Signed addresses live an hour; they are renewed after 50 minutes, also while on screen. */
+export const SIGNED_URL_STALE_MS = 3_000_000;
+export const SIGNED_URL_GC_MS = 3_300_000;
 
 /** The signed-in user's chat list, in the server's order; read only while signed in. */
 export function conversationsQuery(userId: string | null) {
@@ -193,4 +201,54 @@ export function pinsQuery(conversationId: string | null | undefined) {
 
 export function usePins(conversationId: string | null | undefined) {
   return useQuery(pinsQuery(conversationId));
+}
+
+/**
+ * Sum of unread messages for the tab bar badge; 0 until the chat list has loaded. It reads
+ * the chat list's own cache entry; a new `select` each render keeps the mute test current.
+ */
+export function useUnreadTotal(): number {
+  const userId = useUserId();
+  const { data } = useQuery({ ...conversationsQuery(userId), select: (rows) => unreadTotal(rows) });
+  return data ?? 0;
+}
+
+/** A conversation's messages, 40 a page, newest first; each page knows where the next begins. */
+export function messagesQuery(conversationId: string | null | undefined) {
+  return infiniteQueryOptions({
+    queryKey: qk.messages(conversationId ?? ''),
+    queryFn: ({ pageParam }) => fetchMessagesPage(supabase, conversationId ?? '', pageParam),
+    initialPageParam: null as MessageCursor | null,
+    getNextPageParam: (lastPage: MessagePage) => lastPage.next ?? undefined,
+    staleTime: MESSAGES_STALE_MS,
+    enabled: Boolean(conversationId),
+  });
+}
+
+/**
+ * The paged messages of a conversation, plus `messages`: the pages joined for display,
+ * newest first, each message once.
+ */
+export function useMessages(conversationId: string | null | undefined) {
+  const query = useInfiniteQuery(messagesQuery(conversationId));
+  const pages = query.data?.pages;
+  const messages = useMemo(() => joinPages(pages), [pages]);
+  return { ...query, messages };
+}
+
+export function signedUrlQuery(path: string | null | undefined) {
+  return queryOptions({
+    queryKey: qk.signedUrl(path ?? ''),
+    queryFn: () => signedMediaUrl(supabase, path ?? ''),
+    enabled: Boolean(path),
+    staleTime: SIGNED_URL_STALE_MS,
+    gcTime: SIGNED_URL_GC_MS,
+    // A screen left open for long gets a new address before the shown one runs out.
+    refetchInterval: SIGNED_URL_STALE_MS,
+  });
+}
+
+/** The signed address of a chat file; no path (a pending item shows its local file): none. */
+export function useSignedUrl(path: string | null | undefined) {
+  return useQuery(signedUrlQuery(path));
 }

@@ -1,14 +1,15 @@
 // What other features may use of chats.
-export { ConversationRow, type ConversationRowProps } from './ConversationRow';
-export { useOpenDirectChat } from './useOpenDirectChat';
-export { unreadTotal, useUnreadTotal, type UnreadRow } from './useUnreadTotal';
+export { ConversationRow, type ConversationRowProps } from './components/ConversationRow';
+export { useOpenDirectChat } from './writes';
+export { unreadTotal, type UnreadRow } from './model/inbox';
 export {
   conversationsQuery,
   useConversation,
   useConversationMembers,
   useConversations,
   useCrewConversationId,
+  useUnreadTotal,
 } from './data';
 export { useInboxRealtime } from './realtime';
-export { useOutboxAutoRetry } from './outbox';
+export { useOutboxAutoRetry } from './outbox/hooks';
 export type { ConversationMember, ConversationSummary, Message } from './types';

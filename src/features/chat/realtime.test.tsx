@@ -5,13 +5,13 @@ import { useSession } from '@/lib/session';
 import { backend, type FakeChannel } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderHookWithProviders } from '@/test-utils/render';
 
-import type { MessagePages } from './model';
-import { outboxStore } from './outbox';
+import type { MessagePages } from './model/pages';
+import { outboxStore } from './outbox/hooks';
 import { INBOX_DEBOUNCE_MS, useConversationRealtime, useInboxRealtime, useTyping } from './realtime';
 import type { Message, OutboxItem } from './types';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
-jest.mock('./localFile', () => ({ readLocalFile: jest.fn() }));
+jest.mock('./outbox/localFile', () => ({ readLocalFile: jest.fn() }));
 
 const ME = 'user-me';
 const CHAT = 'chat-1';

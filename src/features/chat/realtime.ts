@@ -6,8 +6,8 @@ import { useRealtimeChanges } from '@/lib/realtime';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 
-import { chatChannelListeners, chatGroupKey, type ChatGroup } from './cache';
-import { outboxStore } from './outbox';
+import { chatChannelListeners, chatGroupKey, type ChatGroup } from './model/channel';
+import { outboxStore } from './outbox/hooks';
 import type { Message, TypingPayload } from './types';
 
 export const INBOX_DEBOUNCE_MS = 300;

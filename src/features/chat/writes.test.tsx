@@ -8,13 +8,13 @@ import { useUi } from '@/ui/useUi';
 
 import { useConversation, useConversationMembers } from './data';
 import type { ConversationSummary } from './types';
-import { useOpenDirectChat } from './useOpenDirectChat';
 import {
   useAddMembers,
   useCreateGroup,
   useLeaveConversation,
   useMarkRead,
   useMessageActions,
+  useOpenDirectChat,
   useRemoveMember,
   useSetMemberRole,
   useToggleReaction,

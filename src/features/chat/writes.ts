@@ -2,18 +2,21 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { encodeAvatar } from '@/features/profile';
 import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
 import { requestStorageCleanup } from '@/lib/storageCleanup';
+import { storePicture } from '@/lib/storePicture';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 import { toast } from '@/ui/toast';
 
-import { CHAT_MEDIA_BUCKET } from './model';
+import { CHAT_MEDIA_BUCKET } from './model/pages';
 import type { ConversationPrefs, ConversationRole, ConversationSummary } from './types';
 
+export const GROUP_AVATAR_BUCKET = 'group-avatars';
 export const MUTE_8_HOURS_MS = 28_800_000;
 export const MUTE_1_WEEK_MS = 604_800_000;
 /** "For good": 18,250 days. */
@@ -290,4 +293,31 @@ export function useMessageActions(conversationId: string) {
     success: (_result, { pin: pinned }) => (pinned ? 'Angeheftet' : 'Losgelöst'),
   });
   return { edit, remove, pin };
+}
+
+/**
+ * Server-confirmed: finds the direct chat with another user, creating it on the server when
+ * there is none, and once the chat list is re-read opens it, even if the calling screen closed
+ * while waiting. `replace`: the chat takes the current screen's place (a form that gives way to
+ * it) instead of opening above it.
+ */
+export function useOpenDirectChat({ replace = false }: { replace?: boolean } = {}) {
+  return useServerWrite<string, string>({
+    write: async (otherUserId) =>
+      (await unwrap(supabase.rpc('get_or_create_direct_conversation', { p_other: otherUserId }))) as string,
+    invalidates: [qk.conversations],
+    onDone: (id) => {
+      const target = { pathname: '/(app)/chat/[id]', params: { id } } as const;
+      if (replace) router.replace(target);
+      else router.push(target);
+    },
+  });
+}
+
+/**
+ * Stores a picked picture as the group's (512 wide, JPEG) in its chat's own folder and gives
+ * its object path. Every new group picture is a new object; old ones stay.
+ */
+export async function uploadGroupAvatar(conversationId: string, uri: string): Promise<string> {
+  return storePicture(GROUP_AVATAR_BUCKET, conversationId, await encodeAvatar(uri));
 }

@@ -17,7 +17,7 @@ jest.mock('@/lib/env', () => ({
 }));
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 jest.mock('@/lib/authListener', () => ({ useAuthListener: () => {} }));
-jest.mock('@/features/chat/useUnreadTotal', () => ({ useUnreadTotal: () => 0 }));
+jest.mock('@/features/chat/data', () => ({ ...jest.requireActual<object>('@/features/chat/data'), useUnreadTotal: () => 0 }));
 
 // The own-profile read as the navigator sees it; a change redraws its readers.
 const mockRefetch = jest.fn();

@@ -34,7 +34,10 @@ jest.mock('@/features/profile/useMyProfile', () => ({
 }));
 
 const mockUnread = create(() => ({ total: 0 }));
-jest.mock('@/features/chat/useUnreadTotal', () => ({ useUnreadTotal: () => mockUnread().total }));
+jest.mock('@/features/chat/data', () => ({
+  ...jest.requireActual<object>('@/features/chat/data'),
+  useUnreadTotal: () => mockUnread().total,
+}));
 
 // Lets a test make the tab header fail while drawing.
 const mockFail = { tabHeader: false };

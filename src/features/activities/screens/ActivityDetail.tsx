@@ -37,7 +37,7 @@ import {
 } from '@/ui';
 import { confirm } from '@/ui/confirm';
 
-import { categoryMeta, statusLabel } from '../categories';
+import { categoryMeta, rsvpLabel } from '../categories';
 import { useActivity, useActivityParticipants } from '../data';
 import { detailControls, participantGroups } from '../detail';
 import { RsvpButtons } from '../RsvpButtons';
@@ -253,7 +253,7 @@ function DetailPage({ activity, participants, participantsLoading, refreshing, o
           {participantsLoading ? <Skeleton height={56} radius={radius.md} /> : null}
           {participantGroups(participants).map((group) => (
             <View key={group.status} style={styles.group}>
-              <Text variant="label" color="textSecondary">{`${statusLabel[group.status]} · ${group.rows.length}`}</Text>
+              <Text variant="label" color="textSecondary">{`${rsvpLabel[group.status]} · ${group.rows.length}`}</Text>
               {group.rows.map((p) => {
                 const name = p.profile?.display_name ?? 'Unbekannt';
                 const own = p.user_id === userId;

@@ -37,15 +37,13 @@ import { TextField } from '@/ui/TextField';
 import { toast } from '@/ui/toast';
 import { Toggle } from '@/ui/Toggle';
 
-import { conversationAvatarUrl } from '../ConversationRow';
-import { PHOTO_ROLE, photoName } from '../bubbleModel';
-import { useConversation, useConversationMembers, usePins } from '../data';
-import { bubbleTime, conversationTitle, isMuted, kindLabel } from '../format';
-import { uploadGroupAvatar } from '../groupAvatar';
-import { useSignedUrl } from '../messages';
-import type { ConversationMember, ConversationSummary } from '../types';
+import { conversationAvatarUrl } from '../components/ConversationRow';
+import { PHOTO_ROLE, photoName } from '../model/bubble';
+import { useConversation, useConversationMembers, usePins, useSignedUrl } from '../data';
+import { bubbleTime, conversationTitle, isMuted, kindLabel } from '../model/format';
 import {
   MUTE_FOREVER_MS,
+  uploadGroupAvatar,
   useAddMembers,
   useLeaveConversation,
   useRemoveMember,
@@ -53,6 +51,7 @@ import {
   useUpdateConversationPrefs,
   useUpdateGroup,
 } from '../writes';
+import type { ConversationMember, ConversationSummary } from '../types';
 
 export const MEDIA_LIMIT = 30;
 const THUMB = 104;

@@ -27,8 +27,8 @@ jest.mock('expo-audio', () => ({
 jest.mock('expo-image-picker', () => ({}));
 // The real bubble behind a memo of its own that notes each time it is drawn.
 const mockDrawn: string[] = [];
-jest.mock('../MessageBubble', () => {
-  const actual = jest.requireActual('../MessageBubble');
+jest.mock('../components/MessageBubble', () => {
+  const actual = jest.requireActual('../components/MessageBubble');
   const { createElement, memo } = require('react');
   return {
     ...actual,
@@ -67,17 +67,17 @@ jest.mock('../data', () => ({
   useReactions: () => ({ data: new Map() }),
   useReadStates: () => ({ data: [] }),
   usePins: () => ({ data: [] }),
-}));
-jest.mock('../messages', () => ({
   useMessages: () => ({ messages: mockRows, isLoading: false, hasNextPage: false, isFetchingNextPage: false, fetchNextPage: jest.fn() }),
   useSignedUrl: () => ({ data: undefined }),
+}));
+jest.mock('../outbox/attachments', () => ({
   prepareImage: jest.fn(),
   VOICE_MIME_TYPE: 'audio/mp4',
 }));
 // Like the real hook: the same operations on every render.
 const mockSendOps = { send: jest.fn(), retry: jest.fn(), discard: jest.fn() };
 let mockOutbox: OutboxItem[] = [];
-jest.mock('../outbox', () => ({ useConversationOutbox: () => mockOutbox, useSendMessage: () => mockSendOps }));
+jest.mock('../outbox/hooks', () => ({ useConversationOutbox: () => mockOutbox, useSendMessage: () => mockSendOps }));
 jest.mock('../realtime', () => ({
   useConversationRealtime: (_id: string, onIncoming: (m: Message) => void) => {
     mockIncoming = onIncoming;

@@ -39,15 +39,14 @@ import { Sheet } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { toast } from '@/ui/toast';
 
-import { Composer } from '../Composer';
-import { ConversationAvatar } from '../ConversationRow';
-import { useConversation, useConversationMembers, usePins, useReactions, useReadStates } from '../data';
-import { FailedMessageSheet } from '../FailedMessageSheet';
-import { buildChatItems, conversationTitle, kindLabel } from '../format';
-import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
-import { useMessages } from '../messages';
-import { readByCount } from '../model';
-import { useConversationOutbox, useSendMessage, type SendInput } from '../outbox';
+import { Composer } from '../components/Composer';
+import { ConversationAvatar } from '../components/ConversationRow';
+import { useConversation, useConversationMembers, useMessages, usePins, useReactions, useReadStates } from '../data';
+import { FailedMessageSheet } from '../components/FailedMessageSheet';
+import { buildChatItems, conversationTitle, kindLabel } from '../model/format';
+import { MessageBubble, type MessageBubbleProps } from '../components/MessageBubble';
+import { readByCount } from '../model/pages';
+import { useConversationOutbox, useSendMessage, type SendInput } from '../outbox/hooks';
 import { useConversationRealtime, useTyping } from '../realtime';
 import {
   deliveryState,
@@ -64,9 +63,9 @@ import {
   START_POSITION,
   type Position,
   type SheetRow,
-} from '../roomModel';
+} from '../model/room';
 import type { ChatItem, Message, Reaction } from '../types';
-import { TypingIndicator } from '../TypingIndicator';
+import { TypingIndicator } from '../components/TypingIndicator';
 import { useMarkRead, useMessageActions, useToggleReaction } from '../writes';
 
 const NO_REACTIONS: Reaction[] = [];

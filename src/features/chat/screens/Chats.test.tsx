@@ -6,7 +6,7 @@ import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
-import { conversationMenuRows } from '../ConversationMenu';
+import { conversationMenuRows } from '../components/ConversationMenu';
 import type { ConversationSummary } from '../types';
 import { Chats } from './Chats';
 

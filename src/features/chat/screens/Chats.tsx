@@ -19,9 +19,9 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 
 import { useConversations } from '../data';
-import { conversationTitle } from '../format';
-import { ConversationMenu } from '../ConversationMenu';
-import { ConversationRow } from '../ConversationRow';
+import { conversationTitle } from '../model/format';
+import { ConversationMenu } from '../components/ConversationMenu';
+import { ConversationRow } from '../components/ConversationRow';
 import type { ConversationSummary } from '../types';
 
 /** The chats matching a search, split into the main list and the archive, in the server's order. */

@@ -9,8 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { motion } from '@/theme';
 import { IconButton } from '@/ui/IconButton';
 
-import { useSignedUrl } from '../messages';
-import { doubleTapTarget, panOffset, pinchScale, snapsBack } from '../viewerModel';
+import { useSignedUrl } from '../data';
+import { doubleTapTarget, panOffset, pinchScale, snapsBack } from '../model/viewer';
 
 /** A chat photo on black, whole, with pinch, pan and double tap to zoom. */
 export function MediaViewer() {

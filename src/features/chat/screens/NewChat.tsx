@@ -15,8 +15,7 @@ import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Skeleton } from '@/ui/Skeleton';
 import { TextField } from '@/ui/TextField';
 
-import { useOpenDirectChat } from '../useOpenDirectChat';
-import { useCreateGroup } from '../writes';
+import { useCreateGroup, useOpenDirectChat } from '../writes';
 
 type Mode = 'direct' | 'group';
 const MODES = [
