@@ -1,6 +1,7 @@
 import { SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
+import type { Database } from './database';
 import { env, PLACEHOLDER_SUPABASE_KEY, PLACEHOLDER_SUPABASE_URL } from './env';
 import { secureSessionStorage } from './secureSessionStorage';
 
@@ -20,7 +21,7 @@ export const clientOptions = {
   global: { headers: { 'X-Client-Info': CLIENT_INFO } },
 } satisfies SupabaseClientOptions<'public'>;
 
-class AppSupabaseClient extends SupabaseClient {
+class AppSupabaseClient extends SupabaseClient<Database> {
   constructor(url: string, key: string, options: SupabaseClientOptions<'public'>) {
     super(url, key, options);
     // Failed reads are retried by the query cache alone, never also by the REST client.
@@ -28,7 +29,7 @@ class AppSupabaseClient extends SupabaseClient {
   }
 }
 
-export const supabase: SupabaseClient = new AppSupabaseClient(
+export const supabase: SupabaseClient<Database> = new AppSupabaseClient(
   env.isConfigured ? env.supabaseUrl : PLACEHOLDER_SUPABASE_URL,
   env.isConfigured ? env.supabaseKey : PLACEHOLDER_SUPABASE_KEY,
   clientOptions,

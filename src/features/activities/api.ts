@@ -1,9 +1,9 @@
 // Calls of the activity procedures and tables. No UI; each throws the service's error unchanged.
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
-import type { ProfileSummary } from '@/features/profile';
+import { withProfiles } from '@/features/profile';
 
-import type { Activity, ActivityAnswer, ActivityInput, ActivityParticipant, ActivityParticipantRow } from './types';
+import type { Activity, ActivityAnswer, ActivityInput, ActivityParticipant } from './types';
 
 const emptyToNull = (text: string | null | undefined) => (text ? text : null);
 
@@ -24,41 +24,29 @@ function detailParams(input: ActivityInput) {
 
 /** The visible activities starting between the two instants, by start. */
 export async function fetchActivitiesInRange(fromIso: string, toIso: string): Promise<Activity[]> {
-  return ((await unwrap(supabase.rpc('my_activities', { p_from: fromIso, p_to: toIso }))) ?? []) as Activity[];
+  return (await unwrap(supabase.rpc('my_activities', { p_from: fromIso, p_to: toIso }))) ?? [];
 }
 
 /** One activity, or null when it does not exist or is not visible. */
 export async function fetchActivity(id: string): Promise<Activity | null> {
-  const rows = ((await unwrap(supabase.rpc('my_activities', { p_activity: id }))) ?? []) as Activity[];
+  const rows = (await unwrap(supabase.rpc('my_activities', { p_activity: id }))) ?? [];
   return rows[0] ?? null;
 }
 
 /** The participants in the server's order, each with their profile (null when none came back). */
 export async function fetchParticipants(id: string): Promise<ActivityParticipant[]> {
-  const rows = ((await unwrap(supabase.from('activity_participants').select('*').eq('activity_id', id))) ??
-    []) as ActivityParticipantRow[];
-  if (rows.length === 0) return [];
-  const profiles = ((await unwrap(
-    supabase
-      .from('profiles')
-      .select('id, username, display_name, avatar_path')
-      .in(
-        'id',
-        rows.map((row) => row.user_id),
-      ),
-  )) ?? []) as ProfileSummary[];
-  const byId = new Map(profiles.map((profile) => [profile.id, profile]));
-  return rows.map((row) => ({
-    user_id: row.user_id,
-    status: row.status,
-    responded_at: row.responded_at,
-    profile: byId.get(row.user_id) ?? null,
+  const rows = (await unwrap(supabase.from('activity_participants').select('*').eq('activity_id', id))) ?? [];
+  return (await withProfiles(rows, (row) => row.user_id)).map(({ user_id, status, responded_at, profile }) => ({
+    user_id,
+    status,
+    responded_at,
+    profile,
   }));
 }
 
 /** Answers the new activity's id. */
 export async function createActivity(input: ActivityInput): Promise<string> {
-  return (await unwrap(
+  return unwrap(
     supabase.rpc('create_activity', {
       ...detailParams(input),
       p_visibility: input.visibility,
@@ -66,7 +54,7 @@ export async function createActivity(input: ActivityInput): Promise<string> {
       p_crews: input.crews,
       p_source_conversation: input.sourceConversation,
     }),
-  )) as string;
+  );
 }
 
 export async function updateActivity(id: string, input: ActivityInput): Promise<void> {
@@ -75,7 +63,7 @@ export async function updateActivity(id: string, input: ActivityInput): Promise<
 
 /** Answers the stored answer. */
 export async function respondToActivity(id: string, answer: ActivityAnswer): Promise<string> {
-  return (await unwrap(supabase.rpc('respond_to_activity', { p_activity: id, p_status: answer }))) as string;
+  return unwrap(supabase.rpc('respond_to_activity', { p_activity: id, p_status: answer }));
 }
 
 export async function cancelActivity(id: string): Promise<void> {

@@ -1,12 +1,13 @@
+import type { ProcedureRow, Refine, TableRow } from '@/lib/database';
 import type { ProfileSummary } from '@/features/profile';
 
 export type ActivityCategory = 'gaming' | 'sport' | 'food' | 'party' | 'meetup' | 'cinema' | 'leisure' | 'other';
 
 /** `invited`: only the invited people see it; `crews`: every present and future member of its crews. */
-export type ActivityVisibility = 'invited' | 'crews';
+export type ActivityVisibility = TableRow<'activities'>['visibility'];
 
 /** `invited`: invited and not answered yet; the other three are answers. */
-export type ParticipantStatus = 'going' | 'maybe' | 'declined' | 'invited';
+export type ParticipantStatus = TableRow<'activity_participants'>['status'];
 
 export type ActivityAnswer = Exclude<ParticipantStatus, 'invited'>;
 
@@ -17,47 +18,15 @@ export type ReminderOffset = null | 30 | 60 | 1440;
 export type Count = number | string;
 
 /** One row of `my_activities`, with the server's field names. Timestamps are ISO text. */
-export type Activity = {
-  id: string;
-  title: string;
-  description: string | null;
-  category: string;
-  starts_at: string;
-  ends_at: string | null;
-  location: string | null;
-  max_participants: number | null;
-  visibility: ActivityVisibility;
-  reminder_minutes: number | null;
-  is_spontaneous: boolean;
-  organizer_id: string;
-  organizer_name: string | null;
-  organizer_avatar: string | null;
-  cancelled_at: string | null;
-  rescheduled_at: string | null;
-  conversation_id: string | null;
-  crew_ids: string[];
-  crew_names: string[];
-  my_status: ParticipantStatus | null;
-  going_count: Count;
-  maybe_count: Count;
-  invited_count: Count;
-  declined_count: Count;
-  created_at: string;
-};
+export type Activity = Refine<
+  ProcedureRow<'my_activities'>,
+  { going_count: Count; maybe_count: Count; invited_count: Count; declined_count: Count }
+>;
 
 /** One row of table `activity_participants`. */
-export type ActivityParticipantRow = {
-  id: string;
-  activity_id: string;
-  user_id: string;
-  status: ParticipantStatus;
-  responded_at: string | null;
-};
+export type ActivityParticipantRow = TableRow<'activity_participants'>;
 
-export type ActivityParticipant = {
-  user_id: string;
-  status: ParticipantStatus;
-  responded_at: string | null;
+export type ActivityParticipant = Pick<ActivityParticipantRow, 'user_id' | 'status' | 'responded_at'> & {
   /** Null when no profile came back for the user. */
   profile: ProfileSummary | null;
 };

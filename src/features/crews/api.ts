@@ -26,7 +26,7 @@ export type CrewChanges = { name?: string; description?: string | null; privacy?
  * without an error, so an empty answer is a refusal (42501, the permission text), never a save.
  */
 export async function updateCrewRow(crewId: string, changes: CrewChanges): Promise<void> {
-  const rows = (await unwrap(supabase.from('crews').update(changes).eq('id', crewId).select('id'))) as { id: string }[] | null;
+  const rows = await unwrap(supabase.from('crews').update(changes).eq('id', crewId).select('id'));
   if (!rows || rows.length === 0) {
     throw Object.assign(new Error('crew row not updated'), { code: '42501' });
   }

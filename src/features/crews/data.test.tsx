@@ -8,7 +8,6 @@ import { backend } from '@/test-utils/recordingSupabase';
 
 import {
   invalidateCrews,
-  profilesById,
   useCrew,
   useCrewInviteLinks,
   useCrewInvitePreview,
@@ -85,11 +84,6 @@ describe('lists with profiles', () => {
     ]);
     expect(result.current.role).toBe('owner');
     expect(backend.chains[1]).toEqual([['from', 'profiles'], ['select', 'id, username, display_name, avatar_path'], ['in', 'id', ['u2', 'me', 'gone']]]);
-  });
-
-  test('an empty id list asks for no profiles', async () => {
-    expect(await profilesById([])).toEqual(new Map());
-    expect(backend.chains).toEqual([]);
   });
 
   test('codes: the nine columns of unrevoked codes, newest first, used-up ones dropped', async () => {

@@ -1,23 +1,13 @@
 import { queryOptions, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import type { ProfileSummary } from '@/features/profile';
+import { withProfiles } from '@/features/profile';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 
 import { activeLinks, isMutedUntil, sortMembers } from './model';
-import type {
-  Crew,
-  CrewInvitation,
-  CrewInvitePreview,
-  CrewJoinRequest,
-  CrewLink,
-  CrewMember,
-  CrewPendingInvite,
-  CrewRole,
-  CrewSummary,
-} from './types';
+import type { CrewMember, CrewRole } from './types';
 
 export { MUTED_FOREVER, ROLE_ORDER, roleLabel } from './model';
 export type * from './types';
@@ -48,20 +38,6 @@ export function crewPrefixes(crewId?: string): readonly QueryKey[] {
   return [qk.crewLists, crewId === undefined ? qk.crewReads : qk.crew(crewId), qk.userStatuses];
 }
 
-/** Profiles by id in one request; none for an empty list. Ids without a profile are absent. */
-export async function profilesById(ids: readonly string[]): Promise<Map<string, ProfileSummary>> {
-  if (ids.length === 0) return new Map();
-  const rows = (await unwrap(
-    supabase.from('profiles').select('id, username, display_name, avatar_path').in('id', [...ids]),
-  )) as ProfileSummary[] | null;
-  return new Map((rows ?? []).map((row) => [row.id, row]));
-}
-
-async function withProfiles<Row extends Record<string, unknown>>(rows: Row[], idOf: (row: Row) => string) {
-  const profiles = await profilesById(rows.map(idOf));
-  return rows.map((row) => ({ ...row, profile: profiles.get(idOf(row)) ?? null }));
-}
-
 // ---------------------------------------------------------------------------
 // Query options: each key's one owner
 // ---------------------------------------------------------------------------
@@ -70,32 +46,27 @@ async function withProfiles<Row extends Record<string, unknown>>(rows: Row[], id
 export const myCrewsQuery = (userId: string | null) =>
   queryOptions({
     queryKey: qk.myCrews,
-    queryFn: async () => ((await unwrap(supabase.rpc('my_crews'))) ?? []) as CrewSummary[],
+    queryFn: async () => (await unwrap(supabase.rpc('my_crews'))) ?? [],
     enabled: userId !== null,
   });
 
 export const crewInvitesQuery = () =>
   queryOptions({
     queryKey: qk.crewInvites,
-    queryFn: async () => ((await unwrap(supabase.rpc('my_crew_invites'))) ?? []) as CrewInvitation[],
+    queryFn: async () => (await unwrap(supabase.rpc('my_crew_invites'))) ?? [],
   });
 
 export const crewQuery = (crewId: string) =>
   queryOptions({
     queryKey: qk.crew(crewId),
-    queryFn: async () =>
-      ((await unwrap(supabase.from('crews').select('*').eq('id', crewId).maybeSingle())) ?? null) as Crew | null,
+    queryFn: async () => (await unwrap(supabase.from('crews').select('*').eq('id', crewId).maybeSingle())) ?? null,
   });
 
 export const crewMembersQuery = (crewId: string) =>
   queryOptions({
     queryKey: qk.crewMembers(crewId),
     queryFn: async (): Promise<CrewMember[]> => {
-      const rows = ((await unwrap(supabase.from('crew_members').select('*').eq('crew_id', crewId))) ?? []) as {
-        user_id: string;
-        role: CrewRole;
-        joined_at: string;
-      }[];
+      const rows = (await unwrap(supabase.from('crew_members').select('*').eq('crew_id', crewId))) ?? [];
       const members = await withProfiles(rows, (row) => row.user_id);
       return sortMembers(
         members.map(({ user_id, role, joined_at, profile }) => ({ user_id, role, joined_at, profile })),
@@ -108,14 +79,14 @@ export const crewLinksQuery = (crewId: string) =>
     queryKey: qk.crewLinks(crewId),
     queryFn: async () =>
       activeLinks(
-        ((await unwrap(
+        (await unwrap(
           supabase
             .from('crew_invite_links')
             .select(LINK_COLUMNS)
             .eq('crew_id', crewId)
             .is('revoked_at', null)
             .order('created_at', { ascending: false }),
-        )) ?? []) as CrewLink[],
+        )) ?? [],
       ),
   });
 
@@ -123,10 +94,10 @@ export const crewJoinRequestsQuery = (crewId: string) =>
   queryOptions({
     queryKey: qk.crewJoinRequests(crewId),
     queryFn: async () => {
-      const rows = ((await unwrap(
+      const rows = (await unwrap(
         supabase.from('crew_join_requests').select('*').eq('crew_id', crewId).order('created_at', { ascending: true }),
-      )) ?? []) as Omit<CrewJoinRequest, 'profile'>[];
-      return (await withProfiles(rows, (row) => row.user_id)) as CrewJoinRequest[];
+      )) ?? [];
+      return withProfiles(rows, (row) => row.user_id);
     },
   });
 
@@ -134,10 +105,10 @@ export const crewPendingInvitesQuery = (crewId: string) =>
   queryOptions({
     queryKey: qk.crewPendingInvites(crewId),
     queryFn: async () => {
-      const rows = ((await unwrap(
+      const rows = (await unwrap(
         supabase.from('crew_member_invites').select('*').eq('crew_id', crewId).order('created_at', { ascending: true }),
-      )) ?? []) as Omit<CrewPendingInvite, 'profile'>[];
-      return (await withProfiles(rows, (row) => row.invitee_id)) as CrewPendingInvite[];
+      )) ?? [];
+      return withProfiles(rows, (row) => row.invitee_id);
     },
   });
 
@@ -147,7 +118,7 @@ export const crewMutedQuery = (crewId: string, userId: string) =>
     queryFn: async () => {
       const row = (await unwrap(
         supabase.from('crew_members').select('muted_until').eq('crew_id', crewId).eq('user_id', userId).maybeSingle(),
-      )) as { muted_until: string | null } | null;
+      ));
       return isMutedUntil(row?.muted_until);
     },
   });
@@ -156,7 +127,7 @@ export const crewInvitePreviewQuery = (code: string) =>
   queryOptions({
     queryKey: qk.crewInvitePreview(code),
     queryFn: async () => {
-      const rows = (await unwrap(supabase.rpc('preview_crew_invite', { p_code: code }))) as CrewInvitePreview[] | null;
+      const rows = await unwrap(supabase.rpc('preview_crew_invite', { p_code: code }));
       return rows?.[0] ?? null;
     },
     retry: false,

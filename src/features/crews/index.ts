@@ -4,7 +4,6 @@ export {
   CREW_AVATAR_BUCKET,
   crewAvatarUrl,
   invalidateCrews,
-  profilesById,
   useCrew,
   useCrewInviteLinks,
   useCrewInvitePreview,

@@ -1,94 +1,39 @@
+import type { ProcedureRow, Refine, TableRow } from '@/lib/database';
 import type { ProfileSummary } from '@/features/profile';
 
-export type CrewRole = 'owner' | 'admin' | 'member';
+export type CrewRole = TableRow<'crew_members'>['role'];
 
 /** The crew's join mode: `approval` lets the admins decide on code users; `open` lets them in. */
-export type CrewPrivacy = 'approval' | 'open';
+export type CrewPrivacy = TableRow<'crews'>['privacy'];
 
-export type CrewJoinOutcome = 'joined' | 'requested' | 'already_member' | 'invalid';
+export type CrewJoinOutcome = ProcedureRow<'join_crew_with_code'>['result'];
 
 /** A row of `my_crews`. */
-export type CrewSummary = {
-  id: string;
-  name: string;
-  avatar_path: string | null;
-  member_count: number;
-  role: CrewRole;
-};
+export type CrewSummary = ProcedureRow<'my_crews'>;
 
-/** The `crews` row. */
-export type Crew = {
-  id: string;
-  name: string;
-  description: string | null;
-  avatar_path: string | null;
-  privacy: CrewPrivacy;
-  created_by?: string | null;
-  created_at?: string;
-  updated_at?: string;
-};
+/** The `crews` row, as far as the app reads it. */
+export type Crew = Pick<TableRow<'crews'>, 'id' | 'name' | 'description' | 'avatar_path' | 'privacy'>;
 
-export type CrewMember = {
-  user_id: string;
-  role: CrewRole;
-  joined_at: string;
-  profile: ProfileSummary | null;
-};
+export type CrewMember = Pick<TableRow<'crew_members'>, 'user_id' | 'role' | 'joined_at'> & { profile: ProfileSummary | null };
 
 /** A row of `my_crew_invites`: an invitation waiting for the signed-in user. */
-export type CrewInvitation = {
-  crew_id: string;
-  name: string;
-  avatar_path: string | null;
-  member_count: number;
-  inviter_display_name: string | null;
-  created_at: string;
-};
+export type CrewInvitation = ProcedureRow<'my_crew_invites'>;
 
 /** A `crew_member_invites` row with the invitee's profile. */
-export type CrewPendingInvite = {
-  id: string;
-  crew_id: string;
-  invitee_id: string;
-  invited_by: string | null;
-  created_at: string;
-  profile: ProfileSummary | null;
-};
+export type CrewPendingInvite = TableRow<'crew_member_invites'> & { profile: ProfileSummary | null };
 
 /** A `crew_join_requests` row with the requester's profile. */
-export type CrewJoinRequest = {
-  id: string;
-  crew_id: string;
-  user_id: string;
-  created_at: string;
-  profile: ProfileSummary | null;
-};
+export type CrewJoinRequest = TableRow<'crew_join_requests'> & { profile: ProfileSummary | null };
 
 /** An invite code as the crew's admins see it; the clear code is never read back. */
-export type CrewLink = {
-  id: string;
-  crew_id: string;
-  created_by: string | null;
-  code_hint: string;
-  expires_at: string | null;
-  max_uses: number | null;
-  use_count: number;
-  revoked_at: string | null;
-  created_at: string;
-};
+export type CrewLink = Pick<
+  TableRow<'crew_invite_links'>,
+  'id' | 'crew_id' | 'created_by' | 'code_hint' | 'expires_at' | 'max_uses' | 'use_count' | 'revoked_at' | 'created_at'
+>;
 
 /** The answer of `create_crew_invite_link`: the only moment the clear code is known. */
-export type NewInviteCode = { code: string; expires_at: string | null };
+export type NewInviteCode = ProcedureRow<'create_crew_invite_link'>;
 
-export type CrewInvitePreview = {
-  crew_id: string;
-  name: string;
-  avatar_path: string | null;
-  description: string | null;
-  member_count: number;
-  privacy: CrewPrivacy;
-  is_member: boolean;
-  has_requested: boolean;
-};
+export type CrewInvitePreview = ProcedureRow<'preview_crew_invite'>;
 
-export type CrewJoinResult = { result: CrewJoinOutcome; crew_id: string };
+export type CrewJoinResult = Refine<ProcedureRow<'join_crew_with_code'>, { crew_id: string }>;

@@ -21,10 +21,6 @@ export const PICTURE_FAILED = 'Crew erstellt, aber das Bild konnte nicht hochgel
 /** A code that leads nowhere, in the shape of the server's refusal. */
 const inviteInvalid = () => Object.assign(new Error('invite_invalid'), { code: 'P0001', message: 'invite_invalid' });
 
-async function call<T>(fn: string, args: Record<string, unknown>): Promise<T> {
-  return (await unwrap(supabase.rpc(fn, args))) as T;
-}
-
 export type NewCrewInput = {
   name: string;
   description: string;
@@ -40,12 +36,12 @@ export type NewCrewInput = {
 export function useCreateCrew() {
   return useServerWrite<NewCrewInput, string>({
     write: async ({ name, description, privacy, invitees, avatarUri }) => {
-      const id = await call<string>('create_crew', {
+      const id = await unwrap(supabase.rpc('create_crew', {
         p_name: name,
         p_description: description === '' ? null : description,
         p_privacy: privacy,
         p_invitees: invitees,
-      });
+      }));
       if (avatarUri) {
         try {
           await updateCrewRow(id, { avatar_path: await uploadCrewAvatar(id, avatarUri) });
@@ -90,7 +86,7 @@ export function useUpdateCrew(crewId: string) {
 /** Server-confirmed. Answers how many invitations went out. */
 export function useInviteToCrew(crewId: string) {
   return useServerWrite<string[], number>({
-    write: (invitees) => call<number>('invite_to_crew', { p_crew: crewId, p_invitees: invitees }),
+    write: (invitees) => unwrap(supabase.rpc('invite_to_crew', { p_crew: crewId, p_invitees: invitees })),
     invalidates: () => crewPrefixes(crewId),
     success: (count) => (count === 1 ? '1 Einladung gesendet' : `${count} Einladungen gesendet`),
   });
@@ -99,7 +95,7 @@ export function useInviteToCrew(crewId: string) {
 /** Server-confirmed. */
 export function useCancelCrewInvite(crewId: string) {
   return useServerWrite<string, void>({
-    write: (invitee) => call('cancel_crew_invite', { p_crew: crewId, p_invitee: invitee }),
+    write: (invitee) => unwrap(supabase.rpc('cancel_crew_invite', { p_crew: crewId, p_invitee: invitee })),
     invalidates: () => crewPrefixes(crewId),
   });
 }
@@ -112,7 +108,7 @@ type CrewAnswer = { crewId: string; accept: boolean };
  */
 export function useRespondCrewInvite(onDone?: (answer: CrewAnswer) => void) {
   return useServerWrite<CrewAnswer, void>({
-    write: ({ crewId, accept }) => call('respond_crew_invite', { p_crew: crewId, p_accept: accept }),
+    write: ({ crewId, accept }) => unwrap(supabase.rpc('respond_crew_invite', { p_crew: crewId, p_accept: accept })),
     invalidates: (_, { crewId }) => crewPrefixes(crewId),
     success: (_, { accept }) => (accept ? 'Willkommen in der Crew' : null),
     onDone: onDone && ((_, answer) => onDone(answer)),
@@ -132,10 +128,10 @@ const JOIN_TEXTS: Record<string, string | null> = {
 export function useJoinWithCode() {
   return useServerWrite<string, CrewJoinResult>({
     write: async (code) => {
-      const rows = await call<CrewJoinResult[] | null>('join_crew_with_code', { p_code: code });
+      const rows = await unwrap(supabase.rpc('join_crew_with_code', { p_code: code }));
       const row = rows?.[0];
       if (!row || row.result === 'invalid' || !row.crew_id) throw inviteInvalid();
-      return row;
+      return { result: row.result, crew_id: row.crew_id };
     },
     invalidates: (row) => crewPrefixes(row.crew_id),
     success: (row) => ownEntry(JOIN_TEXTS, row.result) ?? null,
@@ -145,7 +141,7 @@ export function useJoinWithCode() {
 /** Server-confirmed. */
 export function useRespondJoinRequest(crewId: string) {
   return useServerWrite<{ userId: string; accept: boolean }, void>({
-    write: ({ userId, accept }) => call('respond_join_request', { p_crew: crewId, p_user: userId, p_accept: accept }),
+    write: ({ userId, accept }) => unwrap(supabase.rpc('respond_join_request', { p_crew: crewId, p_user: userId, p_accept: accept })),
     invalidates: () => crewPrefixes(crewId),
   });
 }
@@ -153,7 +149,7 @@ export function useRespondJoinRequest(crewId: string) {
 /** Server-confirmed. The owner makes a member an admin or takes the rights back. */
 export function useSetMemberRole(crewId: string) {
   return useServerWrite<{ userId: string; role: 'admin' | 'member' }, void>({
-    write: ({ userId, role }) => call('set_crew_member_role', { p_crew: crewId, p_user: userId, p_role: role }),
+    write: ({ userId, role }) => unwrap(supabase.rpc('set_crew_member_role', { p_crew: crewId, p_user: userId, p_role: role })),
     invalidates: () => crewPrefixes(crewId),
     success: (_, { role }) => (role === 'admin' ? 'Zum Admin gemacht' : 'Admin-Rechte entzogen'),
   });
@@ -162,7 +158,7 @@ export function useSetMemberRole(crewId: string) {
 /** Server-confirmed. */
 export function useRemoveMember(crewId: string) {
   return useServerWrite<string, void>({
-    write: (userId) => call('remove_crew_member', { p_crew: crewId, p_user: userId }),
+    write: (userId) => unwrap(supabase.rpc('remove_crew_member', { p_crew: crewId, p_user: userId })),
     invalidates: () => crewPrefixes(crewId),
     success: () => 'Aus der Crew entfernt',
   });
@@ -171,7 +167,7 @@ export function useRemoveMember(crewId: string) {
 /** Server-confirmed. The old owner stays on as admin. */
 export function useTransferOwnership(crewId: string) {
   return useServerWrite<string, void>({
-    write: (newOwner) => call('transfer_crew_ownership', { p_crew: crewId, p_new_owner: newOwner }),
+    write: (newOwner) => unwrap(supabase.rpc('transfer_crew_ownership', { p_crew: crewId, p_new_owner: newOwner })),
     invalidates: () => crewPrefixes(crewId),
     success: () => 'Eigentümerschaft übertragen',
   });
@@ -184,7 +180,7 @@ export function useTransferOwnership(crewId: string) {
 export function useLeaveCrew(crewId: string, onDone?: () => void) {
   return useServerWrite<void, string>({
     write: async () => {
-      const answer = await call<string>('leave_crew', { p_crew: crewId });
+      const answer = await unwrap(supabase.rpc('leave_crew', { p_crew: crewId }));
       if (answer === 'deleted') requestStorageCleanup();
       return answer;
     },
@@ -201,7 +197,7 @@ export function useLeaveCrew(crewId: string, onDone?: () => void) {
 export function useDeleteCrew(crewId: string) {
   return useServerWrite<void, void>({
     write: async () => {
-      await call('delete_crew', { p_crew: crewId });
+      await unwrap(supabase.rpc('delete_crew', { p_crew: crewId }));
       requestStorageCleanup();
     },
     invalidates: () => crewPrefixes(crewId),
@@ -225,11 +221,11 @@ export function dismissToCrews() {
 export function useCreateInviteLink(crewId: string) {
   return useServerWrite<{ expiresInHours: number; maxUses: number | null }, NewInviteCode>({
     write: async ({ expiresInHours, maxUses }) => {
-      const rows = await call<NewInviteCode[] | null>('create_crew_invite_link', {
+      const rows = await unwrap(supabase.rpc('create_crew_invite_link', {
         p_crew: crewId,
         p_expires_in_hours: expiresInHours,
         p_max_uses: maxUses,
-      });
+      }));
       if (!rows?.[0]) throw new Error('no code in the answer');
       return rows[0];
     },
@@ -240,7 +236,7 @@ export function useCreateInviteLink(crewId: string) {
 /** Server-confirmed. */
 export function useRevokeInviteLink(crewId: string) {
   return useServerWrite<string, void>({
-    write: (linkId) => call('revoke_crew_invite_link', { p_link: linkId }),
+    write: (linkId) => unwrap(supabase.rpc('revoke_crew_invite_link', { p_link: linkId })),
     invalidates: () => [qk.crewLinks(crewId)],
     success: () => 'Einladungscode widerrufen',
     successTone: 'neutral',
@@ -254,7 +250,7 @@ export function useRevokeInviteLink(crewId: string) {
 export function useSetCrewMuted(crewId: string) {
   return useOptimisticWrite<boolean, void>({
     write: async (muted) => {
-      await call('set_crew_muted', { p_crew: crewId, p_until: muted ? MUTED_FOREVER : null });
+      await unwrap(supabase.rpc('set_crew_muted', { p_crew: crewId, p_until: muted ? MUTED_FOREVER : null }));
     },
     patches: (muted) => [optimisticPatch<boolean>(qk.crewMuted(crewId), () => muted, { exact: true })],
     invalidates: (_muted, failed) => (failed ? [qk.crewMuted(crewId), qk.conversations] : [qk.conversations]),

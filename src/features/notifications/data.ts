@@ -1,6 +1,8 @@
 // The feed of what happened to the signed-in user, and marking it read.
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
+import { withProfiles } from '@/features/profile';
+import type { Json } from '@/lib/database';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
@@ -8,30 +10,28 @@ import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 
 import { useNotificationsRealtime } from './realtime';
-import type { NotificationActor, NotificationEntry } from './texts';
+import type { NotificationData, NotificationEntry } from './texts';
 
 /** How many of the newest rows the feed holds. */
 export const FEED_LIMIT = 60;
 
-type FeedRow = Omit<NotificationEntry, 'actor'>;
+/** A row's `data` as the texts read it: an object, or nothing. */
+function dataOf(data: Json | null): NotificationData | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : null;
+}
 
 /**
  * The newest rows with their actors' profiles. Row security hands out only the caller's own
  * rows, so there is no filter by user; the profiles are read only when some row has an actor.
  */
 export async function fetchNotificationFeed(): Promise<NotificationEntry[]> {
-  const rows = ((await unwrap(
-    supabase.from('notifications').select('*').order('created_at', { ascending: false }).limit(FEED_LIMIT),
-  )) ?? []) as FeedRow[];
-  const actorIds = [...new Set(rows.map((row) => row.actor_id).filter((id): id is string => !!id))];
-  const actors = new Map<string, NotificationActor>();
-  if (actorIds.length > 0) {
-    const profiles = ((await unwrap(
-      supabase.from('profiles').select('id, username, display_name, avatar_path').in('id', actorIds),
-    )) ?? []) as NotificationActor[];
-    for (const profile of profiles) actors.set(profile.id, profile);
-  }
-  return rows.map((row) => ({ ...row, actor: (row.actor_id && actors.get(row.actor_id)) || null }));
+  const rows =
+    (await unwrap(supabase.from('notifications').select('*').order('created_at', { ascending: false }).limit(FEED_LIMIT))) ?? [];
+  return (await withProfiles(rows, (row) => row.actor_id)).map(({ profile, ...row }) => ({
+    ...row,
+    data: dataOf(row.data),
+    actor: profile,
+  }));
 }
 
 export function notificationFeedQuery(userId: string | null) {

@@ -6,18 +6,18 @@ import type { ConfirmScheduleInput, Poll, PollInput, PollOptionResult } from './
 
 /** The poll, or null when it is gone or not visible. */
 export async function fetchPoll(pollId: string): Promise<Poll | null> {
-  const rows = ((await unwrap(supabase.from('polls').select('*').eq('id', pollId).limit(1))) ?? []) as Poll[];
+  const rows = (await unwrap(supabase.from('polls').select('*').eq('id', pollId).limit(1))) ?? [];
   return rows[0] ?? null;
 }
 
 export async function fetchPollResults(pollId: string): Promise<PollOptionResult[]> {
-  return ((await unwrap(supabase.rpc('poll_results', { p_poll: pollId }))) ?? []) as PollOptionResult[];
+  return (await unwrap(supabase.rpc('poll_results', { p_poll: pollId }))) ?? [];
 }
 
 /** Answers the new poll's id. */
 export async function createPoll(input: PollInput): Promise<string> {
   const schedule = input.kind === 'schedule';
-  return (await unwrap(
+  return unwrap(
     supabase.rpc('create_poll', {
       p_conversation: input.conversationId,
       p_question: input.question,
@@ -28,12 +28,12 @@ export async function createPoll(input: PollInput): Promise<string> {
       p_anonymous: input.anonymous,
       p_closes_at: input.closesAt ? input.closesAt.toISOString() : null,
     }),
-  )) as string;
+  );
 }
 
 /** `options` is the caller's complete new selection; an empty list withdraws every vote. */
 export async function votePoll(pollId: string, options: readonly string[]): Promise<void> {
-  await unwrap(supabase.rpc('vote_poll', { p_poll: pollId, p_options: options }));
+  await unwrap(supabase.rpc('vote_poll', { p_poll: pollId, p_options: [...options] }));
 }
 
 export async function closePoll(pollId: string): Promise<void> {
@@ -42,12 +42,12 @@ export async function closePoll(pollId: string): Promise<void> {
 
 /** Answers the new activity's id. */
 export async function confirmSchedule(pollId: string, input: ConfirmScheduleInput): Promise<string> {
-  return (await unwrap(
+  return unwrap(
     supabase.rpc('confirm_schedule', {
       p_poll: pollId,
       p_option: input.optionId,
       p_title: input.title,
       p_category: input.category,
     }),
-  )) as string;
+  );
 }

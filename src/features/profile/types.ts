@@ -1,11 +1,7 @@
+import type { TableRow } from '@/lib/database';
+
 /** The signed-in user's own `profiles` row; null (no row) means onboarding is due. */
-export type Profile = {
-  id: string;
-  username: string;
-  display_name: string;
-  bio: string | null;
-  avatar_path: string | null;
-};
+export type Profile = Pick<TableRow<'profiles'>, 'id' | 'username' | 'display_name' | 'bio' | 'avatar_path'>;
 
 /** A user as others see them in lists. */
 export type ProfileSummary = Pick<Profile, 'id' | 'username' | 'display_name' | 'avatar_path'>;
