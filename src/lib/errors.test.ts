@@ -11,62 +11,14 @@ import {
   rpcErrorMessage,
   rpcErrorTable,
 } from './errors';
+import { appSource, raisedCodeWords } from '@/test-utils/sources';
 
-// Expected texts, kept apart from the module so that a typo in either shows.
+// A few texts written out, so that a typo in the module shows; the table's words are held to the
+// migrations below.
 const WORDS: [string, string][] = [
   ['not_authenticated', 'Bitte melde dich erneut an.'],
-  ['cannot_friend_self', 'Du kannst dir nicht selbst eine Anfrage schicken.'],
-  ['user_not_found', 'Dieses Profil ist nicht verfügbar.'],
-  ['rate_limited', 'Das waren gerade sehr viele Aktionen. Versuch es später noch mal.'],
-  ['request_not_found', 'Diese Anfrage gibt es nicht mehr.'],
-  ['request_not_pending', 'Diese Anfrage wurde bereits beantwortet.'],
-  ['cannot_block_self', 'Du kannst dich nicht selbst blockieren.'],
-  ['cannot_report_self', 'Du kannst dich nicht selbst melden.'],
-  ['not_crew_member', 'Du bist kein Mitglied dieser Crew.'],
-  ['not_crew_admin', 'Das dürfen nur Admins der Crew.'],
-  ['not_crew_owner', 'Das darf nur die Person, der die Crew gehört.'],
-  ['insufficient_role', 'Dafür fehlen dir die Rechte in dieser Crew.'],
-  ['owner_must_transfer', 'Übertrage die Crew zuerst an ein anderes Mitglied.'],
-  ['use_leave_crew', 'Nutze „Crew verlassen“, um selbst auszutreten.'],
-  ['use_transfer_ownership', 'Nutze „Eigentümerschaft übertragen“.'],
-  ['cannot_change_own_role', 'Du kannst deine eigene Rolle nicht ändern.'],
-  ['invite_not_found', 'Diese Einladung gibt es nicht mehr.'],
-  ['invite_invalid', 'Dieser Einladungscode ist ungültig oder abgelaufen.'],
-  ['invalid_expiry', 'Ungültige Gültigkeitsdauer.'],
-  ['invalid_max_uses', 'Ungültige Anzahl an Nutzungen.'],
-  ['too_many_links', 'Es gibt schon 10 aktive Einladungscodes. Widerrufe einen alten.'],
-  ['too_many_invitees', 'Du kannst höchstens 50 Personen auf einmal einladen.'],
-  ['too_many_entries', 'Zu viele Einträge ausgewählt.'],
-  ['conversation_not_found', 'Diesen Chat gibt es nicht (mehr).'],
-  ['not_conversation_admin', 'Das dürfen nur Admins dieses Chats.'],
-  ['not_conversation_member', 'Diese Person ist nicht im Chat.'],
-  ['not_group_conversation', 'Das geht nur in Gruppenchats.'],
-  ['use_leave_conversation', 'Nutze „Gruppe verlassen“.'],
-  ['invalid_participant', 'Mit dir selbst kannst du nicht chatten.'],
-  ['not_friends', 'Ihr müsst befreundet sein, um einen Chat zu starten.'],
-  ['too_many_members', 'Zu viele Mitglieder auf einmal.'],
   ['blocked', 'Nachricht nicht möglich – einer von euch hat den anderen blockiert.'],
-  ['invalid_message', 'Diese Nachricht ist leer oder ungültig.'],
-  ['invalid_attachment', 'Der Anhang ist ungültig.'],
-  ['message_not_found', 'Diese Nachricht gibt es nicht mehr.'],
-  ['message_not_editable', 'Diese Nachricht kann nicht bearbeitet werden.'],
-  ['too_many_pins', 'Es sind schon 20 Nachrichten angeheftet.'],
-  ['too_many_reactions', 'Du hast schon genug reagiert.'],
-  ['activity_not_found', 'Diese Aktivität gibt es nicht (mehr).'],
-  ['not_activity_organizer', 'Das darf nur die Person, die die Aktivität organisiert.'],
   ['activity_full', 'Leider ausgebucht – alle Plätze sind vergeben.'],
-  ['activity_cancelled', 'Diese Aktivität wurde abgesagt.'],
-  ['activity_past', 'Diese Aktivität ist schon vorbei.'],
-  ['organizer_must_attend', 'Als Organisator bist du immer dabei.'],
-  ['invalid_time', 'Bitte wähle einen Zeitpunkt in der Zukunft.'],
-  ['invalid_status', 'Ungültige Antwort.'],
-  ['crews_required', 'Wähle mindestens eine Crew aus.'],
-  ['poll_not_found', 'Diese Umfrage gibt es nicht (mehr).'],
-  ['poll_closed', 'Die Umfrage ist beendet.'],
-  ['single_choice_only', 'Hier ist nur eine Antwort möglich.'],
-  ['invalid_options', 'Bitte gib 2 bis 10 unterschiedliche Optionen an.'],
-  ['not_poll_owner', 'Das darf nur, wer die Umfrage erstellt hat.'],
-  ['not_schedule_poll', 'Das geht nur bei Terminumfragen.'],
   ['already_confirmed', 'Der Termin wurde bereits festgelegt.'],
 ];
 
@@ -78,9 +30,14 @@ const DATA_OFFLINE = 'Keine Verbindung. Deine Änderung wurde nicht gespeichert.
 const RPC_OFFLINE = 'Keine Verbindung. Bitte versuche es erneut.';
 
 describe('code words', () => {
-  test('the table holds exactly the 54 words', () => {
-    expect(Object.keys(rpcErrorTable)).toHaveLength(54);
-    expect(Object.entries(rpcErrorTable)).toEqual(WORDS);
+  test('every word a migration raises has a German text, and every text\'s word is raised', () => {
+    const raised = raisedCodeWords();
+    // Words the app makes itself in the server's shape (a code the lookup found nothing for).
+    const made = new Set([...appSource().matchAll(/code: 'P0001', message: '([a-z_]+)'/g)].map((m) => m[1]));
+    expect(raised.size).toBeGreaterThan(0);
+    expect([...raised].filter((word) => !(word in rpcErrorTable))).toEqual([]);
+    expect(Object.keys(rpcErrorTable).filter((word) => !raised.has(word) && !made.has(word))).toEqual([]);
+    for (const text of Object.values(rpcErrorTable)) expect(text).toMatch(/^[A-ZÄÖÜ].*[.!?]$/);
   });
 
   test.each(WORDS)('P0001 "%s" → its text', (word, text) => {

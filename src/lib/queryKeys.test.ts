@@ -1,10 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { qk } from './queryKeys';
+import { appSource } from '@/test-utils/sources';
 
-test('44 entries, each led by a kebab-case family word', () => {
+test('every entry is read by the app, and each is led by a kebab-case family word', () => {
+  const app = appSource();
+  expect(Object.keys(qk).filter((name) => !new RegExp(`\\bqk\\.${name}\\b`).test(app))).toEqual([]);
   const entries = Object.values(qk);
-  expect(entries).toHaveLength(44);
   for (const entry of entries) {
     const key = typeof entry === 'function' ? (entry as (...a: string[]) => readonly string[])('a', 'b') : entry;
     expect(key[0]).toMatch(/^[a-z]+(-[a-z]+)*$/);

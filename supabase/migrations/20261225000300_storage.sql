@@ -99,6 +99,23 @@ as $$
 $$;
 revoke execute on function private.unqueue_storage_removal(text, text) from public, anon, authenticated;
 
+-- A picture column changed from `p_old` to `p_new`: the old picture, replaced or removed, is to go;
+-- the new one, when it was to go (taken into use again), stays.
+create or replace function private.queue_replaced_picture(p_bucket text, p_old text, p_new text) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if p_old is not null and p_old is distinct from p_new then
+    perform private.queue_storage_removal(p_bucket, p_old);
+  end if;
+  if p_new is not null then
+    perform private.unqueue_storage_removal(p_bucket, p_new);
+  end if;
+end;
+$$;
+revoke execute on function private.queue_replaced_picture(text, text, text) from public, anon, authenticated;
+
 -- The stored objects still to remove, up to 1000 at a time; entries with nothing left below them
 -- are dropped first. Only the service role calls it, for the Storage API's removal.
 create or replace function public.due_storage_removals()

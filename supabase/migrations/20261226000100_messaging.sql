@@ -955,12 +955,7 @@ begin
     perform private.queue_storage_removal('group-avatars', old.id::text || '/');
     return null;
   end if;
-  if old.avatar_path is not null and old.avatar_path is distinct from new.avatar_path then
-    perform private.queue_storage_removal('group-avatars', old.avatar_path);
-  end if;
-  if new.avatar_path is not null then
-    perform private.unqueue_storage_removal('group-avatars', new.avatar_path);
-  end if;
+  perform private.queue_replaced_picture('group-avatars', old.avatar_path, new.avatar_path);
   return null;
 end;
 $$;

@@ -115,4 +115,24 @@ describe('deleting an account', () => {
       await served.arrayBuffer();
     }
   });
+
+  test('removes all of them when they are more than one answer and one removal hold', async () => {
+    const user = await account();
+    const other = await account();
+    // More than the API's 2000 rows per answer and its 1000 names per removal.
+    await sqlAsOwner(
+      backend,
+      `insert into storage.objects (bucket_id, name, owner, owner_id)
+       select $1, 'many/' || $2 || '/' || i || '.jpg', $2::uuid, $2 from generate_series(1, 2500) i
+       union all select $1, 'many/' || $3 || '.jpg', $3::uuid, $3`,
+      [EXTRA_BUCKET, user.id, other.id],
+    );
+    const { data, error } = await user.client.functions.invoke('delete-account', { body: { confirm: CONFIRMATION_WORD } });
+    assert.deepEqual([data, error], [{ ok: true }, null]);
+    const left = await sqlAsOwner(backend, 'select owner_id, count(*)::int as n from storage.objects where bucket_id = $1 and name like $2 group by 1', [
+      EXTRA_BUCKET,
+      'many/%',
+    ]);
+    assert.deepEqual(left, [{ owner_id: other.id, n: 1 }]);
+  });
 });

@@ -158,6 +158,25 @@ describe('pictures and files nothing shows any more', () => {
     assert.equal(await stored('chat-media', photo), false);
   });
 
+  test('a chat with more files than one removal takes goes whole', async () => {
+    const group = await newGroup('Viele Fotos');
+    const other = await newGroup('Bleibt auch');
+    // More than the 1000 names the Storage API removes per call.
+    await sqlAsOwner(
+      backend,
+      `insert into storage.objects (bucket_id, name, owner, owner_id)
+       select 'chat-media', f.folder || '/' || gen_random_uuid() || '.jpg', $3::uuid, $3
+       from (values ($1), ($2)) f(folder), generate_series(1, 1200) i`,
+      [group, other, ben.id],
+    );
+    await ok(anna, 'leave_conversation', { p_conversation: group });
+    await ok(ben, 'leave_conversation', { p_conversation: group });
+    await cleanUp(ben);
+    const left = await sqlAsOwner(backend, `select split_part(name, '/', 1) as folder, count(*)::int as n from storage.objects
+      where bucket_id = 'chat-media' and split_part(name, '/', 1) in ($1, $2) group by 1`, [group, other]);
+    assert.deepEqual(left, [{ folder: other, n: 1200 }]);
+  });
+
   test('only a signed-in user may ask for a clean-up', async () => {
     const { error } = await signedOut.functions.invoke('clean-storage', { body: {} });
     assert.equal((error as { context?: Response } | null)?.context?.status, 401);

@@ -11,6 +11,7 @@ import {
   type NotificationEntry,
   type NotificationTextInput,
 } from './texts';
+import { appSource, migrationsSql } from '@/test-utils/sources';
 
 const ACTIVITY = '0b9d6a52-6a47-4a8e-9a3e-2f4c3c1d5e01';
 const CREW = '5f1c2b7e-3d4a-4e5f-8a9b-0c1d2e3f4a5b';
@@ -79,17 +80,24 @@ describe('notificationText', () => {
     expect(notificationText(type, input(over), NOW)?.url).toBeNull();
   });
 
-  test('every type is governed by its switch', () => {
-    expect(SETTING_FOR).toEqual({
-      friend_request: 'notify_friend_requests',
-      friend_accepted: 'notify_friend_requests',
-      crew_invite: 'notify_crew_invites',
-      crew_join_request: 'notify_crew_invites',
-      activity_invite: 'notify_activity_invites',
-      activity_rsvp: 'notify_activity_updates',
-      activity_rescheduled: 'notify_activity_updates',
-      activity_cancelled: 'notify_activity_updates',
-      poll_created: 'notify_polls',
+  describe('push switches, held to the migrations', () => {
+    const sql = migrationsSql();
+    const types = /constraint notifications_type check \(type in \(([^)]*)\)\)/.exec(sql)?.[1].match(/'[a-z_]+'/g)?.map((t) => t.slice(1, -1));
+    const table = /create table public\.user_settings \(([\s\S]*?)\n\);/.exec(sql)?.[1] ?? '';
+    const switches = [...table.matchAll(/^\s*(notify_[a-z_]+) boolean/gm)].map((m) => m[1]);
+    const app = appSource();
+
+    test('every notification type the database stores has a switch, and only those', () => {
+      expect(types?.length).toBeGreaterThan(0);
+      expect(Object.keys(SETTING_FOR).sort()).toEqual([...types!].sort());
+    });
+
+    test('every switch named is a setting, and every setting governs something', () => {
+      expect(switches.length).toBeGreaterThan(0);
+      expect(Object.values(SETTING_FOR).filter((s) => !switches.includes(s))).toEqual([]);
+      // A setting no type names is read where it governs: by the SQL (chat pushes) or the app (reminders).
+      const read = (name: string) => new RegExp(`\\w\\.${name}\\b`).test(sql) || new RegExp(`\\.${name}\\b`).test(app);
+      expect(switches.filter((s) => !Object.values<string>(SETTING_FOR).includes(s) && !read(s))).toEqual([]);
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ServerKeyEnv } from '../_shared/serverKey.ts';
+import { removeListedObjects } from '../_shared/storedObjects.ts';
 import { fail, json, userCall } from '../_shared/userCall.ts';
 
 /** The word the app sends in `confirm`; nothing is deleted without it. */
@@ -8,8 +9,6 @@ export const CONFIRMATION_WORD = 'DELETE';
 /** How recently the caller must have proved their password (the app signs in again first). */
 export const REAUTH_WINDOW_SECONDS = 300;
 
-/** The Storage API removes at most this many names per call. */
-const REMOVE_BATCH = 1000;
 /** Rounds of list-and-remove before giving up; each round lists up to the API's row limit. */
 const MAX_REMOVE_ROUNDS = 100;
 
@@ -30,34 +29,11 @@ function claimsOf(token: string): { amr?: { method?: string; timestamp?: number 
 
 /**
  * Removes every stored object of the user: what they uploaded to any bucket and everything below
- * their own folders, at any depth (the database's `account_storage_objects` says which). Through
- * the Storage API, which deletes the files with their rows. True once nothing is left.
+ * their own folders, at any depth (the database's `account_storage_objects` says which). True once
+ * nothing is left.
  */
-async function removeStoredObjects(admin: SupabaseClient, userId: string): Promise<boolean> {
-  for (let round = 0; round < MAX_REMOVE_ROUNDS; round += 1) {
-    const { data, error } = await admin.rpc('account_storage_objects', { p_user: userId });
-    if (error) return false;
-    const objects = (data ?? []) as { bucket_id: string; name: string }[];
-    if (objects.length === 0) return true;
-    const byBucket = new Map<string, string[]>();
-    for (const { bucket_id, name } of objects) {
-      const names = byBucket.get(bucket_id) ?? [];
-      names.push(name);
-      byBucket.set(bucket_id, names);
-    }
-    let removedAny = false;
-    for (const [bucketId, names] of byBucket) {
-      for (let i = 0; i < names.length; i += REMOVE_BATCH) {
-        const removed = await admin.storage.from(bucketId).remove(names.slice(i, i + REMOVE_BATCH));
-        if (removed.error) return false;
-        if ((removed.data ?? []).length > 0) removedAny = true;
-      }
-    }
-    // Listed but not removable: stop rather than loop, and keep the account.
-    if (!removedAny) return false;
-  }
-  return false;
-}
+const removeStoredObjects = (admin: SupabaseClient, userId: string) =>
+  removeListedObjects(admin, () => admin.rpc('account_storage_objects', { p_user: userId }), MAX_REMOVE_ROUNDS);
 
 /**
  * Deletes the calling user's account: requires their access token (from a password sign-in

@@ -286,4 +286,11 @@ describe('storage', () => {
     const noKey = await fetch(`${backend.url}/storage/v1/object/avatars/${a.id}/x.jpg`, { method: 'POST', body: 'x' });
     assert.equal(noKey.status, 401);
   });
+
+  test('one removal takes at most 1000 names, as the hosted service does', async () => {
+    const names = (n: number) => Array.from({ length: n }, (_, i) => `${a.id}/gone-${i}.jpg`);
+    const tooMany = await a.client.storage.from('avatars').remove(names(1001));
+    assert.equal((tooMany.error as { status?: number } | null)?.status, 400);
+    assert.deepEqual(await a.client.storage.from('avatars').remove(names(1000)), { data: [], error: null });
+  });
 });
