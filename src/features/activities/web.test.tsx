@@ -35,6 +35,8 @@ jest.mock('@/ui', () => ({
 }));
 jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin', FALLBACK_TIME_ZONE: 'Europe/Berlin' }));
 jest.mock('./OtherTime', () => jest.requireActual('./OtherTime.web'));
+// The chat feature's face loads its rows and pictures; these still pictures need only its keys.
+jest.mock('@/features/chat', () => ({ CHAT_LIST_PREFIXES: [], postedMessagePrefixes: () => [] }));
 
 const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (ui: React.ReactElement) => string };
 const html = (ui: React.ReactElement) => renderToStaticMarkup(<VeltoThemeProvider>{ui}</VeltoThemeProvider>);
