@@ -1,7 +1,8 @@
 // Cached reads of activities; every key of the ["activities"] family is owned here.
-import { keepPreviousData, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
+import { CHAT_LIST_PREFIXES } from '@/features/chat';
 import { qk } from '@/lib/queryKeys';
 import { invalidateAll } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
@@ -12,12 +13,17 @@ import type { Activity } from './types';
 const HOUR_MS = 3_600_000;
 const INVITE_WINDOW_MS = 60 * 24 * HOUR_MS;
 
+/** What an activity write re-reads: every activity read and the chat list (an activity's chat shows its title). */
+export function activityReads(): readonly QueryKey[] {
+  return [qk.activities, ...CHAT_LIST_PREFIXES];
+}
+
 /**
  * Marks every activity read and the chat list stale at once and re-reads those on screen;
  * settles when those re-reads have ended.
  */
 export function invalidateActivities(queryClient: QueryClient): Promise<void> {
-  return invalidateAll(queryClient, [qk.activities, qk.conversations]);
+  return invalidateAll(queryClient, activityReads());
 }
 
 /** Activities starting between the two instants; read only while signed in. */

@@ -36,6 +36,8 @@ jest.mock('@/ui', () => ({
   ...jest.requireActual('@/ui/Button'),
 }));
 jest.mock('./OtherTime', () => jest.requireActual('./OtherTime.web'));
+// The chat feature's face loads its rows and pictures; these still pictures need only its keys.
+jest.mock('@/features/chat', () => ({ CHAT_LIST_PREFIXES: [], postedMessagePrefixes: () => [] }));
 
 const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (ui: React.ReactElement) => string };
 const html = (ui: React.ReactElement) => renderToStaticMarkup(<VeltoThemeProvider>{ui}</VeltoThemeProvider>);

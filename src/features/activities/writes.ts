@@ -1,5 +1,6 @@
 // Activity writes. Each hook names its kind: server-confirmed through the shared helper, or the
 // optimistic answer.
+import { postedMessagePrefixes } from '@/features/chat';
 import { useOptimisticWrite } from '@/lib/optimisticWrite';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
@@ -14,10 +15,9 @@ import {
   respondToActivity,
   updateActivity,
 } from './api';
+import { activityReads } from './data';
 import { patchActivityIn, patchAnswer } from './model';
 import type { ActivityAnswer, ActivityInput } from './types';
-
-const ACTIVITY_READS = [qk.activities, qk.conversations] as const;
 
 /**
  * Server-confirmed. Answers the new activity's id (the form opens it). Re-reads activities,
@@ -30,7 +30,7 @@ export function useCreateActivity() {
       haptics.success();
       return id;
     },
-    invalidates: [...ACTIVITY_READS, qk.messagePages],
+    invalidates: () => [qk.activities, ...postedMessagePrefixes()],
   });
 }
 
@@ -38,7 +38,7 @@ export function useCreateActivity() {
 export function useUpdateActivity(id: string) {
   return useServerWrite<ActivityInput, void>({
     write: (input) => updateActivity(id, input),
-    invalidates: ACTIVITY_READS,
+    invalidates: activityReads,
     success: () => 'Aktivität aktualisiert',
   });
 }
@@ -47,7 +47,7 @@ export function useUpdateActivity(id: string) {
 export function useCancelActivity(id: string) {
   return useServerWrite<void, void>({
     write: () => cancelActivity(id),
-    invalidates: ACTIVITY_READS,
+    invalidates: activityReads,
     success: () => 'Aktivität abgesagt',
   });
 }
@@ -56,7 +56,7 @@ export function useCancelActivity(id: string) {
 export function useInviteToActivity(id: string) {
   return useServerWrite<string[], void>({
     write: (userIds) => inviteToActivity(id, userIds),
-    invalidates: ACTIVITY_READS,
+    invalidates: activityReads,
     success: () => 'Eingeladen',
   });
 }
@@ -65,7 +65,7 @@ export function useInviteToActivity(id: string) {
 export function useRemoveParticipant(id: string) {
   return useServerWrite<string, void>({
     write: (userId) => removeParticipant(id, userId),
-    invalidates: ACTIVITY_READS,
+    invalidates: activityReads,
     success: () => 'Einladung zurückgezogen',
   });
 }
@@ -74,7 +74,7 @@ export function useRemoveParticipant(id: string) {
 export function useRemindActivity(id: string) {
   return useServerWrite<void, void>({
     write: () => remindActivity(id),
-    invalidates: ACTIVITY_READS,
+    invalidates: activityReads,
     success: () => 'Erinnerung im Aktivitätschat gepostet',
   });
 }
@@ -91,7 +91,7 @@ export function useRespond(id: string) {
     patches: (answer) => [
       { queryKey: qk.activities, patch: (data) => patchActivityIn(data, id, (activity) => patchAnswer(activity, answer)) },
     ],
-    invalidates: ACTIVITY_READS,
+    invalidates: activityReads,
     onDone: (result) => {
       if (result === 'going') haptics.success();
       else haptics.light();

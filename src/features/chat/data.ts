@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { qk } from '@/lib/queryKeys';
@@ -24,6 +24,20 @@ export const MESSAGES_STALE_MS = 60_000;
 /** Signed addresses live an hour; they are renewed after 50 minutes, also while on screen. */
 export const SIGNED_URL_STALE_MS = 3_000_000;
 export const SIGNED_URL_GC_MS = 3_300_000;
+
+/**
+ * The chat list by prefix, for other features' writes: a change that shows in a chat's row (its
+ * last message, name or mute) re-reads it.
+ */
+export const CHAT_LIST_PREFIXES: readonly QueryKey[] = [qk.conversations];
+
+/**
+ * What a message the server posts into a chat (a poll, an activity card) re-reads: that chat's
+ * message pages, or every chat's without an id, and the chat list.
+ */
+export function postedMessagePrefixes(conversationId?: string): readonly QueryKey[] {
+  return [conversationId === undefined ? qk.messagePages : qk.messages(conversationId), ...CHAT_LIST_PREFIXES];
+}
 
 /** The signed-in user's chat list, in the server's order; read only while signed in. */
 export function conversationsQuery(userId: string | null) {

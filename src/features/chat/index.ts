@@ -3,7 +3,9 @@ export { ConversationRow, type ConversationRowProps } from './components/Convers
 export { useOpenDirectChat } from './writes';
 export { unreadTotal, type UnreadRow } from './model/inbox';
 export {
+  CHAT_LIST_PREFIXES,
   conversationsQuery,
+  postedMessagePrefixes,
   useConversation,
   useConversationMembers,
   useConversations,

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { withProfiles } from '@/features/profile';
+import { USER_STATUS_PREFIXES } from '@/features/social';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
@@ -35,7 +36,7 @@ export async function invalidateCrews(queryClient: QueryClient, crewId?: string)
 
 /** The key prefixes that `invalidateCrews` re-reads. */
 export function crewPrefixes(crewId?: string): readonly QueryKey[] {
-  return [qk.crewLists, crewId === undefined ? qk.crewReads : qk.crew(crewId), qk.userStatuses];
+  return [qk.crewLists, crewId === undefined ? qk.crewReads : qk.crew(crewId), ...USER_STATUS_PREFIXES];
 }
 
 // ---------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 
+import { CHAT_LIST_PREFIXES } from '@/features/chat';
 import { optimisticPatch, useOptimisticWrite } from '@/lib/optimisticWrite';
 import { ownEntry } from '@/lib/ownEntry';
 import { qk } from '@/lib/queryKeys';
@@ -253,6 +254,6 @@ export function useSetCrewMuted(crewId: string) {
       await unwrap(supabase.rpc('set_crew_muted', { p_crew: crewId, p_until: muted ? MUTED_FOREVER : null }));
     },
     patches: (muted) => [optimisticPatch<boolean>(qk.crewMuted(crewId), () => muted, { exact: true })],
-    invalidates: (_muted, failed) => (failed ? [qk.crewMuted(crewId), qk.conversations] : [qk.conversations]),
+    invalidates: (_muted, failed) => (failed ? [qk.crewMuted(crewId), ...CHAT_LIST_PREFIXES] : CHAT_LIST_PREFIXES),
   });
 }

@@ -32,6 +32,7 @@ jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 // A vote's module also reaches the router and the activities, which this picture never uses.
 jest.mock('expo-router', () => ({ router: {} }));
 jest.mock('@/features/activities', () => ({ invalidateActivities: jest.fn() }));
+jest.mock('@/features/chat', () => ({ postedMessagePrefixes: () => [] }));
 
 const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (ui: React.ReactElement) => string };
 const html = (ui: React.ReactElement) =>

@@ -4,6 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { invalidateActivities } from '@/features/activities';
+import { postedMessagePrefixes } from '@/features/chat';
 import { optimisticPatch, useOptimisticWrite } from '@/lib/optimisticWrite';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
@@ -21,7 +22,7 @@ export function useCreatePoll() {
       haptics.success();
       return id;
     },
-    invalidates: (_id, input) => [qk.messages(input.conversationId), qk.conversations],
+    invalidates: (_id, input) => postedMessagePrefixes(input.conversationId),
   });
 }
 

@@ -1,4 +1,4 @@
-import { keepPreviousData, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { qk } from '@/lib/queryKeys';
@@ -21,6 +21,9 @@ export const SEARCH_DEBOUNCE_MS = 250;
 export const SEARCH_MIN_LENGTH = 2;
 export const SEARCH_STALE_MS = 10_000;
 
+/** Other people's statuses, by prefix: a change of who may see whose status re-reads them. */
+export const USER_STATUS_PREFIXES: readonly QueryKey[] = [qk.userStatuses];
+
 /** Every social read, by prefix. */
 export const SOCIAL_PREFIXES = [
   qk.friends,
@@ -28,8 +31,8 @@ export const SOCIAL_PREFIXES = [
   qk.blocked,
   qk.publicProfiles,
   qk.profileSearches,
-  qk.userStatuses,
-] as const;
+  ...USER_STATUS_PREFIXES,
+];
 
 /**
  * Marks every social read stale and re-reads the ones on screen, all at once. Settles

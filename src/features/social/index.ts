@@ -1,7 +1,14 @@
 // What other features may use of friends and people.
 export { FriendPicker, type FriendPickerProps } from './FriendPicker';
 export { RelationButton, type RelationButtonProps } from './RelationButton';
-export { invalidateSocial, useFriendRequests, useFriends, usePublicProfile, useUserStatus } from './data';
+export {
+  invalidateSocial,
+  USER_STATUS_PREFIXES,
+  useFriendRequests,
+  useFriends,
+  usePublicProfile,
+  useUserStatus,
+} from './data';
 export { useSocialRealtime } from './realtime';
 export { shareProfileMessage } from './texts';
 export type { Friend, FriendRequest, ProfileSearchResult, PublicProfile, Relation } from './types';
