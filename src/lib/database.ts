@@ -30,6 +30,7 @@ type MessageKind = 'text' | 'image' | 'voice' | 'activity' | 'poll' | 'system';
 type ActivityVisibility = 'invited' | 'crews';
 type ParticipantStatus = 'going' | 'maybe' | 'declined' | 'invited';
 type PollKind = 'choice' | 'schedule';
+type StatusVisibility = 'all_friends' | 'selected_friends' | 'selected_crews' | 'nobody';
 
 type CheckedColumns<Rows, T extends { [K in keyof T]: K extends keyof Rows ? { [C in keyof T[K]]: C extends keyof Rows[K] ? string : never } : never }> = T;
 
@@ -44,6 +45,7 @@ type TableValues = CheckedColumns<
     activities: { visibility: ActivityVisibility };
     activity_participants: { status: ParticipantStatus };
     polls: { kind: PollKind };
+    user_statuses: { visibility: StatusVisibility };
   }
 >;
 
