@@ -1,5 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import type { TableRow } from '@/lib/database';
 import { dataErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
@@ -8,19 +9,7 @@ import { unwrap } from '@/lib/unwrap';
 import { toast } from '@/ui/toast';
 
 /** The signed-in user's `user_settings` row; the backend makes it with the account. */
-export type UserSettings = {
-  user_id: string;
-  notify_messages: boolean;
-  notify_message_preview: boolean;
-  notify_friend_requests: boolean;
-  notify_crew_invites: boolean;
-  notify_activity_invites: boolean;
-  notify_activity_updates: boolean;
-  notify_polls: boolean;
-  notify_reminders: boolean;
-  show_online_status: boolean;
-  read_receipts: boolean;
-};
+export type UserSettings = Omit<TableRow<'user_settings'>, 'created_at' | 'updated_at'>;
 
 export type SettingsSwitch = Exclude<keyof UserSettings, 'user_id'>;
 
@@ -30,8 +19,7 @@ export type SettingsPatch = Partial<Pick<UserSettings, SettingsSwitch>>;
 export function settingsQuery(userId: string | null) {
   return queryOptions({
     queryKey: qk.settings(userId ?? 'anon'),
-    queryFn: async () =>
-      (await unwrap(supabase.from('user_settings').select('*').eq('user_id', userId as string).single())) as UserSettings,
+    queryFn: (): Promise<UserSettings> => unwrap(supabase.from('user_settings').select('*').eq('user_id', userId as string).single()),
     enabled: userId != null,
   });
 }
@@ -54,9 +42,7 @@ export function useUpdateSettings() {
     retry: false,
     mutationFn: async (patch: SettingsPatch) => {
       if (!userId) throw new Error('Not signed in');
-      return (await unwrap(
-        supabase.from('user_settings').update(patch).eq('user_id', userId).select().single(),
-      )) as UserSettings;
+      return unwrap(supabase.from('user_settings').update(patch).eq('user_id', userId).select().single());
     },
     onMutate: async (patch) => {
       await client.cancelQueries({ queryKey: key });
