@@ -1,3 +1,7 @@
+// Every test runs in the app's home time zone, so local days and the device's zone agree
+// everywhere (set here, before the workers start, so that each inherits it).
+process.env.TZ = 'Europe/Berlin';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -1,6 +1,10 @@
 // Device modules that cannot run under jest are replaced by small in-memory fakes here.
 import 'react-native-gesture-handler/jestSetup';
 
+// Node 20 has no WebSocket of its own; the backend client's realtime part needs one to be built
+// (tests never open a socket through it: they use the recording fake).
+globalThis.WebSocket ??= require('ws');
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

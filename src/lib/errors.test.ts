@@ -3,6 +3,8 @@ import { AuthApiError, AuthRetryableFetchError, AuthUnknownError } from '@supaba
 import {
   authErrorMessage,
   dataErrorMessage,
+  errorCode,
+  errorStatus,
   isEmailNotConfirmed,
   isNetworkError,
   rpcErrorCode,
@@ -192,4 +194,18 @@ test.each<[string, unknown, boolean]>([
   ['null', null, false],
 ])('isEmailNotConfirmed: %s', (_, error, expected) => {
   expect(isEmailNotConfirmed(error)).toBe(expected);
+});
+
+test.each<[string, unknown, string | null, number | null]>([
+  ['a Postgres error with the answer status', { code: '23505', message: 'duplicate', status: 409 }, '23505', 409],
+  ['an auth error', new AuthApiError('refused', 400, 'invalid_credentials'), 'invalid_credentials', 400],
+  ['an auth error without a code', new AuthApiError('refused', 503, undefined), null, 503],
+  ['an empty code and a status text', { code: '', status: '503' }, null, null],
+  ['a code that is no text', { code: 23505, status: 0 }, null, 0],
+  ['a plain Error', new Error('boom'), null, null],
+  ['a text', 'P0001', null, null],
+  ['null', null, null, null],
+])('errorCode and errorStatus of %s', (_, error, code, status) => {
+  expect(errorCode(error)).toBe(code);
+  expect(errorStatus(error)).toBe(status);
 });

@@ -89,17 +89,34 @@ const INVALID_INPUT = 'Die Eingabe ist ungültig.';
 
 const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
-function field(error: unknown, name: 'message' | 'code'): string {
-  if (typeof error !== 'object' || error === null) return '';
-  const value = (error as Record<string, unknown>)[name];
+function field(error: unknown, name: 'message' | 'code' | 'status'): unknown {
+  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
+}
+
+function text(error: unknown, name: 'message' | 'code'): string {
+  const value = field(error, name);
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The code an error carries: a Postgres SQLSTATE (`23505`), an auth code word
+ * (`invalid_credentials`) or a server function's code; null when it has none.
+ */
+export function errorCode(error: unknown): string | null {
+  return text(error, 'code') || null;
+}
+
+/** The HTTP status an error carries (`unwrap` puts the answer's status on it); null when it has none. */
+export function errorStatus(error: unknown): number | null {
+  const value = field(error, 'status');
+  return typeof value === 'number' ? value : null;
 }
 
 const NETWORK_PATTERN = /network request failed|failed to fetch|network error|timeout/i;
 
 /** The one test for a failed connection, by the error's message. */
 export function isNetworkError(error: unknown): boolean {
-  return NETWORK_PATTERN.test(field(error, 'message'));
+  return NETWORK_PATTERN.test(text(error, 'message'));
 }
 
 export function isEmailNotConfirmed(error: unknown): boolean {
@@ -119,7 +136,7 @@ export function authErrorMessage(error: unknown): string {
 
 export function dataErrorMessage(error: unknown): string {
   if (isNetworkError(error)) return DATA_OFFLINE;
-  const code = field(error, 'code');
+  const code = errorCode(error);
   if (code === '23505') return TAKEN;
   if (code === '42501') return FORBIDDEN;
   if (code === '23514' || code === '22023') return INVALID_INPUT;
@@ -128,8 +145,8 @@ export function dataErrorMessage(error: unknown): string {
 
 /** The code word of a procedure's refusal, or null. */
 export function rpcErrorCode(error: unknown): RpcErrorCode | null {
-  if (field(error, 'code') !== 'P0001') return null;
-  const message = field(error, 'message');
+  if (errorCode(error) !== 'P0001') return null;
+  const message = text(error, 'message');
   return hasOwn(rpcErrorTable, message) ? (message as RpcErrorCode) : null;
 }
 
@@ -137,7 +154,7 @@ export function rpcErrorMessage(error: unknown): string {
   if (isNetworkError(error)) return RPC_OFFLINE;
   const word = rpcErrorCode(error);
   if (word) return rpcErrorTable[word];
-  const code = field(error, 'code');
+  const code = errorCode(error);
   if (code === '42501') return FORBIDDEN;
   if (code === '23514' || code === '22023') return INVALID_INPUT;
   return RPC_FALLBACK;

@@ -2,17 +2,15 @@ import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
+import { errorStatus } from './errors';
+
 export const STALE_TIME_MS = 30_000;
 export const GC_TIME_MS = 600_000;
 const MAX_RETRIES = 2;
 
-function statusOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
-}
-
 /** A failed read is tried at most three times in all, and never again after 401 or 403. */
 export function shouldRetryRead(failureCount: number, error: unknown): boolean {
-  const status = statusOf(error);
+  const status = errorStatus(error);
   return failureCount < MAX_RETRIES && status !== 401 && status !== 403;
 }
 

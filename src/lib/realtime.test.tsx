@@ -198,3 +198,80 @@ describe('catching up once the database subscription stands', () => {
     expect(timeline([[0, 'join'], [1000, 'refresh']], [])).toEqual([300]);
   });
 });
+
+describe('database broadcasts on a private per-person topic', () => {
+  type Feed = 'list' | 'members';
+  const feed = (userId: string | null, changes = onChanges): RealtimeOptions<Feed> => ({
+    base: `feed:${userId ?? ''}`,
+    userId,
+    broadcasts: [
+      { event: 'message', groups: () => 'list' },
+      { event: 'membership', groups: (payload) => (payload.type === 'DELETE' ? ['members', 'list'] : 'members') },
+    ],
+    onChanges: changes,
+    resync: ['list'],
+  });
+  const mountFeed = (userId: string | null, changes?: jest.Mock) =>
+    renderHookWithProviders((props: { userId: string | null }) => useRealtimeChanges(feed(props.userId, changes)), { initialProps: { userId } });
+  // The token goes to the realtime client before the join.
+  const joined = () => act(async () => undefined);
+
+  test('joins the topic itself as a private channel, without row changes, after handing over the token', async () => {
+    mountFeed('u1');
+    const [channel] = backend.channels;
+    expect(channel.name).toBe('feed:u1');
+    expect(channel.options).toEqual({ config: { private: true } });
+    expect(channel.listeners.map((l) => l.type)).toEqual(['broadcast']);
+    expect(channel.subscribed).toBe(false);
+    await joined();
+    expect(channel.subscribed).toBe(true);
+  });
+
+  test('broadcasts become groups by their event; every SUBSCRIBED catches up, with no wait for a database word', async () => {
+    mountFeed('u1');
+    await joined();
+    const [channel] = backend.channels;
+    act(() => channel.report('SUBSCRIBED'));
+    await wait(REALTIME_DEBOUNCE_MS);
+    expect(received()).toEqual([['list']]);
+    act(() => {
+      channel.broadcast('membership', { conversation_id: 'k1', type: 'DELETE' });
+      channel.broadcast('typing', {});
+    });
+    await wait(REALTIME_DEBOUNCE_MS);
+    expect(received()).toEqual([['list'], ['list', 'members']]);
+    await wait(10000);
+    expect(received()).toHaveLength(2);
+  });
+
+  test('two readers of one topic share its channel: both hear it, a late one catches up at once, the last one removes it', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const a = mountFeed('u1', first);
+    await joined();
+    const [channel] = backend.channels;
+    act(() => channel.report('SUBSCRIBED'));
+    const b = mountFeed('u1', second);
+    expect(backend.channels).toHaveLength(1);
+    await wait(REALTIME_DEBOUNCE_MS);
+    expect(second).toHaveBeenCalledTimes(1);
+    act(() => channel.broadcast('message', { conversation_id: 'k1' }));
+    await wait(REALTIME_DEBOUNCE_MS);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 2]);
+    a.unmount();
+    expect(channel.removed).toBe(false);
+    b.unmount();
+    expect(channel.removed).toBe(true);
+  });
+
+  test('a new user leaves the old topic and joins their own', async () => {
+    const view = mountFeed('u1');
+    await joined();
+    view.rerender({ userId: 'u2' });
+    await joined();
+    expect(backend.channels.map((c) => [c.name, c.removed])).toEqual([
+      ['feed:u1', true],
+      ['feed:u2', false],
+    ]);
+  });
+});

@@ -35,15 +35,32 @@ export type ChangeListener<Group extends string> = {
   groups?: (change: RowChange) => Group | readonly Group[] | null;
 };
 
+/** One kind of broadcast that the database sends to a private per-person topic. */
+export type BroadcastListener<Group extends string> = {
+  /** The broadcast's event name. */
+  event: string;
+  /** The groups of reads this broadcast makes stale, from its payload. */
+  groups?: (payload: Record<string, unknown>) => Group | readonly Group[] | null;
+};
+
 export type RealtimeOptions<Group extends string> = {
-  /** The channel's name before the random tail that `uniqueChannelName` adds. */
+  /**
+   * The channel's name before the random tail that `uniqueChannelName` adds; with `broadcasts`,
+   * the private topic itself.
+   */
   base: string;
   /** The signed-in user; null opens nothing. A new user closes the old channel and opens a new one. */
   userId: string | null;
   /** What else the channel belongs to (a chat's id, a poll's id); a new value reopens it, null opens nothing. */
   scope?: string | null;
   /** Fixed for the channel's life: the channel is set up once per user and scope. */
-  listeners: readonly ChangeListener<Group>[];
+  listeners?: readonly ChangeListener<Group>[];
+  /**
+   * Database broadcasts instead of row changes: the channel is the private topic `base` (the
+   * backend sends to it by name and lets only its person join), shared by every mounted reader
+   * of the topic, and catches up at each SUBSCRIBED (it has no database subscription to wait for).
+   */
+  broadcasts?: readonly BroadcastListener<Group>[];
   /** Receives the changed groups once per window; it only invalidates or merges into the cache. */
   onChanges: (groups: ReadonlySet<Group>, queryClient: QueryClient) => void;
   /**
@@ -94,6 +111,7 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
   const { base, userId, scope, debounceMs = REALTIME_DEBOUNCE_MS, untilQuiet = false } = options;
   const hasScope = 'scope' in options;
   const isPrivate = options.config?.private ?? false;
+  const viaBroadcasts = options.broadcasts !== undefined;
 
   useEffect(() => {
     if (userId === null || (hasScope && (scope === null || scope === undefined))) return;
@@ -118,16 +136,35 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
       if (timer === null) timer = setTimeout(flush, debounceMs);
     };
 
+    if (viaBroadcasts) {
+      const leave = joinTopic(base, {
+        onBroadcast: (event, payload) => {
+          for (const listener of latest.current.broadcasts ?? []) {
+            if (listener.event === event) collect(listener.groups?.(payload));
+          }
+        },
+        onStatus: (status) => {
+          if (status === 'SUBSCRIBED') collect(latest.current.resync);
+        },
+      });
+      return () => {
+        if (timer !== null) clearTimeout(timer);
+        pending.clear();
+        leave();
+      };
+    }
+
     const channel: RealtimeChannel = supabase.channel(
       uniqueChannelName(base),
       isPrivate ? { config: { private: true } } : undefined,
     );
-    latest.current.listeners.forEach(({ table, event = '*', filter }, index) => {
+    const listeners = latest.current.listeners ?? [];
+    listeners.forEach(({ table, event = '*', filter }, index) => {
       channel.on(
         'postgres_changes' as never,
         { event, schema: 'public', table, ...(filter ? { filter } : {}) },
         (change: RowChange) => {
-          const listener = latest.current.listeners[index];
+          const listener = latest.current.listeners?.[index];
           if (!listener) return;
           listener.merge?.(change, queryClient);
           collect(listener.groups?.(change));
@@ -138,7 +175,7 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
     // Row changes flow only once the database subscription stands, which the backend announces
     // after the join reply; a change committed in between sends no event, so the channel
     // catches up again then. A channel without row changes gets no such word.
-    const awaitsDatabase = latest.current.listeners.length > 0;
+    const awaitsDatabase = listeners.length > 0;
     let joined = false;
     let confirmTimer: ReturnType<typeof setTimeout> | null = null;
     const stopWaiting = () => {
@@ -189,5 +226,52 @@ export function useRealtimeChanges<Group extends string>(options: RealtimeOption
       pending.clear();
       void supabase.removeChannel(channel);
     };
-  }, [base, userId, scope, hasScope, debounceMs, untilQuiet, isPrivate, queryClient]);
+  }, [base, userId, scope, hasScope, debounceMs, untilQuiet, isPrivate, viaBroadcasts, queryClient]);
+}
+
+type TopicReader = {
+  onBroadcast: (event: string, payload: Record<string, unknown>) => void;
+  onStatus: (status: string) => void;
+};
+
+type SharedTopic = { channel: RealtimeChannel; readers: Set<TopicReader>; status: string | null };
+
+/** The open private topics: the realtime client keeps one channel per topic, so readers share it. */
+const topics = new Map<string, SharedTopic>();
+
+/**
+ * Joins the private topic for one reader and answers how to leave it; the last reader to leave
+ * removes the channel. The access token is handed to the realtime client before the first join,
+ * since the backend authorises a private channel by the token it joins with. A reader that
+ * arrives after the join hears SUBSCRIBED at once.
+ */
+function joinTopic(topic: string, reader: TopicReader): () => void {
+  let shared = topics.get(topic);
+  if (!shared) {
+    const channel = supabase.channel(topic, { config: { private: true } });
+    const entry: SharedTopic = { channel, readers: new Set(), status: null };
+    channel.on('broadcast', { event: '*' }, (message: { event?: string; payload?: Record<string, unknown> }) => {
+      for (const r of [...entry.readers]) r.onBroadcast(message.event ?? '', message.payload ?? {});
+    });
+    topics.set(topic, entry);
+    void Promise.resolve(supabase.realtime.setAuth())
+      .catch(() => undefined)
+      .then(() => {
+        if (topics.get(topic) !== entry) return;
+        channel.subscribe((status) => {
+          entry.status = status;
+          for (const r of [...entry.readers]) r.onStatus(status);
+        });
+      });
+    shared = entry;
+  }
+  const entry = shared;
+  entry.readers.add(reader);
+  if (entry.status === 'SUBSCRIBED') reader.onStatus('SUBSCRIBED');
+  return () => {
+    entry.readers.delete(reader);
+    if (entry.readers.size > 0 || topics.get(topic) !== entry) return;
+    topics.delete(topic);
+    void supabase.removeChannel(entry.channel);
+  };
 }

@@ -1,4 +1,4 @@
-import { notifyManager, onlineManager, useMutation, useQuery } from '@tanstack/react-query';
+import { onlineManager, useMutation, useQuery } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
 import { renderHookWithProviders } from '@/test-utils/render';
@@ -16,9 +16,6 @@ const later = <T,>() => {
 };
 // The answer supabase-js gives when the request never reached the server.
 const NO_CONNECTION = { data: null, error: { message: 'TypeError: Network request failed', details: '', hint: '', code: '' } };
-
-// Cache notifications go out at once, inside the act() that caused them.
-notifyManager.setScheduler((callback) => callback());
 
 beforeEach(() => {
   // Fake timers also keep the toasts' lifetimes from outliving the run.
@@ -76,6 +73,30 @@ test('an ending shows a neutral toast', async () => {
   );
   await act(() => result.current.mutateAsync());
   expect(toasts()).toEqual([['neutral', 'Beendet']]);
+});
+
+test('a write that re-reads after a failure toasts first and stays pending until that re-read has ended', async () => {
+  const reread = later<string>();
+  const read = jest.fn().mockResolvedValueOnce('old').mockReturnValueOnce(reread.promise);
+  const refusal = { code: 'P0001', message: 'too_many_reactions' };
+  const { result } = renderHookWithProviders(() => ({
+    list: useQuery({ queryKey: ['things', 'list'], queryFn: read }),
+    write: useServerWrite<string, unknown>({
+      write: () => Promise.reject(refusal),
+      invalidates: [['other']],
+      failureInvalidates: (arg) => [['things', arg]],
+    }),
+  }));
+  await waitFor(() => expect(result.current.list.data).toBe('old'));
+
+  act(() => result.current.write.mutate('list'));
+  await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+  expect(toasts()).toEqual([['error', 'Du hast schon genug reagiert.']]);
+  expect(result.current.write.isPending).toBe(true);
+
+  await act(async () => reread.resolve('new'));
+  await waitFor(() => expect(result.current.write.isError).toBe(true));
+  expect(result.current.list.data).toBe('new');
 });
 
 describe('offline', () => {

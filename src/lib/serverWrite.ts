@@ -11,8 +11,8 @@ import { rpcErrorMessage } from './errors';
  *   the write then re-reads what it changed and only settles when those re-reads have ended,
  *   so a pending button lasts until the new data shows. The helper owns the toasts; a screen
  *   adds only navigation or a haptic through `mutate(arg, { onSuccess, onError })`.
- * - optimistic (`useUpdateSettings` of the account settings): the cache shows the change at
- *   once and a failure puts back only the values this write replaced.
+ * - optimistic (`useOptimisticWrite`): the cache shows the change at once, a failure puts
+ *   back only what this write changed, and the write re-reads when it has settled.
  * - queued (a persisted outbox): items wait on the device under their owner's id and are
  *   delivered in order once the stored items are loaded; such a write never goes through here.
  *
@@ -27,6 +27,12 @@ export type ServerWrite<TArg, TResult> = {
   apply?: (queryClient: QueryClient, result: TResult, arg: TArg) => void;
   /** Key prefixes to re-read after the answer; all start at once and are awaited, failed ones included. */
   invalidates?: readonly QueryKey[] | ((result: TResult, arg: TArg) => readonly QueryKey[]);
+  /**
+   * Key prefixes to re-read after a failure too, for a write whose outcome the screen may
+   * already partly show (another device's change, a refusal after a double tap). They start
+   * after the failure toast and the write stays pending until they have ended.
+   */
+  failureInvalidates?: readonly QueryKey[] | ((arg: TArg) => readonly QueryKey[]);
   /** The toast once the write and its re-reads are done; null or absent: none. */
   success?: (result: TResult, arg: TArg) => string | null;
   /** `neutral` for a success that is an ending rather than an achievement. Default `success`. */
@@ -71,6 +77,7 @@ export function useServerWrite<TArg = void, TResult = unknown>({
   successTone = 'success',
   onDone,
   failure = rpcErrorMessage,
+  failureInvalidates,
 }: ServerWrite<TArg, TResult>) {
   const queryClient = useQueryClient();
   return useMutation<TResult, unknown, TArg>({
@@ -86,9 +93,11 @@ export function useServerWrite<TArg = void, TResult = unknown>({
       return result;
     },
     onSuccess: (result, arg) => onDone?.(result, arg),
-    onError: (error) => {
+    onError: async (error, arg) => {
       const text = failure(error);
       if (text) toast.error(text);
+      const prefixes = typeof failureInvalidates === 'function' ? failureInvalidates(arg) : failureInvalidates;
+      if (prefixes?.length) await invalidateAll(queryClient, prefixes);
     },
   });
 }

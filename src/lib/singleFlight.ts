@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 /**
  * A guard for a button that starts a write: a mutation's pending state reaches the screen only
@@ -15,4 +15,36 @@ export function useSingleFlight() {
       inFlight.current = false;
     });
   }, []);
+}
+
+/**
+ * The same guard for an action that is a promise (a form's submit calling the auth service):
+ * `run(action)` starts it only while no earlier one runs, also within the same moment (a double
+ * press, a return key beside the button), and `busy` is true while it runs. A call that the
+ * guard turns away resolves at once; the action's own failure reaches the caller.
+ */
+export function useSingleFlightAction(): [boolean, (action: () => Promise<void>) => Promise<void>] {
+  const once = useSingleFlight();
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async (action: () => Promise<void>) => {
+      let running: Promise<void> | undefined;
+      once((settled) => {
+        setBusy(true);
+        let started: Promise<void>;
+        try {
+          started = action();
+        } catch (error) {
+          started = Promise.reject(error);
+        }
+        running = started.finally(() => {
+          settled();
+          setBusy(false);
+        });
+      });
+      await running;
+    },
+    [once],
+  );
+  return [busy, run];
 }

@@ -61,7 +61,7 @@ export class FakeChannel {
   broadcast(event: string, payload: unknown) {
     if (this.removed || !this.subscribed) return;
     for (const { type, filter, callback } of this.listeners) {
-      if (type === 'broadcast' && filter.event === event) callback({ type: 'broadcast', event, payload });
+      if (type === 'broadcast' && (filter.event === event || filter.event === '*')) callback({ type: 'broadcast', event, payload });
     }
   }
 
@@ -175,6 +175,7 @@ const fake = {
     return channel;
   },
   getChannels: () => backend.openChannels(),
+  realtime: { setAuth: async () => undefined },
   removeChannel: async (channel: FakeChannel) => {
     channel.removed = true;
     return 'ok' as const;

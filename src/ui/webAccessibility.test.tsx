@@ -7,6 +7,8 @@ import { Toggle } from './Toggle';
 // The web build renders through react-native-web, which ignores accessibilityState: what
 // assistive technology learns there is what ends up in the markup.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// Icons draw with the library's web elements, as in the web build.
+jest.mock('react-native-svg', () => jest.requireActual('react-native-svg/lib/commonjs/elements.web'));
 // The stock animation mock needs the native runtime; here a still picture is enough.
 jest.mock('react-native-reanimated', () => {
   const { View } = jest.requireActual('react-native-web');

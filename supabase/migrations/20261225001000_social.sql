@@ -808,3 +808,74 @@ grant execute on function public.set_status_audience(uuid[], uuid[]) to authenti
 -- Realtime: the app's social listener follows these tables; row security picks the recipients.
 -- ---------------------------------------------------------------------------
 alter publication supabase_realtime add table public.friend_requests, public.friendships, public.user_statuses;
+
+-- ---------------------------------------------------------------------------
+-- Live social feed: the private topic "social:<user id>" of each person whom a change of the
+-- friends, status or crew tables concerns hears which table changed, as a database broadcast.
+-- The payload names only the table and the kind of change; the app re-reads what it may see.
+-- Only its person may join a topic.
+-- ---------------------------------------------------------------------------
+create or replace function private.social_broadcast(p_users uuid[], p_table text, p_op text) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform realtime.send(jsonb_build_object('table', p_table, 'type', p_op), 'change', 'social:' || u::text, true)
+  from (select distinct u from unnest(p_users) u where u is not null) r(u);
+end;
+$$;
+revoke execute on function private.social_broadcast(uuid[], text, text) from public, anon, authenticated;
+
+-- The people a status change concerns: its owner, their friends and their crews' members (who may
+-- see it, or just stopped seeing it).
+create or replace function private.status_watchers(p_owner uuid) returns uuid[]
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select array(
+    select p_owner
+    union select case when f.user_a = p_owner then f.user_b else f.user_a end
+      from public.friendships f where f.user_a = p_owner or f.user_b = p_owner
+    union select other.user_id
+      from public.crew_members mine join public.crew_members other on other.crew_id = mine.crew_id
+      where mine.user_id = p_owner
+  );
+$$;
+revoke execute on function private.status_watchers(uuid) from public, anon, authenticated;
+
+create or replace function private.social_broadcast_change() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  r jsonb := to_jsonb(case when tg_op = 'DELETE' then old else new end);
+  users uuid[];
+begin
+  users := case tg_table_name
+    when 'friend_requests' then array[(r->>'sender_id')::uuid, (r->>'recipient_id')::uuid]
+    when 'friendships' then array[(r->>'user_a')::uuid, (r->>'user_b')::uuid]
+    when 'user_statuses' then private.status_watchers((r->>'user_id')::uuid)
+  end;
+  perform private.social_broadcast(users, tg_table_name, tg_op);
+  return null;
+end;
+$$;
+revoke execute on function private.social_broadcast_change() from public, anon, authenticated;
+
+create trigger friend_requests_social_broadcast
+  after insert or update or delete on public.friend_requests
+  for each row execute function private.social_broadcast_change();
+create trigger friendships_social_broadcast
+  after insert or update or delete on public.friendships
+  for each row execute function private.social_broadcast_change();
+create trigger user_statuses_social_broadcast
+  after insert or update or delete on public.user_statuses
+  for each row execute function private.social_broadcast_change();
+
+create policy social_feed_receive on realtime.messages
+  for select to authenticated
+  using (extension = 'broadcast' and (select realtime.topic()) = 'social:' || (select auth.uid())::text);

@@ -1007,3 +1007,50 @@ create policy conversation_typing_send on realtime.messages
     extension = 'broadcast'
     and (select realtime.topic()) in (select 'conversation:' || c::text from private.my_conversation_ids() c)
   );
+
+-- ---------------------------------------------------------------------------
+-- Live inbox: the private topic "inbox:<user id>" of each member of a chat hears its new messages,
+-- and each person's own topic the changes of their memberships, as database broadcasts naming
+-- the chat (and the message). Only its person may join the topic.
+-- ---------------------------------------------------------------------------
+create or replace function private.inbox_broadcast_message() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform realtime.send(
+    jsonb_build_object('conversation_id', new.conversation_id, 'message_id', new.id), 'message', 'inbox:' || m.user_id::text, true)
+  from public.conversation_members m
+  where m.conversation_id = new.conversation_id;
+  return null;
+end;
+$$;
+revoke execute on function private.inbox_broadcast_message() from public, anon, authenticated;
+
+create trigger messages_inbox_broadcast
+  after insert on public.messages
+  for each row execute function private.inbox_broadcast_message();
+
+create or replace function private.inbox_broadcast_membership() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  r public.conversation_members := case when tg_op = 'DELETE' then old else new end;
+begin
+  perform realtime.send(
+    jsonb_build_object('conversation_id', r.conversation_id, 'type', tg_op), 'membership', 'inbox:' || r.user_id::text, true);
+  return null;
+end;
+$$;
+revoke execute on function private.inbox_broadcast_membership() from public, anon, authenticated;
+
+create trigger conversation_members_inbox_broadcast
+  after insert or update or delete on public.conversation_members
+  for each row execute function private.inbox_broadcast_membership();
+
+create policy inbox_receive on realtime.messages
+  for select to authenticated
+  using (extension = 'broadcast' and (select realtime.topic()) = 'inbox:' || (select auth.uid())::text);

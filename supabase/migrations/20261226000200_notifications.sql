@@ -514,3 +514,31 @@ $$;
 -- Realtime: every change of the caller's own rows reaches their feed
 -- ---------------------------------------------------------------------------
 alter publication supabase_realtime add table public.notifications;
+
+-- ---------------------------------------------------------------------------
+-- Live notification feed: every new, changed or removed notification reaches its person's
+-- private topic "notifications:<user id>" as a database broadcast (the id and the kind of change),
+-- removals included. Only its person may join the topic.
+-- ---------------------------------------------------------------------------
+create or replace function private.notifications_broadcast_change() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  r public.notifications := case when tg_op = 'DELETE' then old else new end;
+begin
+  perform realtime.send(
+    jsonb_build_object('notification_id', r.id, 'type', tg_op), 'change', 'notifications:' || r.user_id::text, true);
+  return null;
+end;
+$$;
+revoke execute on function private.notifications_broadcast_change() from public, anon, authenticated;
+
+create trigger notifications_broadcast_change
+  after insert or update or delete on public.notifications
+  for each row execute function private.notifications_broadcast_change();
+
+create policy notifications_feed_receive on realtime.messages
+  for select to authenticated
+  using (extension = 'broadcast' and (select realtime.topic()) = 'notifications:' || (select auth.uid())::text);

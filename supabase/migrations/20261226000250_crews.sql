@@ -916,3 +916,40 @@ grant execute on function public.account_storage_objects(uuid) to service_role;
 -- Realtime: row changes of the crew tables; row security picks the recipients
 -- ---------------------------------------------------------------------------
 alter publication supabase_realtime add table public.crew_members, public.crew_member_invites, public.crew_join_requests;
+
+-- ---------------------------------------------------------------------------
+-- Live social feed of the crew tables: the people who may read the changed row (a crew's members;
+-- for invitations and join requests its owner and admins), and the person it names, hear the
+-- change on their topic "social:<user id>".
+-- ---------------------------------------------------------------------------
+create or replace function private.crews_social_broadcast_change() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  r jsonb := to_jsonb(case when tg_op = 'DELETE' then old else new end);
+  named uuid := (r->>case tg_table_name when 'crew_member_invites' then 'invitee_id' else 'user_id' end)::uuid;
+  users uuid[];
+begin
+  users := array(
+    select named
+    union
+    select m.user_id from public.crew_members m
+    where m.crew_id = (r->>'crew_id')::uuid and (tg_table_name = 'crew_members' or m.role in ('owner', 'admin'))
+  );
+  perform private.social_broadcast(users, tg_table_name, tg_op);
+  return null;
+end;
+$$;
+revoke execute on function private.crews_social_broadcast_change() from public, anon, authenticated;
+
+create trigger crew_members_social_broadcast
+  after insert or update or delete on public.crew_members
+  for each row execute function private.crews_social_broadcast_change();
+create trigger crew_member_invites_social_broadcast
+  after insert or update or delete on public.crew_member_invites
+  for each row execute function private.crews_social_broadcast_change();
+create trigger crew_join_requests_social_broadcast
+  after insert or update or delete on public.crew_join_requests
+  for each row execute function private.crews_social_broadcast_change();

@@ -96,14 +96,14 @@ async function chatChannel(client: SupabaseClient, conversation: string): Promis
   return { channel, changes };
 }
 
-/** The app-wide inbox channel: new messages without a filter, and the user's own memberships. */
-async function inboxChannel(user: Person): Promise<{ channel: RealtimeChannel; changes: Change[] }> {
-  const changes: Change[] = [];
-  const record = (p: unknown) => changes.push(p as Change);
+type InboxEvent = { event: string; payload: { conversation_id?: string; message_id?: string } };
+
+/** The app-wide inbox channel: the user's private topic, which hears their chats' new messages and their memberships. */
+async function inboxChannel(user: Person): Promise<{ channel: RealtimeChannel; changes: InboxEvent[] }> {
+  const changes: InboxEvent[] = [];
   const channel = user.client
-    .channel(`inbox:${user.id}:${randomUUID().slice(0, 8)}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, record)
-    .on('postgres_changes', { event: '*', schema: 'public', table: 'conversation_members', filter: `user_id=eq.${user.id}` }, record);
+    .channel(`inbox:${user.id}`, { config: { private: true } })
+    .on('broadcast', { event: '*' }, (m) => changes.push(m as unknown as InboxEvent));
   assert.equal(await subscribe(channel), 'SUBSCRIBED');
   return { channel, changes };
 }
@@ -336,7 +336,7 @@ describe('live chat data', () => {
 
     const first = (await deliver(anna, outboxRow(anna, chat, { body: 'Live' }))).data!;
     await waitFor(() => benHears.changes.some((c) => c.table === 'messages' && c.eventType === 'INSERT' && c.new.id === first.id), 'the message');
-    await waitFor(() => benInbox.changes.some((c) => c.table === 'messages' && c.new.id === first.id), 'the message in the inbox');
+    await waitFor(() => benInbox.changes.some((c) => c.event === 'message' && c.payload.message_id === first.id), 'the message in the inbox');
     assert.equal(benHears.changes.find((c) => c.new.id === first.id)?.new.client_id, first.client_id, 'the echo names its client id');
 
     const reacted = await anna.client.from('message_reactions').insert({ message_id: first.id, conversation_id: chat, user_id: anna.id, emoji: '🔥' });

@@ -2,9 +2,9 @@ import { Stack, type ErrorBoundaryProps } from 'expo-router';
 
 import { useActivitiesRealtime } from '@/features/activities';
 import { useInboxRealtime, useOutboxAutoRetry } from '@/features/chat';
-import { useSocialRealtime } from '@/features/crews';
 import { ErrorFallback } from '@/features/frame/ErrorFallback';
 import { useLocalReminders, useNotificationRouting, usePushRegistration } from '@/features/notifications';
+import { useSocialRealtime } from '@/features/social';
 import { useTheme } from '@/theme';
 
 // Deep links into the group keep the tabs beneath the opened screen.

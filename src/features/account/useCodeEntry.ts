@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { authErrorMessage } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
-import { useBusyAction } from './useBusyAction';
 import { useCooldown, type Cooldown } from './useCooldown';
 
 export const CODE_LENGTH = 6;
@@ -45,8 +45,8 @@ export function useCodeEntry({
 }): CodeEntry {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [verifying, runVerify] = useBusyAction();
-  const [resending, runResend] = useBusyAction();
+  const [verifying, runVerify] = useSingleFlightAction();
+  const [resending, runResend] = useSingleFlightAction();
   const cooldown = useCooldown(RESEND_COOLDOWN_SECONDS);
 
   const submit = (value: string = code) =>

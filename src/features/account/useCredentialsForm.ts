@@ -2,9 +2,9 @@ import { useState } from 'react';
 import type { z } from 'zod/mini';
 
 import { authErrorMessage } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { haptics } from '@/ui/haptics';
 
-import { useBusyAction } from './useBusyAction';
 import { fieldErrors } from './validation';
 
 export type Credentials = { email: string; password: string };
@@ -36,7 +36,7 @@ export function useCredentialsForm(
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [serverError, setServerError] = useState<string | null>(null);
-  const [busy, run] = useBusyAction();
+  const [busy, run] = useSingleFlightAction();
 
   const submit = () =>
     run(async () => {

@@ -8,7 +8,6 @@ import { renderWithProviders } from '@/test-utils/render';
 import { DateTimeField } from './DateTimeField';
 import { OtherTime as WebOtherTime } from './OtherTime.web';
 
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin', FALLBACK_TIME_ZONE: 'Europe/Berlin' }));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));

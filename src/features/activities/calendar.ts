@@ -8,6 +8,8 @@ import { addWeeks } from 'date-fns/addWeeks';
 import { endOfMonth } from 'date-fns/endOfMonth';
 import { endOfWeek } from 'date-fns/endOfWeek';
 import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isSameMonth } from 'date-fns/isSameMonth';
 import { de } from 'date-fns/locale/de';
 import { startOfDay } from 'date-fns/startOfDay';
 import { startOfMonth } from 'date-fns/startOfMonth';
@@ -18,6 +20,19 @@ import { deviceTimeZone } from '@/lib/timeZone';
 import type { CalendarViewMode } from '@/theme/preferences';
 
 export type CalendarStatusFilter = 'all' | 'going' | 'open' | 'mine';
+
+export const CALENDAR_VIEW_OPTIONS: readonly { value: CalendarViewMode; label: string }[] = [
+  { value: 'week', label: 'Woche' },
+  { value: 'month', label: 'Monat' },
+  { value: 'list', label: 'Liste' },
+];
+
+export const FILTER_STATUS_OPTIONS: readonly { value: CalendarStatusFilter; label: string }[] = [
+  { value: 'all', label: 'Alle' },
+  { value: 'going', label: 'Zugesagt' },
+  { value: 'open', label: 'Offen' },
+  { value: 'mine', label: 'Meine' },
+];
 
 export type CalendarFilters = {
   status: CalendarStatusFilter;
@@ -180,4 +195,35 @@ export function monthGridDays(month: Date, timeZone: string = deviceTimeZone()):
 export function weekDays(selected: Date, timeZone: string = deviceTimeZone()): Date[] {
   const first = startOfWeek(selected, week(timeZone));
   return Array.from({ length: 7 }, (_, i) => plain(addDays(first, i)));
+}
+
+/** Whether the selected day shows the present: its month in the month view, else the day itself. */
+export function showsToday(view: CalendarViewMode, selected: Date, now: Date, timeZone: string = deviceTimeZone()): boolean {
+  const opts = { in: tz(timeZone) };
+  return view === 'month' ? isSameMonth(selected, now, opts) : isSameDay(selected, now, opts);
+}
+
+/** A day's heading: "Heute", else the day in the given pattern. */
+export function dayHeading(day: Date, pattern: string, now: Date, timeZone: string = deviceTimeZone()): string {
+  return isSameDay(day, now, { in: tz(timeZone) }) ? 'Heute' : format(day, pattern, { locale: de, in: tz(timeZone) });
+}
+
+/** "1 Termin", "3 Termine". */
+export const appointmentCount = (n: number): string => (n === 1 ? '1 Termin' : `${n} Termine`);
+
+/** A list with the value added, or without it when it is there. */
+export const toggledIn = <T extends string>(list: readonly T[], value: T): T[] =>
+  list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
+
+/** In the list view, a day's title followed by that day's cards. */
+export type CalendarListItem<Row> = { kind: 'day'; key: string; first: Row; count: number } | { kind: 'card'; key: string; activity: Row };
+
+/** The list view's rows: each day's title, then its cards, in the days' order. */
+export function listItemsByDay<Row extends { id: string }>(byDay: ReadonlyMap<string, readonly Row[]>): CalendarListItem<Row>[] {
+  const items: CalendarListItem<Row>[] = [];
+  for (const [key, rows] of byDay) {
+    items.push({ kind: 'day', key, first: rows[0], count: rows.length });
+    for (const row of rows) items.push({ kind: 'card', key: row.id, activity: row });
+  }
+  return items;
 }

@@ -9,8 +9,6 @@ import { groupByDay } from './calendar';
 import { MonthGrid } from './MonthGrid';
 import { WeekStrip } from './WeekStrip';
 
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin', FALLBACK_TIME_ZONE: 'Europe/Berlin' }));
-
 const ZONE = 'Europe/Berlin';
 const berlin = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(new TZDate(y, m - 1, d, h, mi, ZONE).getTime());
 const colors = palettes.light;

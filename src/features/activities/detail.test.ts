@@ -1,4 +1,4 @@
-import { detailControls, participantGroups } from './detail';
+import { detailControls, organizerLine, participantGroups, participantSubtitle } from './detail';
 import { activityRow } from './fixtures';
 import type { ActivityParticipant } from './types';
 
@@ -33,4 +33,22 @@ test('participants group as going, maybe, invited, declined, keeping the read or
     ['invited', ['c']],
     ['declined', ['a']],
   ]);
+});
+
+test.each([
+  [true, [], 'Du organisierst'],
+  [false, [], 'von Mia'],
+  [false, ['Kicker', 'Uni'], 'von Mia · Kicker, Uni'],
+  [true, ['Kicker'], 'Du organisierst · Kicker'],
+])('organizer line (own: %s, crews %j): %s', (own, crews, expected) => {
+  expect(organizerLine({ organizer_name: 'Mia', crew_names: crews }, own)).toBe(expected);
+});
+
+test.each([
+  ['org', 'org', 'Organisiert'],
+  ['me', 'me', 'Organisiert'],
+  ['me', 'org', 'Du'],
+  ['other', 'org', undefined],
+])('participant %s under organizer %s, seen by "me": %s', (participant, organizer, expected) => {
+  expect(participantSubtitle({ user_id: participant }, { organizer_id: organizer }, 'me')).toBe(expected);
 });

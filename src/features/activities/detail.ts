@@ -50,3 +50,22 @@ export function participantGroups(
     (g) => g.rows.length > 0,
   );
 }
+
+/** Who organizes, and for which crews: "Du organisierst · Crew A, Crew B" or "von Mia". */
+export function organizerLine(
+  activity: Pick<Activity, 'organizer_name' | 'crew_names'>,
+  organizer: boolean,
+): string {
+  const name = organizer ? 'Du organisierst' : `von ${activity.organizer_name ?? 'Unbekannt'}`;
+  return activity.crew_names.length > 0 ? `${name} · ${activity.crew_names.join(', ')}` : name;
+}
+
+/** The line under a participant's name: the organizer's role, else "Du" for oneself. */
+export function participantSubtitle(
+  participant: Pick<ActivityParticipant, 'user_id'>,
+  activity: Pick<Activity, 'organizer_id'>,
+  userId: string | null,
+): string | undefined {
+  if (participant.user_id === activity.organizer_id) return 'Organisiert';
+  return participant.user_id === userId ? 'Du' : undefined;
+}

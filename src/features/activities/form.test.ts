@@ -8,6 +8,8 @@ import {
   endOf,
   initialValues,
   limitSegment,
+  readTitleInto,
+  withCrew,
   type FormValues,
 } from './form';
 import { parseActivityText } from './parser';
@@ -147,4 +149,32 @@ describe('checks and input', () => {
     const input = buildInput(base, { invitees: [], chat: { id: 'k2', kind: 'group', crewId: null }, spontaneous: false });
     expect(input).toMatchObject({ crews: [], visibility: 'invited', sourceConversation: 'k2' });
   });
+});
+
+describe('a title typed as a sentence', () => {
+  const now = at(3, 17, 40);
+  const opened = initialValues(none, now);
+  const free = { start: false, category: false };
+  const parsed = (startsAt: Date | null, category: 'cinema' | null) => ({ title: 'Kino', startsAt, category });
+
+  test.each([
+    ['fills a future start and the category', parsed(at(4, 19), 'cinema'), free, { title: 'Kino', startsAt: at(4, 19), category: 'cinema' }],
+    ['leaves a start that has passed', parsed(at(3, 9), 'cinema'), free, { title: 'Kino', startsAt: opened.startsAt, category: 'cinema' }],
+    ['keeps a start picked by hand', parsed(at(4, 19), 'cinema'), { start: true, category: false }, { title: 'Kino', startsAt: opened.startsAt, category: 'cinema' }],
+    ['keeps a category picked by hand', parsed(at(4, 19), 'cinema'), { start: false, category: true }, { title: 'Kino', startsAt: at(4, 19), category: 'meetup' }],
+    ['changes nothing when it names nothing', parsed(null, null), free, null],
+    ['changes nothing when all it names was picked by hand', parsed(at(4, 19), 'cinema'), { start: true, category: true }, null],
+  ])('%s', (_, text, picked, expected) => {
+    const next = readTitleInto({ ...opened, title: 'Morgen 19 Uhr Kino' }, text, picked, now);
+    expect(next && { title: next.title, startsAt: next.startsAt, category: next.category }).toEqual(expected);
+  });
+});
+
+test.each([
+  [['a'], 'b', true, ['a', 'b']],
+  [['a', 'b'], 'a', true, ['b', 'a']],
+  [['a', 'b'], 'a', false, ['b']],
+  [['a'], 'b', false, ['a']],
+])('crews %j with %s switched %s are %j', (crews, id, on, expected) => {
+  expect(withCrew(crews, id, on)).toEqual(expected);
 });

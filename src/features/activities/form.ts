@@ -143,3 +143,26 @@ export function buildInput(values: FormValues, { invitees, chat, spontaneous }: 
     sourceConversation: chat?.id ?? null,
   };
 }
+
+/** What the user picked by hand, which a time or keyword read from the title never overwrites. */
+export type PickedByHand = { start: boolean; category: boolean };
+
+/**
+ * A new activity's title typed as a sentence ("Morgen 19 Uhr Kino") fills in the start (only a
+ * future one) and the category, and keeps only the title part; null when it fills in nothing.
+ */
+export function readTitleInto(
+  values: FormValues,
+  parsed: ParsedActivityText,
+  picked: PickedByHand,
+  now: Date,
+): FormValues | null {
+  const start = !picked.start && parsed.startsAt && parsed.startsAt.getTime() > now.getTime() ? parsed.startsAt : null;
+  const category = !picked.category ? parsed.category : null;
+  if (!start && !category) return null;
+  return { ...values, title: parsed.title, startsAt: start ?? values.startsAt, category: category ?? values.category };
+}
+
+/** The invited crews with one switched on (at the end) or off. */
+export const withCrew = (crews: readonly string[], id: string, on: boolean): string[] =>
+  on ? [...crews.filter((c) => c !== id), id] : crews.filter((c) => c !== id);

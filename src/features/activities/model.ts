@@ -25,16 +25,25 @@ function isActivity(value: unknown): value is Activity {
 }
 
 /**
+ * One cached entry of the family with the activity replaced, as a list row or as the single
+ * row; the very same data when it does not hold that activity (other activities, participant
+ * lists, a missing row).
+ */
+export function patchActivityIn(data: unknown, id: string, patch: (activity: Activity) => Activity): unknown {
+  if (Array.isArray(data)) {
+    if (!data.some((row) => isActivity(row) && row.id === id)) return data;
+    return data.map((row) => (isActivity(row) && row.id === id ? patch(row) : row));
+  }
+  return isActivity(data) && data.id === id ? patch(data) : data;
+}
+
+/**
  * Replaces the activity in every cached entry of the family: in lists and as a single row.
  * Entries without data, other activities and participant lists stay as they are.
  */
 export function patchActivityEverywhere(queryClient: QueryClient, id: string, patch: (activity: Activity) => Activity): void {
   for (const [key, data] of queryClient.getQueriesData<unknown>({ queryKey: qk.activities })) {
-    if (Array.isArray(data)) {
-      if (!data.some((row) => isActivity(row) && row.id === id)) continue;
-      queryClient.setQueryData(key, data.map((row) => (isActivity(row) && row.id === id ? patch(row) : row)));
-    } else if (isActivity(data) && data.id === id) {
-      queryClient.setQueryData(key, patch(data));
-    }
+    const next = patchActivityIn(data, id, patch);
+    if (next !== data) queryClient.setQueryData(key, next);
   }
 }

@@ -12,6 +12,8 @@ import { RsvpButtons } from './RsvpButtons';
 import { WeekStrip } from './WeekStrip';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// Icons draw with the library's web elements, as in the web build.
+jest.mock('react-native-svg', () => jest.requireActual('react-native-svg/lib/commonjs/elements.web'));
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 jest.mock('react-native-reanimated', () => {
   const { View, Pressable } = jest.requireActual('react-native-web');
@@ -33,7 +35,6 @@ jest.mock('@/ui', () => ({
   ...jest.requireActual('@/ui/Text'),
   ...jest.requireActual('@/ui/Button'),
 }));
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin', FALLBACK_TIME_ZONE: 'Europe/Berlin' }));
 jest.mock('./OtherTime', () => jest.requireActual('./OtherTime.web'));
 
 const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (ui: React.ReactElement) => string };

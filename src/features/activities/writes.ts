@@ -1,12 +1,9 @@
 // Activity writes. Each hook names its kind: server-confirmed through the shared helper, or the
 // optimistic answer.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-
-import { rpcErrorMessage } from '@/lib/errors';
+import { useOptimisticWrite } from '@/lib/optimisticWrite';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
 import { haptics } from '@/ui/haptics';
-import { toast } from '@/ui/toast';
 
 import {
   cancelActivity,
@@ -17,8 +14,7 @@ import {
   respondToActivity,
   updateActivity,
 } from './api';
-import { invalidateActivities } from './data';
-import { patchActivityEverywhere, patchAnswer } from './model';
+import { patchActivityIn, patchAnswer } from './model';
 import type { ActivityAnswer, ActivityInput } from './types';
 
 const ACTIVITY_READS = [qk.activities, qk.conversations] as const;
@@ -85,31 +81,21 @@ export function useRemindActivity(id: string) {
 
 /**
  * Optimistic: the answer and its counts show in every cached list and row at once; a failure
- * puts the whole family back as it was before, with an error haptic and toast. Either way the
- * answer stays pending until the re-reads it starts have ended, so buttons stay disabled until
- * the server's counts show.
+ * puts back what it changed there, with an error haptic and toast. Either way the answer stays
+ * pending until the re-reads it starts have ended, so buttons stay disabled until the server's
+ * counts show.
  */
 export function useRespond(id: string) {
-  const queryClient = useQueryClient();
-  return useMutation({
-    networkMode: 'always',
-    retry: false,
-    mutationFn: (answer: ActivityAnswer) => respondToActivity(id, answer),
-    onMutate: async (answer) => {
-      await queryClient.cancelQueries({ queryKey: qk.activities });
-      const snapshot = queryClient.getQueriesData<unknown>({ queryKey: qk.activities });
-      patchActivityEverywhere(queryClient, id, (activity) => patchAnswer(activity, answer));
-      return { snapshot };
-    },
-    onSuccess: (result) => {
+  return useOptimisticWrite<ActivityAnswer, string>({
+    write: (answer) => respondToActivity(id, answer),
+    patches: (answer) => [
+      { queryKey: qk.activities, patch: (data) => patchActivityIn(data, id, (activity) => patchAnswer(activity, answer)) },
+    ],
+    invalidates: ACTIVITY_READS,
+    onDone: (result) => {
       if (result === 'going') haptics.success();
       else haptics.light();
     },
-    onError: (error, _answer, context) => {
-      for (const [key, data] of context?.snapshot ?? []) queryClient.setQueryData(key, data);
-      haptics.error();
-      toast.error(rpcErrorMessage(error));
-    },
-    onSettled: () => invalidateActivities(queryClient),
+    onFail: () => haptics.error(),
   });
 }

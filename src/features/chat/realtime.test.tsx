@@ -167,19 +167,16 @@ describe('useConversationRealtime', () => {
   });
 });
 
-test('useInboxRealtime: a burst of new messages and membership changes re-reads the chat list once', () => {
+test('useInboxRealtime: the private topic "inbox:<user>"; a burst of new messages and membership changes re-reads the chat list once', async () => {
   const queryClient = createTestQueryClient();
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   const { unmount } = renderHookWithProviders(() => useInboxRealtime(), { queryClient });
+  await act(async () => undefined); // the token goes to the realtime client before the join
   const [channel] = backend.openChannels();
-  expect(channel.name).toMatch(/^inbox:user-me:[0-9a-f]{8}$/);
-  expect(channel.listeners.map((l) => [l.filter.table, l.filter.event, l.filter.filter])).toEqual([
-    ['messages', 'INSERT', undefined],
-    ['conversation_members', '*', 'user_id=eq.user-me'],
-  ]);
+  expect([channel.name, channel.options]).toEqual(['inbox:user-me', { config: { private: true } }]);
   act(() => {
-    for (let i = 0; i < 10; i++) backend.emit({ table: 'conversation_members', eventType: 'UPDATE', new: { id: `cm${i}`, user_id: ME } });
-    backend.emit({ table: 'messages', eventType: 'INSERT', new: { id: 'm', conversation_id: 'any' } });
+    for (let i = 0; i < 10; i++) channel.broadcast('membership', { conversation_id: `k${i}`, type: 'UPDATE' });
+    channel.broadcast('message', { conversation_id: 'k1', message_id: 'm' });
   });
   wait(INBOX_DEBOUNCE_MS - 1);
   expect(invalidate).not.toHaveBeenCalled();
@@ -189,16 +186,17 @@ test('useInboxRealtime: a burst of new messages and membership changes re-reads 
   expect(channel.removed).toBe(true);
 });
 
-test('useInboxRealtime: each join and rejoin re-reads the chat list, for messages sent while it was not listening', () => {
+test('useInboxRealtime: each join and rejoin re-reads the chat list, for messages sent while it was not listening', async () => {
   const queryClient = createTestQueryClient();
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   renderHookWithProviders(() => useInboxRealtime(), { queryClient });
+  await act(async () => undefined);
   const [channel] = backend.openChannels();
   act(() => channel.report('SUBSCRIBED'));
   wait(INBOX_DEBOUNCE_MS);
   expect(invalidate).toHaveBeenCalledTimes(1);
   // The connection drops; a photo's event came before, the voice message after it is never announced.
-  act(() => backend.emit({ table: 'messages', eventType: 'INSERT', new: { id: 'photo', conversation_id: 'k1' } }));
+  act(() => channel.broadcast('message', { conversation_id: 'k1', message_id: 'photo' }));
   wait(INBOX_DEBOUNCE_MS);
   act(() => channel.report('CHANNEL_ERROR'));
   act(() => channel.report('SUBSCRIBED'));

@@ -13,19 +13,20 @@ import type { Message, TypingPayload } from './types';
 export const INBOX_DEBOUNCE_MS = 300;
 
 /**
- * App-wide: keeps the chat list current. Any new message the user may see and any change of
- * the user's own memberships re-read the list once, 300 ms after a burst has ended. Every
- * join of the channel re-reads it too: messages sent while it was not listening (before the
- * first join, or while the connection was gone and the channel rejoined) send no event.
+ * App-wide: keeps the chat list current. The backend sends every new message of the user's
+ * chats and every change of the user's own memberships to the private topic "inbox:<user id>",
+ * which only the user may join; each re-reads the list once, 300 ms after a burst has ended.
+ * Every join of the channel re-reads it too: messages sent while it was not listening (before
+ * the first join, or while the connection was gone and the channel rejoined) send no event.
  */
 export function useInboxRealtime(): void {
   const userId = useUserId();
   useRealtimeChanges<'conversations'>({
     base: `inbox:${userId ?? ''}`,
     userId,
-    listeners: [
-      { table: 'messages', event: 'INSERT', groups: () => 'conversations' },
-      { table: 'conversation_members', filter: `user_id=eq.${userId ?? ''}`, groups: () => 'conversations' },
+    broadcasts: [
+      { event: 'message', groups: () => 'conversations' },
+      { event: 'membership', groups: () => 'conversations' },
     ],
     resync: ['conversations'],
     debounceMs: INBOX_DEBOUNCE_MS,

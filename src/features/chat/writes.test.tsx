@@ -95,11 +95,13 @@ describe('own chat settings', () => {
   });
 
   test('no row back is a failure with the permission text, never a success', async () => {
-    const { result, invalidate } = mount();
+    const { result, queryClient, invalidate } = mount();
     backend.results.push({ data: [], error: null });
     await act(async () => {
-      await expect(result.current.mutateAsync({ muted_until: null })).rejects.toMatchObject({ code: '42501' });
+      await expect(result.current.mutateAsync({ archived_at: '2026-05-01T10:00:00.000Z' })).rejects.toMatchObject({ code: '42501' });
     });
+    // The list shows the chat as it was.
+    expect(queryClient.getQueryData<ConversationSummary[]>(qk.conversations)?.map((r) => r.archived_at)).toEqual([null, null]);
     expect(toasts()).toEqual([['error', 'Dazu fehlt dir die Berechtigung.']]);
     expect(invalidate).toHaveBeenCalledWith({ queryKey: qk.conversations });
   });

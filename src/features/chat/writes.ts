@@ -1,9 +1,10 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { encodeAvatar } from '@/features/profile';
-import { rpcErrorMessage } from '@/lib/errors';
+import { errorCode } from '@/lib/errors';
+import { optimisticPatch, useOptimisticWrite } from '@/lib/optimisticWrite';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
 import { useUserId } from '@/lib/session';
@@ -11,7 +12,6 @@ import { requestStorageCleanup } from '@/lib/storageCleanup';
 import { storePicture } from '@/lib/storePicture';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
-import { toast } from '@/ui/toast';
 
 import { CHAT_MEDIA_BUCKET } from './model/pages';
 import type { ConversationPrefs, ConversationRole, ConversationSummary } from './types';
@@ -33,19 +33,17 @@ type PrefsWrite = { conversationId: string; userId: string | null; changes: Part
 /**
  * Optimistic: the caller's own pinned, muted and archived settings of a chat. The chat list
  * shows the change at once; the update asks its row back, and no row (not a member, or the
- * server refused it) counts as a failure. Either way the list is re-read afterwards, which
- * brings back the server's values after a failure.
+ * server refused it) counts as a failure, which puts back what the write changed. Either way
+ * the list is re-read afterwards.
  *
  * Each write carries the chat and user it was started for: the cache hands a running write
  * the options of the latest render, and a sheet that closes at once re-renders its hook
  * without a chat before the request goes out.
  */
 export function useUpdateConversationPrefs(conversationId: string) {
-  const queryClient = useQueryClient();
   const userId = useUserId();
-  const mutation = useMutation({
-    networkMode: 'always',
-    mutationFn: async ({ conversationId: id, userId: user, changes }: PrefsWrite) => {
+  const mutation = useOptimisticWrite<PrefsWrite, void>({
+    write: async ({ conversationId: id, userId: user, changes }) => {
       if (!user) throw noRowError();
       const rows =
         (await unwrap(
@@ -53,16 +51,14 @@ export function useUpdateConversationPrefs(conversationId: string) {
         )) ?? [];
       if (rows.length === 0) throw noRowError();
     },
-    onMutate: async ({ conversationId: id, changes }: PrefsWrite) => {
-      await queryClient.cancelQueries({ queryKey: qk.conversations, exact: true });
-      queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
-        rows?.map((row) => (row.id === id ? { ...row, ...changes } : row)),
-      );
-    },
-    onError: (error) => {
-      toast.error(rpcErrorMessage(error));
-    },
-    onSettled: () => queryClient.invalidateQueries({ queryKey: qk.conversations }),
+    patches: ({ conversationId: id, changes }) => [
+      optimisticPatch<ConversationSummary[]>(
+        qk.conversations,
+        (rows) => rows.map((row) => (row.id === id ? { ...row, ...changes } : row)),
+        { exact: true },
+      ),
+    ],
+    invalidates: [qk.conversations],
   });
   const { mutate: run, mutateAsync: runAsync } = mutation;
   const mutate = useCallback(
@@ -227,22 +223,19 @@ export function useUpdateGroup(conversationId: string) {
   );
 }
 
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
+type ReactionToggle = { messageId: string; emoji: string; active: boolean };
 
 /**
  * Server-confirmed: puts the user's reaction on a message or takes it back (`active`: the user
- * has it). Not through the shared helper, because the reactions are re-read (and awaited)
- * after a failure too. Putting on a reaction that is already there (a double tap, 23505) has
- * reached its aim and is no failure.
+ * has it). The reactions are re-read (and awaited) after a failure too, so that the message
+ * shows what the server holds. Putting on a reaction that is already there (a
+ * double tap, 23505) has reached its aim and is no failure. No toast on success.
  */
 export function useToggleReaction(conversationId: string) {
-  const queryClient = useQueryClient();
   const userId = useUserId();
-  return useMutation({
-    networkMode: 'always',
-    mutationFn: async ({ messageId, emoji, active }: { messageId: string; emoji: string; active: boolean }) => {
+  const reactions = [qk.reactions(conversationId)];
+  return useServerWrite<ReactionToggle, void>({
+    write: async ({ messageId, emoji, active }) => {
       if (!userId) return;
       if (active) {
         await unwrap(
@@ -257,13 +250,11 @@ export function useToggleReaction(conversationId: string) {
             .insert({ message_id: messageId, conversation_id: conversationId, user_id: userId, emoji }),
         );
       } catch (error) {
-        if (codeOf(error) !== '23505') throw error;
+        if (errorCode(error) !== '23505') throw error;
       }
     },
-    onError: (error) => {
-      toast.error(rpcErrorMessage(error));
-    },
-    onSettled: () => queryClient.invalidateQueries({ queryKey: qk.reactions(conversationId) }),
+    invalidates: reactions,
+    failureInvalidates: reactions,
   });
 }
 

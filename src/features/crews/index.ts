@@ -17,7 +17,6 @@ export {
   myCrewsQuery,
 } from './data';
 export { MUTED_FOREVER, ROLE_ORDER, roleLabel } from './model';
-export { useSocialRealtime } from './realtime';
 export type * from './types';
 export {
   useCancelCrewInvite,

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -27,8 +27,6 @@ import {
 } from './writes';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
-
-notifyManager.setScheduler((callback) => callback());
 
 // Every key a crew write might touch, seeded so that each test sees which ones went stale.
 const KEYS = {

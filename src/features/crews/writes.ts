@@ -1,10 +1,9 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
+import { optimisticPatch, useOptimisticWrite } from '@/lib/optimisticWrite';
 import { ownEntry } from '@/lib/ownEntry';
-import { rpcErrorMessage } from '@/lib/errors';
 import { qk } from '@/lib/queryKeys';
-import { invalidateAll, useServerWrite } from '@/lib/serverWrite';
+import { useServerWrite } from '@/lib/serverWrite';
 import { requestStorageCleanup } from '@/lib/storageCleanup';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
@@ -245,24 +244,15 @@ export function useRevokeInviteLink(crewId: string) {
 }
 
 /**
- * Optimistic. The switch shows the new state at once; a failure reads the true state again.
- * Either way the chat list is read again, since it shows the crew chat's mute.
+ * Optimistic. The switch shows the new state at once; a failure puts it back and reads the true
+ * state again. Either way the chat list is read again, since it shows the crew chat's mute.
  */
 export function useSetCrewMuted(crewId: string) {
-  const queryClient = useQueryClient();
-  return useMutation<void, unknown, boolean>({
-    networkMode: 'always',
-    retry: false,
-    onMutate: (muted) => {
-      queryClient.setQueryData(qk.crewMuted(crewId), muted);
-    },
-    mutationFn: async (muted) => {
+  return useOptimisticWrite<boolean, void>({
+    write: async (muted) => {
       await unwrap(supabase.rpc('set_crew_muted', { p_crew: crewId, p_until: muted ? MUTED_FOREVER : null }));
     },
-    onError: async (error) => {
-      toast.error(rpcErrorMessage(error));
-      await invalidateAll(queryClient, [qk.crewMuted(crewId)]);
-    },
-    onSettled: () => invalidateAll(queryClient, [qk.conversations]),
+    patches: (muted) => [optimisticPatch<boolean>(qk.crewMuted(crewId), () => muted, { exact: true })],
+    invalidates: (_muted, failed) => (failed ? [qk.crewMuted(crewId), qk.conversations] : [qk.conversations]),
   });
 }

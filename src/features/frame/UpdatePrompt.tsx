@@ -1,17 +1,14 @@
 import Download from 'lucide-react-native/icons/download';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, ReduceMotion, ZoomIn } from 'react-native-reanimated';
+import { StyleSheet, View } from 'react-native';
 
 import { formatSize } from '@/lib/release';
 import { dismissUpdate, startUpdate, useUpdateCheck, useUpdateStore } from '@/lib/updateCheck';
 import { radius, spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';
+import { DialogCard } from '@/ui/DialogCard';
 import { Text } from '@/ui/Text';
-
-const backdropIn = FadeIn.duration(160).reduceMotion(ReduceMotion.Never);
-const cardIn = ZoomIn.springify().damping(20).stiffness(260).reduceMotion(ReduceMotion.Never);
 
 /** Offers a newer installation package; a required one cannot be put off. */
 export function UpdatePrompt() {
@@ -25,6 +22,7 @@ export function UpdatePrompt() {
   const { release } = state;
   const required = state.kind === 'required';
   const size = formatSize(release.apkSize);
+  const title = required ? 'Update erforderlich' : 'Update verfügbar';
 
   const onUpdate = () => {
     setStarted(true);
@@ -33,74 +31,50 @@ export function UpdatePrompt() {
   const onLater = () => void dismissUpdate(release);
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={required ? () => {} : onLater}
-    >
-      <Animated.View entering={backdropIn} style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
-        <Animated.View
-          entering={cardIn}
-          accessibilityViewIsModal
-          style={[styles.card, { backgroundColor: colors.surfaceElevated, borderColor: colors.border }]}
-        >
-          <View style={[styles.tile, { backgroundColor: colors.accentSoft }]}>
-            <Sparkles size={26} color={colors.accent} />
-          </View>
-          <View style={styles.texts}>
-            <Text variant="title3" align="center">
-              {required ? 'Update erforderlich' : 'Update verfügbar'}
-            </Text>
-            <Text variant="footnote" color="textSecondary" align="center">
-              {`VELTO ${release.version}${size ? ` · ${size}` : ''}`}
-            </Text>
-          </View>
-          {release.notes.length > 0 ? (
-            <View style={styles.notes}>
-              {release.notes.map((note, i) => (
-                <View key={i} style={styles.note}>
-                  <View style={[styles.dot, { backgroundColor: colors.accent }]} />
-                  <Text variant="callout" style={styles.noteText}>
-                    {note}
-                  </Text>
-                </View>
-              ))}
+    <DialogCard visible title={title} onRequestClose={required ? undefined : onLater}>
+      <View style={[styles.tile, { backgroundColor: colors.accentSoft }]}>
+        <Sparkles size={26} color={colors.accent} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="title3" align="center">
+          {title}
+        </Text>
+        <Text variant="footnote" color="textSecondary" align="center">
+          {`VELTO ${release.version}${size ? ` · ${size}` : ''}`}
+        </Text>
+      </View>
+      {release.notes.length > 0 ? (
+        <View style={styles.notes}>
+          {release.notes.map((note, i) => (
+            <View key={i} style={styles.note}>
+              <View style={[styles.dot, { backgroundColor: colors.accent }]} />
+              <Text variant="callout" style={styles.noteText}>
+                {note}
+              </Text>
             </View>
-          ) : null}
-          {started ? (
-            <Text variant="footnote" color="textSecondary" align="center">
-              Nach dem Download die Datei öffnen und auf „Installieren“ tippen. Deine Daten bleiben erhalten.
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <Button
-              label={started ? 'Erneut herunterladen' : 'Jetzt aktualisieren'}
-              icon={Download}
-              size="md"
-              fullWidth
-              onPress={onUpdate}
-            />
-            {required ? null : <Button label="Später" variant="tonal" size="md" fullWidth onPress={onLater} />}
-          </View>
-        </Animated.View>
-      </Animated.View>
-    </Modal>
+          ))}
+        </View>
+      ) : null}
+      {started ? (
+        <Text variant="footnote" color="textSecondary" align="center">
+          Nach dem Download die Datei öffnen und auf „Installieren“ tippen. Deine Daten bleiben erhalten.
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Button
+          label={started ? 'Erneut herunterladen' : 'Jetzt aktualisieren'}
+          icon={Download}
+          size="md"
+          fullWidth
+          onPress={onUpdate}
+        />
+        {required ? null : <Button label="Später" variant="tonal" size="md" fullWidth onPress={onLater} />}
+      </View>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: radius.xl,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: spacing.xxl,
-    gap: spacing.lg,
-  },
   tile: {
     width: 56,
     height: 56,

@@ -76,28 +76,29 @@ describe('feed read', () => {
 });
 
 describe('live feed', () => {
-  test('listens to the own rows only, re-reads on joining and on a change; the channel goes on unmount', async () => {
+  test("joins the user's private topic, re-reads on joining and on each change, removals included; readers share it", async () => {
     const view = renderHookWithProviders(useNotificationFeed, { queryClient });
     await waitFor(() => expect(view.result.current.isSuccess).toBe(true));
     const [channel] = backend.openChannels();
-    expect(channel.name).toMatch(/^notifications:u1:[0-9a-f]{8}$/);
-    expect(channel.listeners.map((l) => l.filter)).toEqual([
-      { event: '*', schema: 'public', table: 'notifications', filter: 'user_id=eq.u1' },
-    ]);
+    expect([channel.name, channel.options]).toEqual(['notifications:u1', { config: { private: true } }]);
+    await waitFor(() => expect(channel.subscribed).toBe(true));
     const beforeJoin = backend.chains.length;
-    channel.report('SUBSCRIBED');
+    act(() => channel.report('SUBSCRIBED'));
     // Joining catches up on rows that arrived before the channel listened.
     await waitFor(() => expect(backend.chains).toHaveLength(beforeJoin + 1));
-    const reads = backend.chains.length;
 
-    act(() => backend.emit({ table: 'notifications', eventType: 'INSERT', new: { id: 'x', user_id: 'u2' } }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(backend.chains).toHaveLength(reads);
+    for (const type of ['INSERT', 'DELETE']) {
+      const reads = backend.chains.length;
+      act(() => channel.broadcast('change', { notification_id: 'y', type }));
+      await waitFor(() => expect(backend.chains.length).toBeGreaterThan(reads));
+    }
 
-    act(() => backend.emit({ table: 'notifications', eventType: 'INSERT', new: { id: 'y', user_id: 'u1' } }));
-    await waitFor(() => expect(backend.chains.length).toBeGreaterThan(reads));
-
+    // The Home bell reads the same feed: one channel for both, gone with the last reader.
+    const bell = renderHookWithProviders(useNotificationFeed, { queryClient });
+    expect(backend.openChannels()).toHaveLength(1);
     view.unmount();
+    expect(backend.openChannels()).toHaveLength(1);
+    bell.unmount();
     expect(backend.openChannels()).toHaveLength(0);
   });
 });

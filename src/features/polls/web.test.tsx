@@ -8,6 +8,8 @@ import { PollBody } from './PollBody';
 import type { Poll, PollOptionResult } from './types';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// Icons draw with the library's web elements, as in the web build.
+jest.mock('react-native-svg', () => jest.requireActual('react-native-svg/lib/commonjs/elements.web'));
 jest.mock('react-native-reanimated', () => {
   const { View, Pressable } = jest.requireActual('react-native-web');
   return {

@@ -1,14 +1,13 @@
 // Poll writes. Each hook names its kind: server-confirmed through the shared helper, or the
 // optimistic vote.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { invalidateActivities } from '@/features/activities';
-import { rpcErrorMessage } from '@/lib/errors';
+import { optimisticPatch, useOptimisticWrite } from '@/lib/optimisticWrite';
 import { qk } from '@/lib/queryKeys';
 import { useServerWrite } from '@/lib/serverWrite';
 import { haptics } from '@/ui/haptics';
-import { toast } from '@/ui/toast';
 
 import { closePoll, confirmSchedule, createPoll, votePoll } from './api';
 import { applyVote } from './model';
@@ -28,28 +27,16 @@ export function useCreatePoll() {
 
 /**
  * Optimistic, on the results: takes the complete new selection (empty withdraws the vote), shows
- * its marks and counts at once with a tap haptic, and puts the list back on failure. Either way
+ * its marks and counts at once with a tap haptic, and puts them back on failure. Either way
  * the results are re-read for the server's counts.
  */
 export function useVote(pollId: string) {
-  const queryClient = useQueryClient();
-  const key = qk.pollResults(pollId);
-  return useMutation({
-    networkMode: 'always',
-    retry: false,
-    mutationFn: (selection: readonly string[]) => votePoll(pollId, selection),
-    onMutate: async (selection) => {
-      await queryClient.cancelQueries({ queryKey: key });
-      const snapshot = queryClient.getQueryData<PollOptionResult[]>(key);
-      if (snapshot) queryClient.setQueryData(key, applyVote(snapshot, selection));
-      haptics.tap();
-      return { snapshot };
-    },
-    onError: (error, _selection, context) => {
-      if (context?.snapshot) queryClient.setQueryData(key, context.snapshot);
-      toast.error(rpcErrorMessage(error));
-    },
-    onSettled: () => queryClient.invalidateQueries({ queryKey: key }),
+  return useOptimisticWrite<readonly string[], void>({
+    write: (selection) => votePoll(pollId, selection),
+    patches: (selection) => [
+      optimisticPatch<PollOptionResult[]>(qk.pollResults(pollId), (results) => applyVote(results, selection)),
+    ],
+    onStart: () => haptics.tap(),
   });
 }
 

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 
-import { dataErrorMessage } from '@/lib/errors';
+import { dataErrorMessage, errorCode } from '@/lib/errors';
 import { useServerWrite } from '@/lib/serverWrite';
 import { requireUserId } from '@/lib/session';
 
@@ -20,7 +20,7 @@ export type UpdateProfileInput = Omit<ProfileChanges, 'avatar_path'> & {
 
 /** A name someone else holds already: the screens show it at the field, not as a toast. */
 export function isUsernameTaken(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
+  return errorCode(error) === '23505';
 }
 
 const failure = (error: unknown) => (isUsernameTaken(error) ? null : dataErrorMessage(error));

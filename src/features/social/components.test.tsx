@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -22,8 +22,6 @@ jest.mock('@/lib/supabase', () => ({
     storage: { from: () => ({ getPublicUrl: (path: string) => ({ data: { publicUrl: `https://x/${path}` } }) }) },
   },
 }));
-
-notifyManager.setScheduler((callback) => callback());
 
 let queryClient: QueryClient;
 function renderUi(ui: ReactElement) {

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, onlineManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -18,9 +18,6 @@ jest.mock('@/lib/supabase', () => ({
 
 const ok = (data: unknown): Result => ({ data, error: null });
 const p0001 = (code: string): Result => ({ data: null, error: { code: 'P0001', message: code } });
-
-// Cache notifications go out at once, inside the act() that caused them.
-notifyManager.setScheduler((callback) => callback());
 
 let queryClient: QueryClient;
 const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { CrewSummary } from '@/features/crews';
@@ -30,8 +30,6 @@ jest.mock('@/lib/supabase', () => ({
 }));
 const mockRouter = { back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-
-notifyManager.setScheduler((callback) => callback());
 
 const USER = 'me';
 const crew = (id: string, name: string): CrewSummary => ({ id, name, avatar_path: null, member_count: 3, role: 'member' });

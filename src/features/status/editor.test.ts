@@ -1,5 +1,5 @@
 import { statusMeta } from './StatusCard';
-import { buildStatusInput, initialDraft } from './StatusSheet';
+import { buildStatusInput, draftBlocked, initialDraft } from './model';
 import type { UserStatus } from './model';
 
 jest.mock('@/lib/supabase', () => ({ supabase: {} }));
@@ -64,4 +64,15 @@ describe('the card names the audience', () => {
     expect(statusMeta({ visibility, expires_at })).toBe(expected);
     jest.useRealTimers();
   });
+});
+
+test.each([
+  ['all_friends', [], [], false],
+  ['nobody', [], [], false],
+  ['selected_friends', [], ['c1'], true],
+  ['selected_friends', ['u1'], [], false],
+  ['selected_crews', ['u1'], [], true],
+  ['selected_crews', [], ['c1'], false],
+] as const)('an audience of %s with friends %j and crews %j blocks the save: %s', (visibility, friends, crews, blocked) => {
+  expect(draftBlocked({ visibility }, friends, crews)).toBe(blocked);
 });

@@ -3,6 +3,7 @@ import { tz } from '@date-fns/tz/tz';
 
 import type { Refine, TableRow } from '@/lib/database';
 
+import type { StatusInput } from './data';
 import { deviceTimeZone } from './timeZone';
 
 export type StatusKind =
@@ -107,4 +108,58 @@ export function statusLabel(status: LabelSource): string {
 export function statusEmoji(status: EmojiSource): string {
   if (status.emoji) return status.emoji;
   return presetFor(status.kind)?.emoji ?? FALLBACK_STATUS_EMOJI;
+}
+
+export const VISIBILITY_OPTIONS: readonly { value: StatusVisibility; label: string }[] = [
+  { value: 'all_friends', label: 'Freunde' },
+  { value: 'selected_friends', label: 'Auswahl' },
+  { value: 'selected_crews', label: 'Crews' },
+  { value: 'nobody', label: 'Nur ich' },
+];
+
+export const STATUS_MESSAGE_MAX = 120;
+
+export type StatusDraft = {
+  kind: StatusKind;
+  text: string;
+  expiry: ExpiryOption;
+  visibility: StatusVisibility;
+};
+
+/** What the editor starts from, given the active own status (or none). */
+export function initialDraft(status: UserStatus | null | undefined): StatusDraft {
+  const preset = status ? presetFor(status.kind) : undefined;
+  return {
+    kind: preset?.kind ?? 'available',
+    text: status?.message ?? '',
+    expiry: status && !status.expires_at ? 'none' : '3h',
+    visibility: status?.visibility ?? 'all_friends',
+  };
+}
+
+/** The save built from the editor's state at the moment of the press. */
+export function buildStatusInput(
+  draft: StatusDraft,
+  friendIds: readonly string[],
+  crewIds: readonly string[],
+  now: Date = new Date(),
+): StatusInput {
+  const input: StatusInput = {
+    kind: draft.kind,
+    emoji: presetFor(draft.kind)?.emoji ?? null,
+    message: draft.text.trim() || null,
+    visibility: draft.visibility,
+    expiresAt: expiryDate(draft.expiry, now) ?? null,
+  };
+  if (draft.visibility === 'selected_friends') input.audience = { userIds: [...friendIds], crewIds: [] };
+  if (draft.visibility === 'selected_crews') input.audience = { userIds: [], crewIds: [...crewIds] };
+  return input;
+}
+
+/** A chosen audience of friends or crews needs at least one of them. */
+export function draftBlocked(draft: Pick<StatusDraft, 'visibility'>, friendIds: readonly string[], crewIds: readonly string[]): boolean {
+  return (
+    (draft.visibility === 'selected_friends' && friendIds.length === 0) ||
+    (draft.visibility === 'selected_crews' && crewIds.length === 0)
+  );
 }

@@ -34,3 +34,30 @@ as $$
 $$;
 
 grant execute on function realtime.topic() to anon, authenticated, service_role;
+
+-- Broadcasts from the database, as a hosted project has them: a row of realtime.messages reaches
+-- the channels of its topic (private ones only when sent as private). The payload of an object
+-- gets the message's id unless it has one; a failure is a warning, never the caller's error.
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true) returns void
+language plpgsql
+as $$
+declare
+  generated_id uuid;
+  final_payload jsonb;
+begin
+  begin
+    generated_id := gen_random_uuid();
+    if jsonb_typeof(payload) <> 'object' or payload ? 'id' then
+      final_payload := payload;
+    else
+      final_payload := jsonb_set(payload, '{id}', to_jsonb(generated_id));
+    end if;
+    perform set_config('realtime.topic', topic, true);
+    insert into realtime.messages (id, payload, event, topic, private, extension)
+    values (generated_id, final_payload, event, topic, private, 'broadcast');
+  exception
+    when others then
+      raise warning 'WarnSendingBroadcastMessage: %', sqlerrm;
+  end;
+end
+$$;

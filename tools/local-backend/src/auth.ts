@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import bcrypt from 'bcryptjs';
 import type { BackendContext, ServiceHandler } from './context';
-import { BodyTooLarge, CORS_HEADERS, header, readJson, requestUrl } from './http';
+import { BodyTooLarge, CORS_HEADERS, header, isObject, NotAnObject, readJsonObject, requestUrl } from './http';
+import { bearerOf, checkApiKey, isProjectKey } from './requestAuth';
+import { findRoute, type Route } from './router';
 import { looksLikeJwt, verifyJwt, type AccessClaims } from './jwt';
 import {
   AuthHttpError,
@@ -49,79 +51,44 @@ interface AuthRequest {
   base: string;
 }
 
+// Tried in order. The e-mailed link is opened in a browser, without any key; every other
+// request, a path that matches nothing included, must carry one.
+const ROUTES: (Route<AuthRequest> & { open?: true })[] = [
+  { method: 'GET', path: '/verify', open: true, handle: verifyLink },
+  { method: 'GET', path: '/health', handle: (r) => sendAuth(r.res, 200, { version: 'local', name: 'GoTrue', description: 'Local auth service' }) },
+  { method: 'GET', path: '/settings', handle: (r) => sendAuth(r.res, 200, settings(r.ctx)) },
+  { method: 'POST', path: '/signup', handle: signup },
+  { method: 'POST', path: '/verify', handle: verifyCode },
+  { method: 'POST', path: '/token', handle: token },
+  { method: 'POST', path: '/resend', handle: resend },
+  { method: 'POST', path: '/recover', handle: recover },
+  { method: 'GET', path: '/user', handle: getUser },
+  { method: 'PUT', path: '/user', handle: updateUser },
+  { method: 'POST', path: '/logout', handle: logout },
+  { method: 'POST', path: '/admin/users', handle: adminCreateUser },
+  { method: ['GET', 'DELETE'], path: '/admin/users/:id', handle: (r, { params }) => adminUserById(r, params.id) },
+];
+
 /** Serves /auth/v1 in the hosted auth service's wire format. */
 export const handleAuth: ServiceHandler = async (req, res, ctx, subpath) => {
   const r: AuthRequest = { req, res, ctx, query: requestUrl(req).searchParams, base: ownUrl(req) };
   try {
-    const method = req.method ?? 'GET';
-    // The e-mailed link is opened in a browser, without any key.
-    if (subpath === '/verify' && method === 'GET') return await verifyLink(r);
-    if (!hasApiKey(r)) {
+    const match = findRoute(ROUTES, req.method ?? 'GET', subpath);
+    if (!match?.route.open && !checkApiKey(ctx.config, req, r.query).ok) {
       sendAuth(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
       return;
     }
-    const route = `${method} ${subpath}`;
-    switch (route) {
-      case 'GET /health':
-        return sendAuth(res, 200, { version: 'local', name: 'GoTrue', description: 'Local auth service' });
-      case 'GET /settings':
-        return sendAuth(res, 200, settings(ctx));
-      case 'POST /signup':
-        return await signup(r);
-      case 'POST /verify':
-        return await verifyCode(r);
-      case 'POST /token':
-        return await token(r);
-      case 'POST /resend':
-        return await resend(r);
-      case 'POST /recover':
-        return await recover(r);
-      case 'GET /user':
-        return await getUser(r);
-      case 'PUT /user':
-        return await updateUser(r);
-      case 'POST /logout':
-        return await logout(r);
-      case 'POST /admin/users':
-        return await adminCreateUser(r);
-    }
-    const adminUser = /^\/admin\/users\/([^/]+)$/.exec(subpath);
-    if (adminUser && (method === 'GET' || method === 'DELETE')) return await adminUserById(r, decodeURIComponent(adminUser[1]));
-    throw errors.notFound();
+    if (!match) throw errors.notFound();
+    await match.route.handle(r, match.found);
   } catch (err) {
     if (err instanceof AuthHttpError) return sendAuthError(req, res, err);
-    if (err instanceof SyntaxError) return sendAuthError(req, res, errors.badJson());
+    if (err instanceof SyntaxError || err instanceof NotAnObject) return sendAuthError(req, res, errors.badJson());
     if (err instanceof BodyTooLarge) return sendAuthError(req, res, new AuthHttpError(413, 'request_too_large', 'Request body too large'));
     sendAuthError(req, res, new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
   }
 };
 
-// ---- gate and request helpers -----------------------------------------------------------
-
-function bearerOf(req: IncomingMessage): string | undefined {
-  const authz = header(req, 'authorization');
-  return authz?.toLowerCase().startsWith('bearer ') ? authz.slice(7).trim() : undefined;
-}
-
-function isKey(ctx: BackendContext, value: string | undefined): boolean {
-  return !!value && (value === ctx.config.publishableKey || value === ctx.config.secretKey);
-}
-
-/** Like the hosted gateway: a project key in `apikey` (header or query), or as a non-JWT bearer. */
-function hasApiKey({ req, ctx, query }: AuthRequest): boolean {
-  const bearer = bearerOf(req);
-  const key = header(req, 'apikey') ?? query.get('apikey') ?? (bearer && !looksLikeJwt(bearer) ? bearer : undefined);
-  return isKey(ctx, key);
-}
-
-async function jsonBody(req: IncomingMessage): Promise<Body> {
-  const body = await readJson(req);
-  if (body === undefined) return {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw errors.badJson();
-  return body as Body;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+// ---- request helpers --------------------------------------------------------------------
 
 function str(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -190,7 +157,7 @@ function sendMail(r: AuthRequest, to: string, kind: TokenKind, issued: IssuedTok
 async function signup(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   limitRequest(ctx, r.req, 'signup');
-  const body = await jsonBody(r.req);
+  const body = await readJsonObject(r.req);
   const email = normaliseEmail(body.email);
   const password = checkPassword(body.password, ctx.config.password);
   const challenge = pkceChallenge(body);
@@ -255,7 +222,7 @@ function verifyKind(type: unknown): TokenKind {
 async function verifyCode(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   limitRequest(ctx, r.req, 'verify');
-  const body = await jsonBody(r.req);
+  const body = await readJsonObject(r.req);
   const kind = verifyKind(body.type);
   const tokenHash = str(body.token_hash);
   const code = str(body.token)?.trim();
@@ -328,7 +295,7 @@ async function verifyLink(r: AuthRequest): Promise<void> {
 
 async function resend(r: AuthRequest): Promise<void> {
   const { ctx } = r;
-  const body = await jsonBody(r.req);
+  const body = await readJsonObject(r.req);
   limitRequest(ctx, r.req, 'resend');
   if (body.type !== 'signup') throw errors.validation('Only the sign-up message can be resent');
   const email = normaliseEmail(body.email);
@@ -351,7 +318,7 @@ async function resend(r: AuthRequest): Promise<void> {
 async function recover(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   limitRequest(ctx, r.req, 'recover');
-  const body = await jsonBody(r.req);
+  const body = await readJsonObject(r.req);
   const email = normaliseEmail(body.email);
   const challenge = pkceChallenge(body);
   const redirect = safeRedirect(ctx.config, r.query.get('redirect_to'));
@@ -375,7 +342,7 @@ async function token(r: AuthRequest): Promise<void> {
   const { ctx } = r;
   const grant = r.query.get('grant_type');
   limitRequest(ctx, r.req, 'token');
-  const body = await jsonBody(r.req);
+  const body = await readJsonObject(r.req);
   if (grant === 'password') {
     const email = str(body.email)?.trim().toLowerCase();
     const password = str(body.password);
@@ -420,7 +387,7 @@ interface Authenticated {
 async function requireUser(r: AuthRequest, { needSession = true } = {}): Promise<Authenticated> {
   const bearer = bearerOf(r.req);
   if (!bearer) throw errors.noAuthorization();
-  if (isKey(r.ctx, bearer) || !looksLikeJwt(bearer)) throw errors.badJwt('invalid claim: missing sub claim');
+  if (isProjectKey(r.ctx.config, bearer) || !looksLikeJwt(bearer)) throw errors.badJwt('invalid claim: missing sub claim');
   const verified = await verifyJwt(bearer, r.ctx.config.jwtSecret);
   if (!verified.ok) throw errors.badJwt(verified.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid');
   const claims = verified.claims;
@@ -443,7 +410,7 @@ async function getUser(r: AuthRequest): Promise<void> {
 async function updateUser(r: AuthRequest): Promise<void> {
   const { user, claims } = await requireUser(r);
   limitRequest(r.ctx, r.req, 'user');
-  const body = await jsonBody(r.req);
+  const body = await readJsonObject(r.req);
   if (body.email !== undefined && body.email !== null && String(body.email).trim().toLowerCase() !== user.email) {
     throw new AuthHttpError(422, 'email_change_not_supported', 'Changing the email address is not supported');
   }
@@ -501,7 +468,7 @@ async function requireAdmin(r: AuthRequest): Promise<void> {
 
 async function adminCreateUser(r: AuthRequest): Promise<void> {
   await requireAdmin(r);
-  const body = await jsonBody(r.req);
+  const body = await readJsonObject(r.req);
   const email = normaliseEmail(body.email);
   const hash = body.password === undefined ? null : await bcrypt.hash(checkPassword(body.password, r.ctx.config.password), BCRYPT_ROUNDS);
   const json = await r.ctx.db.asOwner(async (tx) => {
@@ -521,8 +488,10 @@ async function adminCreateUser(r: AuthRequest): Promise<void> {
   sendAuth(r.res, 200, json);
 }
 
-async function adminUserById(r: AuthRequest, id: string): Promise<void> {
+async function adminUserById(r: AuthRequest, rawId: string): Promise<void> {
+  if (!rawId) throw errors.notFound();
   await requireAdmin(r);
+  const id = decodeURIComponent(rawId);
   const json = await r.ctx.db.asOwner(async (tx) => {
     const user = await findUserById(tx, id);
     if (!user) throw errors.userNotFound();

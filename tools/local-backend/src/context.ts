@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { EventEmitter } from 'node:events';
 import type { BackendConfig } from './config';
 import type { Database } from './db';
 import type { Mailbox } from './mailbox';
@@ -14,8 +13,6 @@ export interface BackendContext {
   pushSink: PushSink;
   /** Tables, views and functions of the exposed schema, as the REST service knows them. */
   schema: SchemaCache;
-  /** Server-wide events (e.g. row changes for realtime). */
-  events: EventEmitter;
 }
 
 /** Serves one service; `subpath` is the path below the service prefix, starting with "/". */

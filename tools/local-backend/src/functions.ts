@@ -2,12 +2,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import type { ServiceHandler } from './context';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext, ServiceHandler } from './context';
 import type { BackendConfig } from './config';
 import { REPO_ROOT } from './db';
 import { BodyTooLarge, CORS_HEADERS, readBody, requestUrl, send } from './http';
 import { ownUrl } from './auth/common';
 import { signJwt } from './jwt';
+import { dispatch, type Route } from './router';
 
 export const FUNCTIONS_DIR = path.join(REPO_ROOT, 'supabase/functions');
 
@@ -56,13 +58,22 @@ const HOP_HEADERS = new Set(['host', 'connection', 'keep-alive', 'transfer-encod
  * itself, as hosted functions with their own token check do.
  */
 export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) => {
-  const match = /^\/([a-z0-9][a-z0-9-]*)(\/.*)?$/.exec(subpath);
-  const file = match ? path.join(FUNCTIONS_DIR, match[1], 'handler.ts') : '';
-  if (!match || !existsSync(file)) {
-    send(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    return;
-  }
-  const name = match[1];
+  await dispatch(ROUTES, req.method ?? 'GET', subpath, { req, res, ctx }, () => notFound(res));
+};
+
+interface FunctionRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  ctx: BackendContext;
+}
+
+const ROUTES: Route<FunctionRequest>[] = [{ method: '*', path: '/:name/*', handle: (r, { params, rest }) => runFunction(r, params.name, rest) }];
+
+const notFound = (res: ServerResponse) => send(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+
+async function runFunction({ req, res, ctx }: FunctionRequest, name: string, rest: string[]): Promise<void> {
+  const file = path.join(FUNCTIONS_DIR, name, 'handler.ts');
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(name) || !existsSync(file)) return notFound(res);
   // The hosted runtime has a global WebSocket (supabase-js wants one to build a client); Node 20 has not.
   if (typeof globalThis.WebSocket === 'undefined') {
     (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
@@ -98,7 +109,8 @@ export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) =>
     }
     throw err;
   }
-  const request = new Request(`${base}/functions/v1/${name}${match[2] ?? ''}${requestUrl(req).search}`, {
+  const below = rest.length ? `/${rest.join('/')}` : '';
+  const request = new Request(`${base}/functions/v1/${name}${below}${requestUrl(req).search}`, {
     method,
     headers,
     body: body && body.length > 0 ? new Uint8Array(body) : undefined,
@@ -120,4 +132,4 @@ export const handleFunctions: ServiceHandler = async (req, res, ctx, subpath) =>
   delete out['content-length'];
   res.writeHead(response.status, out);
   res.end(payload);
-};
+}

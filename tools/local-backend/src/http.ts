@@ -32,6 +32,23 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
   return JSON.parse(raw.toString('utf8'));
 }
 
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A JSON body that is not an object (an array, a string, a number). */
+export class NotAnObject extends Error {}
+
+/**
+ * Parses a body that must be a JSON object; `{}` for an empty body. Throws SyntaxError on
+ * malformed JSON, NotAnObject on JSON of another kind and BodyTooLarge past the limit; each
+ * service answers those in its own error shape.
+ */
+export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const body = await readJson(req);
+  if (body === undefined) return {};
+  if (!isObject(body)) throw new NotAnObject('body must be an object');
+  return body;
+}
+
 export function send(
   res: ServerResponse,
   status: number,
@@ -50,6 +67,13 @@ export function send(
 export function header(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name.toLowerCase()];
   return Array.isArray(v) ? v[0] : v;
+}
+
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+
+/** Whether the request comes from this machine (the local-only helpers serve nobody else). */
+export function fromLoopback(req: IncomingMessage): boolean {
+  return LOOPBACK.includes(req.socket.remoteAddress ?? '');
 }
 
 export function requestUrl(req: IncomingMessage): URL {

@@ -3,8 +3,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { ServiceHandler } from './context';
 import type { Tx } from './db';
-import { BodyTooLarge, CORS_HEADERS, header, readBody, requestUrl, send } from './http';
+import { BodyTooLarge, CORS_HEADERS, header, isObject, readBody, requestUrl, send } from './http';
 import { resolveRequestAuth, type RequestAuth } from './requestAuth';
+import { matchSegments, type Route } from './router';
 import { fromPgError, invalidJson, isPgError, pgrstError, RestError, unknownWriteColumn, undefinedColumn } from './rest/errors';
 import {
   isLogicKey,
@@ -104,27 +105,45 @@ function authError(reason: 'no_api_key' | 'bad_api_key' | 'jwt_expired' | 'jwt_i
   }
 }
 
-function routeTarget(subpath: string, method: string): { kind: 'rpc' | 'relation'; name: string } {
-  const parts = subpath.split('/').slice(1);
+interface Target {
+  kind: 'rpc' | 'relation';
+  name: string;
+}
+
+const tableNotFound = (name: string) => pgrstError(404, 'PGRST205', `Could not find the table '${SCHEMA}.${name}' in the schema cache`);
+
+// Matched against the decoded path segments: a function under /rpc, else a table or view.
+const TARGETS: Route<string, Target>[] = [
+  {
+    method: '*',
+    path: '/rpc/:name',
+    handle: (method, { params }) => {
+      if (!params.name) throw tableNotFound('rpc/');
+      if (!['GET', 'HEAD', 'POST'].includes(method)) throw pgrstError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
+      return { kind: 'rpc', name: params.name };
+    },
+  },
+  {
+    method: '*',
+    path: '/:relation',
+    handle: (method, { params }) => {
+      if (!params.relation) throw tableNotFound('');
+      if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      return { kind: 'relation', name: params.relation };
+    },
+  },
+];
+
+function routeTarget(subpath: string, method: string): Target {
   let decoded: string[];
   try {
-    decoded = parts.map((p) => decodeURIComponent(p));
+    decoded = subpath.split('/').slice(1).map((p) => decodeURIComponent(p));
   } catch {
-    throw pgrstError(404, 'PGRST205', `Could not find the table '${SCHEMA}.${subpath.slice(1)}' in the schema cache`);
+    throw tableNotFound(subpath.slice(1));
   }
-  if (decoded.length === 2 && decoded[0] === 'rpc' && decoded[1]) {
-    if (!['GET', 'HEAD', 'POST'].includes(method)) {
-      throw pgrstError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
-    }
-    return { kind: 'rpc', name: decoded[1] };
-  }
-  if (decoded.length !== 1 || !decoded[0]) {
-    throw pgrstError(404, 'PGRST205', `Could not find the table '${SCHEMA}.${decoded.join('/')}' in the schema cache`);
-  }
-  if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
-    throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  }
-  return { kind: 'relation', name: decoded[0] };
+  const match = matchSegments(TARGETS, method, decoded);
+  if (!match) throw tableNotFound(decoded.join('/'));
+  return match.route.handle(method, match.found);
 }
 
 async function parseRequest(req: IncomingMessage, maxRows: number): Promise<RestRequest> {
@@ -273,10 +292,6 @@ function singularError(n: number): RestError {
 function writeColumns(rel: Relation, names: string[]): string[] {
   for (const name of names) if (!rel.columns.some((c) => c.name === name)) throw unknownWriteColumn(rel.name, name);
   return names;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 async function insert(tx: Tx, rel: Relation, scope: Scope, rr: RestRequest): Promise<Reply> {

@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { EventEmitter } from 'node:events';
 import { loadConfig, type BackendConfig } from './config';
 import { Database } from './db';
 import { Mailbox } from './mailbox';
@@ -46,8 +45,7 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
     scratch: config.scratchDatabase,
   });
   const schema = await SchemaCache.start(db);
-  const ctx: BackendContext = { config, db, schema, mailbox: new Mailbox(), pushSink: new PushSink(), events: new EventEmitter() };
-  ctx.events.setMaxListeners(0);
+  const ctx: BackendContext = { config, db, schema, mailbox: new Mailbox(), pushSink: new PushSink() };
 
   const server = http.createServer((req, res) => {
     void route(req, res, ctx);

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { errors as joseErrors, jwtVerify } from 'jose';
 import type { BackendContext, ServiceHandler } from './context';
 import type { Claims, Tx } from './db';
-import { BodyTooLarge, header, MAX_BODY, readBody, readJson, send } from './http';
+import { BodyTooLarge, header, MAX_BODY, NotAnObject, readBody, readJsonObject, send } from './http';
 import { signJwt } from './jwt';
 import { resolveRequestAuth } from './requestAuth';
+import { dispatch, type Route } from './router';
 import { DiskBlobStore, MemoryBlobStore, type BlobStore } from './storage/blobs';
 import { fromDatabaseError, sendFailure, StorageFailure, storageErrors } from './storage/errors';
 import { decodePathPart, validateBucketName, validateKey } from './storage/paths';
@@ -54,36 +55,68 @@ export const handleStorage: ServiceHandler = async (req, res, ctx) => {
   }
 };
 
+interface StorageRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  ctx: BackendContext;
+  method: string;
+  query: URLSearchParams;
+  notFound: StorageFailure;
+}
+
+const READ = ['GET', 'HEAD'];
+
+// Tried in order. Public objects and signed addresses need no API key (they are used as plain
+// links); every other route checks the caller before it reads the bucket and key.
+const ROUTES: Route<StorageRequest>[] = [
+  { method: '*', path: '/bucket/*', handle: (s, { rest }) => bucketRoutes(s.req, s.res, s.ctx, s.method, rest, s.notFound) },
+  { method: READ, path: '/object/public/*', handle: (s, { rest }) => servePublic(s.res, s.ctx, bucketOf(rest[0]), keyOf(rest.slice(1))) },
+  {
+    method: READ,
+    path: '/object/sign/*',
+    handle: (s, { rest }) => serveSigned(s.res, s.ctx, bucketOf(rest[0]), keyOf(rest.slice(1)), s.query),
+  },
+  {
+    method: 'POST',
+    path: '/object/sign/*',
+    handle: async (s, { rest }) => {
+      const claims = await authenticate(s.ctx, s.req);
+      if (rest.length === 1) return signMany(s.req, s.res, s.ctx, claims, bucketOf(rest[0]));
+      return signOne(s.req, s.res, s.ctx, claims, bucketOf(rest[0]), keyOf(rest.slice(1)));
+    },
+  },
+  {
+    method: 'POST',
+    path: '/object/list/:bucket',
+    handle: async (s, { params }) => list(s.req, s.res, s.ctx, await authenticate(s.ctx, s.req), bucketOf(params.bucket)),
+  },
+  {
+    method: READ,
+    path: '/object/authenticated/*',
+    handle: async (s, { rest }) => download(s.res, s.ctx, await authenticate(s.ctx, s.req), bucketOf(rest[0]), keyOf(rest.slice(1)), s.query),
+  },
+  { method: '*', path: '/object/:bucket/*', handle: (s, { params, rest }) => objectRoutes(s, params.bucket, rest) },
+];
+
 async function route(req: IncomingMessage, res: ServerResponse, ctx: BackendContext): Promise<void> {
   const method = req.method ?? 'GET';
   // The raw path, not the normalised one: dot segments must be refused, not resolved.
   const [rawPath, rawQuery = ''] = (req.url ?? '/').split('?', 2);
   if (!rawPath.startsWith(PREFIX + '/')) throw storageErrors.notFound(method, rawPath);
-  const parts = rawPath.slice(PREFIX.length + 1).split('/');
-  const query = new URLSearchParams(rawQuery);
-  const read = method === 'GET' || method === 'HEAD';
-  const notFound = storageErrors.notFound(method, rawPath.slice(PREFIX.length));
+  const path = rawPath.slice(PREFIX.length);
+  const s: StorageRequest = { req, res, ctx, method, query: new URLSearchParams(rawQuery), notFound: storageErrors.notFound(method, path) };
+  await dispatch(ROUTES, method, path, s, () => {
+    throw s.notFound;
+  });
+}
 
-  if (parts[0] === 'bucket') return bucketRoutes(req, res, ctx, method, parts.slice(1), notFound);
-  if (parts[0] !== 'object' || parts.length < 2) throw notFound;
-
-  const [, first, second] = parts;
-  // Routes that need no API key: public objects and signed addresses (used as plain links).
-  if (first === 'public' && read) return servePublic(res, ctx, bucketOf(second), keyOf(parts.slice(3)));
-  if (first === 'sign' && read) return serveSigned(res, ctx, bucketOf(second), keyOf(parts.slice(3)), query);
-
+/** An object's own address, `/object/<bucket>/<key>`, or the bucket's for removing several. */
+async function objectRoutes(s: StorageRequest, rawBucket: string, rawKey: string[]): Promise<void> {
+  const { req, res, ctx, method } = s;
   const claims = await authenticate(ctx, req);
-  if (first === 'sign' && method === 'POST') {
-    if (parts.length === 3) return signMany(req, res, ctx, claims, bucketOf(second));
-    return signOne(req, res, ctx, claims, bucketOf(second), keyOf(parts.slice(3)));
-  }
-  if (first === 'list' && method === 'POST' && parts.length === 3) return list(req, res, ctx, claims, bucketOf(second));
-  if (first === 'authenticated' && read) return download(res, ctx, claims, bucketOf(second), keyOf(parts.slice(3)), query);
-
-  const bucket = bucketOf(first);
-  const rest = parts.slice(2);
-  if (method === 'DELETE' && rest.length === 0) return removeMany(req, res, ctx, claims, bucket);
-  const key = keyOf(rest);
+  const bucket = bucketOf(rawBucket);
+  if (method === 'DELETE' && rawKey.length === 0) return removeMany(req, res, ctx, claims, bucket);
+  const key = keyOf(rawKey);
   switch (method) {
     case 'POST':
       return upload(req, res, ctx, claims, bucket, key, header(req, 'x-upsert') === 'true');
@@ -91,11 +124,11 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: BackendCont
       return upload(req, res, ctx, claims, bucket, key, true);
     case 'GET':
     case 'HEAD':
-      return download(res, ctx, claims, bucket, key, query);
+      return download(res, ctx, claims, bucket, key, s.query);
     case 'DELETE':
       return removeOne(res, ctx, claims, bucket, key);
     default:
-      throw notFound;
+      throw s.notFound;
   }
 }
 
@@ -141,16 +174,13 @@ async function findBucket(ctx: BackendContext, id: string): Promise<BucketRow> {
 }
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  let body: unknown;
   try {
-    body = await readJson(req);
+    return await readJsonObject(req);
   } catch (err) {
     if (err instanceof BodyTooLarge) throw storageErrors.entityTooLarge();
+    if (err instanceof NotAnObject) throw storageErrors.invalidRequest('body must be object');
     throw new StorageFailure(400, 'Bad Request', "Body is not valid JSON but content-type is set to 'application/json'");
   }
-  if (body === undefined) return {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw storageErrors.invalidRequest('body must be object');
-  return body as Record<string, unknown>;
 }
 
 function expiresInOf(body: Record<string, unknown>): number {

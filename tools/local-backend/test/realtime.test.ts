@@ -294,6 +294,54 @@ describe('realtime', () => {
     await Promise.all([a.client.removeChannel(chA), b.client.removeChannel(chB), c.client.removeChannel(chCPublic)]);
   });
 
+  test('realtime.send reaches the channels of its topic: private ones only when sent as private, with the message id', async () => {
+    type Heard = { event: string; payload: Record<string, unknown>; meta?: { id: string } };
+    const heard = { a: [] as Heard[], b: [] as Heard[], cPublic: [] as Heard[] };
+    const on = (ch: RealtimeChannel, into: Heard[]) => ch.on('broadcast', { event: '*' }, (m) => into.push(m as unknown as Heard));
+    const chA = on(a.client.channel('room:1', { config: { private: true } }), heard.a);
+    const chB = on(b.client.channel('room:1', { config: { private: true } }), heard.b);
+    const chCPublic = on(c.client.channel('room:1'), heard.cPublic);
+    for (const ch of [chA, chB, chCPublic]) assert.equal((await subscribe(ch)).status, 'SUBSCRIBED');
+
+    // As any database code sends them, within a transaction that also writes (and one that fails).
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+        select realtime.send('{"note": 1}', 'changed', 'room:1', true);
+        select realtime.send('{"note": 2, "id": "mine"}', 'changed', 'room:1', false);
+        select realtime.send('{"note": 3}', 'elsewhere', 'room:2', true);
+      `),
+    );
+    await assert.rejects(
+      backend.ctx.db.asOwner(async (tx) => {
+        await tx.exec(`select realtime.send('{"note": 4}', 'changed', 'room:1', true)`);
+        throw new Error('rolled back');
+      }),
+    );
+    await waitFor(() => heard.a.length === 1 && heard.b.length === 1 && heard.cPublic.length === 1, 'the broadcasts');
+    await new Promise((r) => setTimeout(r, 200));
+
+    const [stored] = (
+      await backend.ctx.db.asOwner((tx) => tx.query<{ id: string }>(`select id from realtime.messages where topic = 'room:1' and payload->>'note' = '1'`))
+    ).rows;
+    assert.deepEqual(heard.a, [{ type: 'broadcast', event: 'changed', payload: { note: 1, id: stored.id }, meta: { id: stored.id } }]);
+    assert.deepEqual(heard.b, heard.a);
+    // A public broadcast keeps the id of its payload and reaches public channels only.
+    assert.deepEqual(heard.cPublic.map((m) => m.payload), [{ note: 2, id: 'mine' }]);
+    await Promise.all([a.client.removeChannel(chA), b.client.removeChannel(chB), c.client.removeChannel(chCPublic)]);
+  });
+
+  test('a private channel is refused by the select policy of its topic, as hosted words it, and hears nothing', async () => {
+    const heard: unknown[] = [];
+    const ch = c.client.channel('room:1', { config: { private: true } }).on('broadcast', { event: '*' }, (m) => heard.push(m));
+    const refused = await subscribe(ch);
+    assert.equal(refused.status, 'CHANNEL_ERROR');
+    assert.equal(refused.err?.message, 'Unauthorized: You do not have permissions to read from this Channel topic: room:1');
+    await backend.ctx.db.asOwner((tx) => tx.exec(`select realtime.send('{"secret": true}', 'changed', 'room:1', true)`));
+    await new Promise((r) => setTimeout(r, 300));
+    assert.deepEqual(heard, []);
+    await c.client.removeChannel(ch);
+  });
+
   test('expired and forged tokens cannot join', async () => {
     const { config } = backend.ctx;
     const cases = [

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { authErrorMessage } from '@/lib/errors';
+import { authErrorMessage, errorCode } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -9,21 +10,16 @@ import { toast } from '@/ui/toast';
 
 import { changePassword } from '../api';
 import { NewPasswordField, PasswordField } from '../fields';
-import { useBusyAction } from '../useBusyAction';
 import { passwordSchema } from '../validation';
 
 type Errors = { current?: string; next?: string };
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 export function ChangePassword() {
   const router = useRouter();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, run] = useBusyAction();
+  const [busy, run] = useSingleFlightAction();
   // A change that ends after the user has left must not take another screen back.
   const open = useRef(true);
   useEffect(() => {

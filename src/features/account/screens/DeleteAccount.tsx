@@ -2,39 +2,22 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point'
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { authErrorMessage } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing, useTheme } from '@/theme';
 import { Button, Screen, ScreenHeader, Surface, Text, TextField } from '@/ui';
 import { confirm } from '@/ui/confirm';
 import { haptics } from '@/ui/haptics';
 import { toast } from '@/ui/toast';
 
-import { deleteAccount, DeleteAccountError } from '../api';
-import { useBusyAction } from '../useBusyAction';
-
-/** What the user types to confirm; it stays on the device. */
-export const CONFIRM_WORD = 'LÖSCHEN';
-
-export function confirmWordMatches(typed: string): boolean {
-  return typed.trim().toLocaleUpperCase('de-DE') === CONFIRM_WORD;
-}
-
-export function deleteFailureText(error: unknown): string {
-  if (error instanceof DeleteAccountError) {
-    return error.code === 'reauthentication_required'
-      ? 'Bitte bestätige dein Passwort erneut.'
-      : 'Das Konto konnte nicht gelöscht werden. Bitte versuche es später erneut.';
-  }
-  if ((error as { code?: unknown } | null)?.code === 'invalid_credentials') return 'Passwort ist falsch.';
-  return authErrorMessage(error);
-}
+import { deleteAccount } from '../api';
+import { CONFIRM_WORD, confirmWordMatches, deleteFailureText } from '../model';
 
 export function DeleteAccount() {
   const { colors } = useTheme();
   const [typed, setTyped] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, run] = useBusyAction();
+  const [busy, run] = useSingleFlightAction();
   const ready = confirmWordMatches(typed) && password !== '';
 
   const submit = () =>

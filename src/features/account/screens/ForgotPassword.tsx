@@ -4,9 +4,9 @@ import { View } from 'react-native';
 
 import { requestPasswordReset } from '../api';
 import { EmailField } from '../fields';
-import { useBusyAction } from '../useBusyAction';
 import { emailSchema } from '../validation';
 import { authErrorMessage } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text } from '@/ui';
 
@@ -16,7 +16,7 @@ export function ForgotPassword() {
   const given = typeof params.email === 'string' ? params.email : undefined;
   const [email, setEmail] = useState(given ?? '');
   const [error, setError] = useState<string | undefined>();
-  const [busy, run] = useBusyAction();
+  const [busy, run] = useSingleFlightAction();
 
   const submit = () =>
     run(async () => {

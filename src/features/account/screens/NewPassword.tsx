@@ -5,10 +5,10 @@ import { View, type TextInput } from 'react-native';
 
 import { finishRecovery, setNewPassword, signOut } from '../api';
 import { NewPasswordField, PasswordField } from '../fields';
-import { useBusyAction } from '../useBusyAction';
 import { passwordSchema } from '../validation';
 import { authErrorMessage } from '@/lib/errors';
 import { useSession } from '@/lib/session';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -35,8 +35,8 @@ export function NewPassword() {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, run] = useBusyAction();
-  const [cancelling, runCancel] = useBusyAction();
+  const [busy, run] = useSingleFlightAction();
+  const [cancelling, runCancel] = useSingleFlightAction();
   const repeatInput = useRef<TextInput>(null);
 
   const cancel = () => runCancel(() => cancelRecovery(() => router.replace('/(auth)')));

@@ -1,4 +1,3 @@
-import * as Application from 'expo-application';
 import { useRouter } from 'expo-router';
 import Ban from 'lucide-react-native/icons/ban';
 import Bell from 'lucide-react-native/icons/bell';
@@ -10,26 +9,14 @@ import { View } from 'react-native';
 
 import { authErrorMessage } from '@/lib/errors';
 import { spacing } from '@/theme';
-import { usePreferences, type ThemePreference } from '@/theme/preferences';
+import { usePreferences } from '@/theme/preferences';
 import { ListRow, ListSection, Screen, ScreenHeader, SegmentedControl, Text } from '@/ui';
 import { confirm } from '@/ui/confirm';
 import { toast } from '@/ui/toast';
 
 import { signOut } from '../api';
-
-export const THEME_OPTIONS: readonly { value: ThemePreference; label: string }[] = [
-  { value: 'system', label: 'System' },
-  { value: 'light', label: 'Hell' },
-  { value: 'dark', label: 'Dunkel' },
-];
-
-/** "1.4.0 (27)": the native version and build number, "1.0.0 (dev)" without them. */
-export function appVersionLabel(
-  version: string | null | undefined = Application.nativeApplicationVersion,
-  build: string | null | undefined = Application.nativeBuildVersion,
-): string {
-  return `${version || '1.0.0'} (${build || 'dev'})`;
-}
+import { appVersionLabel } from '../model';
+import { THEME_OPTIONS } from '../texts';
 
 async function confirmSignOut(): Promise<void> {
   const yes = await confirm({

@@ -5,10 +5,10 @@ import { AppState, View } from 'react-native';
 
 import { resendSignupCode, signInAfterConfirmation, verifySignupCode } from '../api';
 import { CodeField, ResendButton } from '../CodeEntry';
-import { useBusyAction } from '../useBusyAction';
 import { useCodeEntry } from '../useCodeEntry';
 import { env } from '@/lib/env';
 import { authErrorMessage } from '@/lib/errors';
+import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing, useTheme } from '@/theme';
 import { Button, Screen, ScreenHeader, Surface, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -38,7 +38,7 @@ export function VerifyEmail() {
     send: () => resendSignupCode(email),
     sentMessage: 'E-Mail erneut gesendet',
   });
-  const [confirming, runConfirm] = useBusyAction();
+  const [confirming, runConfirm] = useSingleFlightAction();
   const { setError } = entry;
 
   // Back from the e-mail app: a confirmed address signs in by itself; anything else stays silent.

@@ -7,9 +7,9 @@ import { useMyCrews } from '@/features/crews';
 import { FriendPicker } from '@/features/social';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { font, radius, spacing, useTheme } from '@/theme';
-import { Badge, Button, Screen, ScreenHeader, SegmentedControl, Text } from '@/ui';
-import { haptics } from '@/ui/haptics';
+import { Badge, Button, Chip, FormGroup, Screen, ScreenHeader, SegmentedControl, Text } from '@/ui';
 
+import { toggledIn } from '../calendar';
 import { parseActivityText } from '../parser';
 import {
   canSendSpontaneous,
@@ -86,60 +86,34 @@ export function Spontaneous() {
           </ScrollView>
         </View>
 
-        <View style={styles.group}>
-          <Text variant="label" color="textSecondary">
-            Wann
-          </Text>
+        <FormGroup label="Wann">
           <SegmentedControl accessibilityLabel="Wann" options={WHEN_OPTIONS} value={choice} onChange={setChoice} />
           {parsed.startsAt ? (
             <Text variant="caption" color="accent">
               Zeit aus deinem Text erkannt – sie wird verwendet.
             </Text>
           ) : null}
-        </View>
+        </FormGroup>
 
         {myCrews.length > 0 ? (
-          <View style={styles.group}>
-            <Text variant="label" color="textSecondary">
-              Crews
-            </Text>
+          <FormGroup label="Crews">
             <View style={styles.chips}>
-              {myCrews.map((crew) => {
-                const on = crews.includes(crew.id);
-                return (
-                  <Pressable
-                    key={crew.id}
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked: on }}
-                    aria-checked={on}
-                    accessibilityLabel={crew.name}
-                    onPress={() => {
-                      haptics.tap();
-                      setCrews(on ? crews.filter((c) => c !== crew.id) : [...crews, crew.id]);
-                    }}
-                    style={[
-                      styles.chip,
-                      on
-                        ? { backgroundColor: colors.accentSoft, borderColor: colors.accent }
-                        : { backgroundColor: colors.surface, borderColor: colors.border },
-                    ]}
-                  >
-                    <Text variant="subhead" style={{ color: on ? colors.accent : colors.text }}>
-                      {crew.name}
-                    </Text>
-                  </Pressable>
-                );
-              })}
+              {myCrews.map((crew) => (
+                <Chip
+                  key={crew.id}
+                  role="checkbox"
+                  label={crew.name}
+                  selected={crews.includes(crew.id)}
+                  onPress={() => setCrews(toggledIn(crews, crew.id))}
+                />
+              ))}
             </View>
-          </View>
+          </FormGroup>
         ) : null}
 
-        <View style={styles.group}>
-          <Text variant="label" color="textSecondary">
-            Freunde
-          </Text>
+        <FormGroup label="Freunde">
           <FriendPicker selected={friends} onChange={setFriends} />
-        </View>
+        </FormGroup>
       </View>
     </Screen>
   );
@@ -151,12 +125,5 @@ const styles = StyleSheet.create({
   dotTitle: { fontSize: 20, lineHeight: 24 },
   input: { fontSize: 26, lineHeight: 32, minHeight: 40, padding: 0 },
   suggestions: { gap: spacing.sm },
-  group: { gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
 });

@@ -10,7 +10,6 @@ import { Spontaneous } from './Spontaneous';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin', FALLBACK_TIME_ZONE: 'Europe/Berlin' }));
 const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => true), push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({}) }));
 

@@ -10,7 +10,6 @@ import type { Message, OutboxItem, Reaction } from '../types';
 import { VoiceMessage } from './VoiceMessage';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
 let mockSigned: string | undefined;
 jest.mock('../data', () => ({ useSignedUrl: () => ({ data: mockSigned }) }));
 const mockRouter = { push: jest.fn() };

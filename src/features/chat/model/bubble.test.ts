@@ -15,8 +15,6 @@ import {
 } from './bubble';
 import type { Message } from '../types';
 
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
-
 const message = (changes: Partial<Message> = {}): Message => ({
   id: 'm1',
   conversation_id: 'c1',

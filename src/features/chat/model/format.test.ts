@@ -11,8 +11,6 @@ import {
 } from './format';
 import type { ChatItem, ConversationSummary, Message, OutboxItem } from '../types';
 
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
-
 const ME = 'me';
 const YOU = 'you';
 let seq = 0;

@@ -4,8 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/lib/database';
-
-import { isNetworkError, rpcErrorCode, rpcErrorMessage } from '@/lib/errors';
+import { errorStatus, isNetworkError, rpcErrorCode, rpcErrorMessage } from '@/lib/errors';
 import { unwrap } from '@/lib/unwrap';
 
 import { CHAT_MEDIA_BUCKET, mediaPath } from '../model/pages';
@@ -78,16 +77,12 @@ export async function deliver(
   return unwrap(client.from('messages').select('*').eq('sender_id', senderId).eq('client_id', item.clientId).single());
 }
 
-function statusOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
-}
-
 export type FailureOutcome = { retryable: boolean; unsendable: boolean; error: string };
 
 /** Answers that repeat whatever is sent again: the request itself was refused. */
 function refusedForGood(error: unknown): boolean {
-  const status = statusOf(error);
-  if (typeof status !== 'number' || status < 400 || status >= 500) return false;
+  const status = errorStatus(error);
+  if (status === null || status < 400 || status >= 500) return false;
   // A missing or stale session, a timeout and too many requests can pass.
   return status !== 401 && status !== 408 && status !== 429;
 }
@@ -98,7 +93,7 @@ function refusedForGood(error: unknown): boolean {
  * A refusal for good (a code word, a client error) and a missing file cannot be sent again.
  */
 export function classifyFailure(error: unknown): FailureOutcome {
-  if (isNetworkError(error) || statusOf(error) === 503) return { retryable: true, unsendable: false, error: NOT_SENT_OFFLINE };
+  if (isNetworkError(error) || errorStatus(error) === 503) return { retryable: true, unsendable: false, error: NOT_SENT_OFFLINE };
   if (rpcErrorCode(error)) return { retryable: false, unsendable: true, error: rpcErrorMessage(error) };
   const missing = error instanceof Error && error.message === MISSING_ATTACHMENT;
   return { retryable: false, unsendable: missing || refusedForGood(error), error: NOT_SENT };

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { qk } from '@/lib/queryKeys';
@@ -13,7 +13,6 @@ jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-notifyManager.setScheduler((callback) => callback());
 
 const chat = (changes: Partial<ConversationSummary> = {}): ConversationSummary => ({
   id: 'c1',

@@ -9,7 +9,6 @@ import type { ConversationSummary, Message, OutboxItem } from '../types';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
-jest.mock('@/lib/timeZone', () => ({ deviceTimeZone: () => 'Europe/Berlin' }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,

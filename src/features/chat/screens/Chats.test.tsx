@@ -1,19 +1,19 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
+import { backend } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
 import { conversationMenuRows } from '../components/ConversationMenu';
 import type { ConversationSummary } from '../types';
 import { Chats } from './Chats';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-notifyManager.setScheduler((callback) => callback());
 
 const chat = (id: string, changes: Partial<ConversationSummary> = {}): ConversationSummary => ({
   id,
@@ -49,7 +49,12 @@ function show(rows: ConversationSummary[]) {
 }
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Chats durchsuchen'), text);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  backend.reset();
+  // Reads of the list fail, so each test's rows stay as seeded.
+  backend.rpc.mockResolvedValue({ data: null, error: { message: 'no backend in tests' } });
+});
 afterEach(() => queryClient.clear());
 
 describe('chat list', () => {
@@ -98,8 +103,13 @@ describe('chat list', () => {
     show([chat('a')]);
     expect(screen.queryByTestId('row-pinned')).toBeNull();
     fireEvent(screen.getByRole('button', { name: /Gruppe a/ }), 'longPress');
-    await act(async () => fireEvent.press(await screen.findByText('Anheften')));
+    const pin = await screen.findByText('Anheften');
+    // The own row comes back: the pin is stored.
+    backend.results.push({ data: [{ conversation_id: 'a', user_id: 'me' }], error: null });
+    await act(async () => fireEvent.press(pin));
     expect(screen.getByTestId('row-pinned')).toBeTruthy();
+    expect(backend.chains.at(-1)?.slice(0, 2)).toEqual([['from', 'conversation_members'], ['update', { pinned_at: expect.any(String) }]]);
+    expect(screen.queryByText('Anheften')).toBeNull();
   });
 });
 

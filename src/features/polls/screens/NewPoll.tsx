@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DateTimeField } from '@/features/activities';
@@ -11,6 +11,7 @@ import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import {
   Button,
+  FormGroup,
   IconButton,
   ListRow,
   ListSection,
@@ -211,22 +212,11 @@ function PollForm({ conversationId, initial, openedAt }: FormProps) {
             trailing={<Toggle value={values.anonymous} onValueChange={(on) => set('anonymous', on)} accessibilityLabel="Anonym" />}
           />
         </ListSection>
-        <Labelled label="Endet">
+        <FormGroup label="Endet">
           <SegmentedControl accessibilityLabel="Endet" options={POLL_END_OPTIONS} value={values.end} onChange={(end) => set('end', end)} />
-        </Labelled>
+        </FormGroup>
       </View>
     </Screen>
-  );
-}
-
-function Labelled({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.group}>
-      <Text variant="label" color="textSecondary">
-        {label}
-      </Text>
-      {children}
-    </View>
   );
 }
 

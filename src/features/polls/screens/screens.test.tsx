@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -25,8 +25,6 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
 }));
-
-notifyManager.setScheduler((callback) => callback());
 
 const ME = 'me';
 let queryClient: QueryClient;

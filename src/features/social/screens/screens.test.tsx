@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Share } from 'react-native';
@@ -38,8 +38,6 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 let mockParams: Record<string, string> = {};
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `velto://${path.slice(1)}` }));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-
-notifyManager.setScheduler((callback) => callback());
 
 let queryClient: QueryClient;
 let answers: Record<string, unknown>;

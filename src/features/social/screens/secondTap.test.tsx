@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactElement } from 'react';
@@ -28,8 +28,6 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
 }));
-
-notifyManager.setScheduler((callback) => callback());
 
 let queryClient: QueryClient;
 // Reads are seeded and stay fresh; writes reach `backend.rpc`.

@@ -1,21 +1,32 @@
-import type { ServiceHandler } from '../context';
-import { readJson, send } from '../http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext, ServiceHandler } from '../context';
+import { fromLoopback, readJson, send } from '../http';
+import { dispatch, type Route } from '../router';
+
+interface LocalRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  ctx: BackendContext;
+}
+
+const ROUTES: Route<LocalRequest>[] = [{ method: 'POST', path: '/age-flows', handle: ageFlows }];
 
 /**
- * POST /_local/auth/age-flows {"email", "seconds"}: moves the address's PKCE flows back in time,
- * so that journeys can show an expired e-mail link without waiting. Only served to loopback
- * clients; the hosted project has nothing like it.
+ * Helpers for journeys that the hosted project has nothing like, served to loopback clients only.
  */
 export const handleLocalAuth: ServiceHandler = async (req, res, ctx, subpath) => {
-  const remote = req.socket.remoteAddress ?? '';
-  if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote)) {
+  if (!fromLoopback(req)) {
     send(res, 403, { message: 'local-only' });
     return;
   }
-  if (req.method !== 'POST' || subpath !== '/age-flows') {
-    send(res, 404, { message: 'no route matched' });
-    return;
-  }
+  await dispatch(ROUTES, req.method ?? 'GET', subpath, { req, res, ctx }, () => send(res, 404, { message: 'no route matched' }));
+};
+
+/**
+ * POST /_local/auth/age-flows {"email", "seconds"}: moves the address's PKCE flows back in time,
+ * so that journeys can show an expired e-mail link without waiting.
+ */
+async function ageFlows({ req, res, ctx }: LocalRequest): Promise<void> {
   const body = (await readJson(req)) as { email?: unknown; seconds?: unknown } | undefined;
   const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
   const seconds = typeof body?.seconds === 'number' && Number.isFinite(body.seconds) ? body.seconds : NaN;
@@ -31,4 +42,4 @@ export const handleLocalAuth: ServiceHandler = async (req, res, ctx, subpath) =>
     ),
   );
   send(res, 200, { aged: affectedRows ?? 0 });
-};
+}

@@ -1,8 +1,14 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceHandler } from '../context';
-import { BodyTooLarge, readJson, requestUrl, send } from '../http';
-import { MAX_MESSAGES, MAX_RECEIPT_IDS } from './sink';
+import { BodyTooLarge, fromLoopback, readJson, requestUrl, send } from '../http';
+import { dispatch, type Route } from '../router';
+import { MAX_MESSAGES, MAX_RECEIPT_IDS, type PushSink } from './sink';
 
-const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+interface SinkRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  sink: PushSink;
+}
 
 /**
  * The local push sink, served to loopback clients only:
@@ -14,58 +20,70 @@ const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
  * - POST /_local/push/unregistered `{"token": ...}` makes the service forget a device: its later
  *   pushes are accepted but their receipts say "DeviceNotRegistered".
  */
+const ROUTES: Route<SinkRequest>[] = [
+  { method: 'GET', path: '/', handle: ({ req, res, sink }) => send(res, 200, sink.list(requestUrl(req).searchParams.get('to') ?? undefined)) },
+  {
+    method: 'DELETE',
+    path: '/',
+    handle: ({ res, sink }) => {
+      sink.clear();
+      send(res, 204, null);
+    },
+  },
+  { method: 'POST', path: '/send', handle: withJson(sendPushes) },
+  { method: 'POST', path: '/getReceipts', handle: withJson(getReceipts) },
+  { method: 'POST', path: '/unregistered', handle: withJson(unregistered) },
+];
+
 export const handlePushSink: ServiceHandler = async (req, res, ctx, subpath) => {
-  if (!LOOPBACK.includes(req.socket.remoteAddress ?? '')) {
+  if (!fromLoopback(req)) {
     send(res, 403, { message: 'push sink is local-only' });
     return;
   }
-  const sink = ctx.pushSink;
-  if (subpath === '/' && req.method === 'GET') {
-    send(res, 200, sink.list(requestUrl(req).searchParams.get('to') ?? undefined));
-    return;
-  }
-  if (subpath === '/' && req.method === 'DELETE') {
-    sink.clear();
-    send(res, 204, null);
-    return;
-  }
-  if (req.method !== 'POST' || (subpath !== '/send' && subpath !== '/unregistered' && subpath !== '/getReceipts')) {
-    send(res, 404, { message: 'no route matched' });
-    return;
-  }
-  let body: unknown;
-  try {
-    body = await readJson(req);
-  } catch (err) {
-    if (err instanceof BodyTooLarge) throw err;
-    send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'The request body is not valid JSON.' }] });
-    return;
-  }
-  if (subpath === '/getReceipts') {
-    const ids = (body as { ids?: unknown } | null)?.ids;
-    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
-      send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: '"ids" must be an array of receipt ids.' }] });
+  await dispatch(ROUTES, req.method ?? 'GET', subpath, { req, res, sink: ctx.pushSink }, () => send(res, 404, { message: 'no route matched' }));
+};
+
+/** Reads the JSON body first, answering malformed JSON as the push service does. */
+function withJson(handle: (r: SinkRequest, body: unknown) => void): (r: SinkRequest) => Promise<void> {
+  return async (r) => {
+    let body: unknown;
+    try {
+      body = await readJson(r.req);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) throw err;
+      send(r.res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'The request body is not valid JSON.' }] });
       return;
     }
-    if (ids.length > MAX_RECEIPT_IDS) {
-      send(res, 400, {
-        errors: [{ code: 'PUSH_TOO_MANY_RECEIPTS', message: `You are trying to get more than ${MAX_RECEIPT_IDS} push receipts in one request` }],
-      });
-      return;
-    }
-    send(res, 200, { data: sink.receiptsFor(ids) });
+    handle(r, body);
+  };
+}
+
+function getReceipts({ res, sink }: SinkRequest, body: unknown): void {
+  const ids = (body as { ids?: unknown } | null)?.ids;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+    send(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: '"ids" must be an array of receipt ids.' }] });
     return;
   }
-  if (subpath === '/unregistered') {
-    const token = (body as { token?: unknown } | undefined)?.token;
-    if (typeof token !== 'string' || !token) {
-      send(res, 400, { message: 'token required' });
-      return;
-    }
-    sink.markUnregistered(token);
-    send(res, 204, null);
+  if (ids.length > MAX_RECEIPT_IDS) {
+    send(res, 400, {
+      errors: [{ code: 'PUSH_TOO_MANY_RECEIPTS', message: `You are trying to get more than ${MAX_RECEIPT_IDS} push receipts in one request` }],
+    });
     return;
   }
+  send(res, 200, { data: sink.receiptsFor(ids) });
+}
+
+function unregistered({ res, sink }: SinkRequest, body: unknown): void {
+  const token = (body as { token?: unknown } | undefined)?.token;
+  if (typeof token !== 'string' || !token) {
+    send(res, 400, { message: 'token required' });
+    return;
+  }
+  sink.markUnregistered(token);
+  send(res, 204, null);
+}
+
+function sendPushes({ res, sink }: SinkRequest, body: unknown): void {
   if (Array.isArray(body)) {
     if (body.length > MAX_MESSAGES) {
       send(res, 400, {
@@ -81,4 +99,4 @@ export const handlePushSink: ServiceHandler = async (req, res, ctx, subpath) => 
     return;
   }
   send(res, 200, { data: sink.accept(body) });
-};
+}

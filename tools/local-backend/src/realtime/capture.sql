@@ -1,5 +1,6 @@
--- Local only: records each row change of the tables in publication supabase_realtime, so that
--- the realtime service can fan it out. Triggers follow the publication through an event trigger.
+-- Local only: records each row change of the tables in publication supabase_realtime and each
+-- message inserted into realtime.messages, so that the realtime service can fan them out.
+-- Triggers follow the publication through an event trigger.
 create schema if not exists _local;
 
 create table if not exists _local.realtime_changes (
@@ -70,6 +71,11 @@ drop event trigger if exists _local_realtime_sync;
 create event trigger _local_realtime_sync on ddl_command_end
   when tag in ('ALTER PUBLICATION', 'CREATE PUBLICATION', 'DROP PUBLICATION')
   execute function _local.realtime_sync_ddl();
+
+-- What the database sends with realtime.send (the hosted service streams realtime.messages).
+drop trigger if exists _local_realtime_broadcast on realtime.messages;
+create trigger _local_realtime_broadcast after insert on realtime.messages
+  for each row execute function _local.realtime_capture();
 
 select _local.realtime_sync();
 delete from _local.realtime_changes;

@@ -1,7 +1,7 @@
 import { AuthApiError } from '@supabase/supabase-js';
 
-import { DeleteAccountError } from '../api';
-import { confirmWordMatches, deleteFailureText } from './DeleteAccount';
+import { DeleteAccountError } from './api';
+import { confirmWordMatches, deleteFailureText } from './model';
 
 jest.mock('@/lib/supabase', () => ({ supabase: {} }));
 

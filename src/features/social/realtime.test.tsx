@@ -11,14 +11,20 @@ import { useSocialRealtime } from './realtime';
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 
 const mockInvalidateSocial = jest.fn(async () => undefined);
-jest.mock('@/features/social', () => ({ invalidateSocial: (...args: unknown[]) => mockInvalidateSocial(...(args as [])) }));
+jest.mock('./data', () => ({ invalidateSocial: (...args: unknown[]) => mockInvalidateSocial(...(args as [])) }));
 const mockInvalidateCrews = jest.fn(async () => undefined);
-jest.mock('./data', () => ({ invalidateCrews: (...args: unknown[]) => mockInvalidateCrews(...(args as [])) }));
+jest.mock('@/features/crews', () => ({ invalidateCrews: (...args: unknown[]) => mockInvalidateCrews(...(args as [])) }));
 
 let queryClient: QueryClient;
 const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 const signIn = (id: string) => useSession.setState({ session: { user: { id } } as unknown as Session });
-const change = (table: string) => act(() => backend.emit({ table, eventType: 'UPDATE', new: { id: 'x' } }));
+// A change as the backend sends it to the topic: the table and the kind of change.
+const change = (table: string) => act(() => backend.openChannels()[0].broadcast('change', { table, type: 'UPDATE', id: 'x' }));
+// The access token goes to the realtime client before the channel joins.
+const mountJoined = async () => {
+  renderHook(() => useSocialRealtime(), { wrapper });
+  await act(async () => undefined);
+};
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
@@ -31,22 +37,33 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('one channel "social:<user>" hears every change of the six tables', () => {
-  renderHook(() => useSocialRealtime(), { wrapper });
+test('one private channel "social:<user>" hears the changes the backend sends it', async () => {
+  await mountJoined();
   const [channel] = backend.openChannels();
   expect(backend.openChannels()).toHaveLength(1);
-  expect(channel.name).toMatch(/^social:me:[0-9a-f]{8}$/);
+  expect(channel.name).toBe('social:me');
+  expect(channel.options).toEqual({ config: { private: true } });
   expect(channel.subscribed).toBe(true);
-  expect(channel.listeners.map((l) => [l.type, l.filter])).toEqual(
-    ['friend_requests', 'friendships', 'user_statuses', 'crew_member_invites', 'crew_members', 'crew_join_requests'].map((table) => [
-      'postgres_changes',
-      { event: '*', schema: 'public', table },
-    ]),
-  );
+  expect(channel.listeners.map((l) => l.type)).toEqual(['broadcast']);
 });
 
-test('a friendship and then a membership 100 ms later refresh both, once, 250 ms after the second', () => {
-  renderHook(() => useSocialRealtime(), { wrapper });
+test.each([
+  ['friend_requests', 'social'],
+  ['friendships', 'social'],
+  ['user_statuses', 'social'],
+  ['crew_member_invites', 'crews'],
+  ['crew_members', 'crews'],
+  ['crew_join_requests', 'crews'],
+  ['activities', 'nothing'],
+])('a change of %s refreshes %s', async (table, group) => {
+  await mountJoined();
+  change(table);
+  wait(250);
+  expect([mockInvalidateSocial.mock.calls.length, mockInvalidateCrews.mock.calls.length]).toEqual([group === 'social' ? 1 : 0, group === 'crews' ? 1 : 0]);
+});
+
+test('a friendship and then a membership 100 ms later refresh both, once, 250 ms after the second', async () => {
+  await mountJoined();
   change('friendships');
   wait(100);
   change('crew_members');
@@ -58,8 +75,8 @@ test('a friendship and then a membership 100 ms later refresh both, once, 250 ms
   expect(mockInvalidateCrews.mock.calls).toEqual([[queryClient]]);
 });
 
-test('changes every 200 ms hold the refresh back until 250 ms after the last', () => {
-  renderHook(() => useSocialRealtime(), { wrapper });
+test('changes every 200 ms hold the refresh back until 250 ms after the last', async () => {
+  await mountJoined();
   for (let i = 0; i < 10; i++) {
     change('crew_join_requests');
     wait(200);
@@ -70,16 +87,8 @@ test('changes every 200 ms hold the refresh back until 250 ms after the last', (
   expect(mockInvalidateSocial).not.toHaveBeenCalled();
 });
 
-test('a status change alone refreshes only friends and statuses', () => {
-  renderHook(() => useSocialRealtime(), { wrapper });
-  change('user_statuses');
-  wait(250);
-  expect(mockInvalidateSocial).toHaveBeenCalledTimes(1);
-  expect(mockInvalidateCrews).not.toHaveBeenCalled();
-});
-
-test('signing out within the window removes the channel and refreshes nothing; signed out nothing opens', () => {
-  renderHook(() => useSocialRealtime(), { wrapper });
+test('signing out within the window removes the channel and refreshes nothing; signed out nothing opens', async () => {
+  await mountJoined();
   change('crew_member_invites');
   act(() => useSession.setState({ session: null }));
   wait(1000);
@@ -88,8 +97,8 @@ test('signing out within the window removes the channel and refreshes nothing; s
   expect(backend.channels).toHaveLength(1);
 });
 
-test('another user gets a channel of their own', () => {
-  renderHook(() => useSocialRealtime(), { wrapper });
+test('another user gets a channel of their own', async () => {
+  await mountJoined();
   act(() => signIn('other'));
   expect(backend.openChannels().map((c) => c.name.split(':').slice(0, 2).join(':'))).toEqual(['social:other']);
 });
