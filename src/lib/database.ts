@@ -21,7 +21,7 @@ type OrNull<T, K> = { [P in keyof T]: P extends K ? T[P] | null : T[P] };
 /** The columns `N` of `T` take the narrower types `N` gives; a column that may be null still may. */
 type Narrow<T, N> = { [P in keyof T]: P extends keyof N ? N[P] | (null extends T[P] ? null : never) : T[P] };
 
-// The values the check constraints allow.
+// The values the check constraints allow, and the shape of the JSON a column holds.
 type CrewPrivacy = 'approval' | 'open';
 type CrewRole = 'owner' | 'admin' | 'member';
 type ConversationKind = 'direct' | 'group' | 'crew' | 'activity';
@@ -30,8 +30,24 @@ type MessageKind = 'text' | 'image' | 'voice' | 'activity' | 'poll' | 'system';
 type ActivityVisibility = 'invited' | 'crews';
 type ParticipantStatus = 'going' | 'maybe' | 'declined' | 'invited';
 type PollKind = 'choice' | 'schedule';
+type StatusVisibility = 'all_friends' | 'selected_friends' | 'selected_crews' | 'nobody';
 
-type CheckedColumns<Rows, T extends { [K in keyof T]: K extends keyof Rows ? { [C in keyof T[K]]: C extends keyof Rows[K] ? string : never } : never }> = T;
+/**
+ * A message's `attachment_meta`: a picture's size, a recording's length and level trace, the
+ * card a poll or activity message opens, the event of a notice the server posts.
+ */
+type AttachmentMeta = {
+  width?: number;
+  height?: number;
+  durationMs?: number;
+  waveform?: number[];
+  pollId?: string;
+  activityId?: string;
+  event?: 'rescheduled' | 'cancelled' | 'reminder';
+  startsAt?: string;
+};
+
+type CheckedColumns<Rows, T extends { [K in keyof T]: K extends keyof Rows ? { [C in keyof T[K]]: C extends keyof Rows[K] ? unknown : never } : never }> = T;
 
 type TableValues = CheckedColumns<
   { [T in keyof Tables]: Tables[T]['Row'] },
@@ -40,10 +56,11 @@ type TableValues = CheckedColumns<
     crew_members: { role: CrewRole };
     conversations: { kind: ConversationKind };
     conversation_members: { role: ConversationRole };
-    messages: { kind: MessageKind };
+    messages: { kind: MessageKind; attachment_meta: AttachmentMeta };
     activities: { visibility: ActivityVisibility };
     activity_participants: { status: ParticipantStatus };
     polls: { kind: PollKind };
+    user_statuses: { visibility: StatusVisibility };
   }
 >;
 

@@ -9,6 +9,10 @@
 // `channel.broadcast(event, payload)` an arriving broadcast, and `channel.sent` holds what the
 // channel sent.
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database } from '@/lib/database';
+
 export type Result = { data: unknown; error: unknown; status?: number };
 export type Chain = [string, ...unknown[]][];
 
@@ -162,7 +166,7 @@ function table(name: string) {
   return builder;
 }
 
-export const supabase = {
+const fake = {
   from: table,
   rpc: (...args: unknown[]) => backend.rpc(...args),
   channel: (name: string, options?: unknown) => {
@@ -188,3 +192,6 @@ export const supabase = {
     }),
   },
 };
+
+/** The fake under the app client's type, so that code handed it sees the same tables and procedures. */
+export const supabase = fake as unknown as SupabaseClient<Database>;

@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import type { TableRow } from '@/lib/database';
 import { dataErrorMessage } from '@/lib/errors';
 import { optimisticPatch, useOptimisticWrite } from '@/lib/optimisticWrite';
 import { qk } from '@/lib/queryKeys';
@@ -8,19 +9,7 @@ import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 
 /** The signed-in user's `user_settings` row; the backend makes it with the account. */
-export type UserSettings = {
-  user_id: string;
-  notify_messages: boolean;
-  notify_message_preview: boolean;
-  notify_friend_requests: boolean;
-  notify_crew_invites: boolean;
-  notify_activity_invites: boolean;
-  notify_activity_updates: boolean;
-  notify_polls: boolean;
-  notify_reminders: boolean;
-  show_online_status: boolean;
-  read_receipts: boolean;
-};
+export type UserSettings = Omit<TableRow<'user_settings'>, 'created_at' | 'updated_at'>;
 
 export type SettingsSwitch = Exclude<keyof UserSettings, 'user_id'>;
 
@@ -30,8 +19,7 @@ export type SettingsPatch = Partial<Pick<UserSettings, SettingsSwitch>>;
 export function settingsQuery(userId: string | null) {
   return queryOptions({
     queryKey: qk.settings(userId ?? 'anon'),
-    queryFn: async () =>
-      (await unwrap(supabase.from('user_settings').select('*').eq('user_id', userId as string).single())) as UserSettings,
+    queryFn: (): Promise<UserSettings> => unwrap(supabase.from('user_settings').select('*').eq('user_id', userId as string).single()),
     enabled: userId != null,
   });
 }
@@ -51,9 +39,7 @@ export function useUpdateSettings() {
   return useOptimisticWrite<SettingsPatch, UserSettings>({
     write: async (patch) => {
       if (!userId) throw new Error('Not signed in');
-      return (await unwrap(
-        supabase.from('user_settings').update(patch).eq('user_id', userId).select().single(),
-      )) as UserSettings;
+      return unwrap(supabase.from('user_settings').update(patch).eq('user_id', userId).select().single());
     },
     patches: (patch) => [optimisticPatch<UserSettings>(key, (row) => ({ ...row, ...patch }), { exact: true })],
     apply: (client, row) => client.setQueryData(key, row),

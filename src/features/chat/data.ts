@@ -5,7 +5,7 @@ import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
-import type { ProfileSummary } from '@/features/profile';
+import { withProfiles } from '@/features/profile';
 
 import { fetchMessagesPage, signedMediaUrl } from './api';
 import { unreadTotal } from './model/inbox';
@@ -13,7 +13,6 @@ import { joinPages, type MessageCursor, type MessagePage } from './model/pages';
 import type {
   ConversationMember,
   ConversationSummary,
-  Message,
   MessagePin,
   Reaction,
   ReadState,
@@ -43,7 +42,7 @@ export function postedMessagePrefixes(conversationId?: string): readonly QueryKe
 export function conversationsQuery(userId: string | null) {
   return queryOptions({
     queryKey: qk.conversations,
-    queryFn: async () => ((await unwrap(supabase.rpc('my_conversations'))) ?? []) as ConversationSummary[],
+    queryFn: async (): Promise<ConversationSummary[]> => (await unwrap(supabase.rpc('my_conversations'))) ?? [],
     enabled: userId !== null,
   });
 }
@@ -58,8 +57,8 @@ export function conversationQuery(conversationId: string, enabled: boolean) {
   return queryOptions({
     queryKey: qk.conversation(conversationId),
     queryFn: async () => {
-      const rows = ((await unwrap(supabase.rpc('my_conversations', { p_conversation: conversationId }))) ??
-        []) as ConversationSummary[];
+      const rows: ConversationSummary[] =
+        (await unwrap(supabase.rpc('my_conversations', { p_conversation: conversationId }))) ?? [];
       return rows[0] ?? null;
     },
     enabled,
@@ -89,22 +88,10 @@ export function useConversation(conversationId: string | null | undefined): {
 export function conversationMembersQuery(conversationId: string | null | undefined) {
   return queryOptions({
     queryKey: qk.conversationMembers(conversationId ?? ''),
-    queryFn: async () => {
-      const rows = ((await unwrap(
-        supabase.from('conversation_members').select('*').eq('conversation_id', conversationId ?? ''),
-      )) ?? []) as Omit<ConversationMember, 'profile'>[];
-      if (rows.length === 0) return [];
-      const profiles = ((await unwrap(
-        supabase
-          .from('profiles')
-          .select('id, username, display_name, avatar_path')
-          .in(
-            'id',
-            rows.map((row) => row.user_id),
-          ),
-      )) ?? []) as ProfileSummary[];
-      const byId = new Map(profiles.map((profile) => [profile.id, profile]));
-      return rows.map((row): ConversationMember => ({ ...row, profile: byId.get(row.user_id) ?? null }));
+    queryFn: async (): Promise<ConversationMember[]> => {
+      const rows =
+        (await unwrap(supabase.from('conversation_members').select('*').eq('conversation_id', conversationId ?? ''))) ?? [];
+      return withProfiles(rows, (row) => row.user_id);
     },
     enabled: Boolean(conversationId),
   });
@@ -119,13 +106,14 @@ export function crewConversationQuery(crewId: string | null | undefined) {
   return queryOptions({
     queryKey: qk.crewConversation(crewId ?? ''),
     queryFn: async () => {
-      const rows = ((await unwrap(
-        supabase
-          .from('conversations')
-          .select('id')
-          .eq('crew_id', crewId ?? '')
-          .limit(1),
-      )) ?? []) as { id: string }[];
+      const rows =
+        (await unwrap(
+          supabase
+            .from('conversations')
+            .select('id')
+            .eq('crew_id', crewId ?? '')
+            .limit(1),
+        )) ?? [];
       return rows[0]?.id ?? null;
     },
     enabled: Boolean(crewId),
@@ -152,14 +140,14 @@ export function reactionsQuery(conversationId: string | null | undefined) {
     queryKey: qk.reactions(conversationId ?? ''),
     queryFn: async () =>
       groupReactions(
-        ((await unwrap(
+        (await unwrap(
           supabase
             .from('message_reactions')
             .select('*')
             .eq('conversation_id', conversationId ?? '')
             .order('created_at', { ascending: false })
             .limit(REACTIONS_LIMIT),
-        )) ?? []) as Reaction[],
+        )) ?? [],
       ),
     enabled: Boolean(conversationId),
   });
@@ -173,9 +161,8 @@ export function useReactions(conversationId: string | null | undefined) {
 export function readStatesQuery(conversationId: string | null | undefined) {
   return queryOptions({
     queryKey: qk.readStates(conversationId ?? ''),
-    queryFn: async () =>
-      ((await unwrap(supabase.rpc('conversation_read_states', { p_conversation: conversationId ?? '' }))) ??
-        []) as ReadState[],
+    queryFn: async (): Promise<ReadState[]> =>
+      (await unwrap(supabase.rpc('conversation_read_states', { p_conversation: conversationId ?? '' }))) ?? [],
     enabled: Boolean(conversationId),
   });
 }
@@ -189,23 +176,25 @@ export function pinsQuery(conversationId: string | null | undefined) {
   return queryOptions({
     queryKey: qk.pins(conversationId ?? ''),
     queryFn: async (): Promise<MessagePin[]> => {
-      const pins = ((await unwrap(
-        supabase
-          .from('conversation_pins')
-          .select('*')
-          .eq('conversation_id', conversationId ?? '')
-          .order('pinned_at', { ascending: false }),
-      )) ?? []) as Omit<MessagePin, 'message'>[];
+      const pins =
+        (await unwrap(
+          supabase
+            .from('conversation_pins')
+            .select('*')
+            .eq('conversation_id', conversationId ?? '')
+            .order('pinned_at', { ascending: false }),
+        )) ?? [];
       if (pins.length === 0) return [];
-      const messages = ((await unwrap(
-        supabase
-          .from('messages')
-          .select('*')
-          .in(
-            'id',
-            pins.map((pin) => pin.message_id),
-          ),
-      )) ?? []) as Message[];
+      const messages =
+        (await unwrap(
+          supabase
+            .from('messages')
+            .select('*')
+            .in(
+              'id',
+              pins.map((pin) => pin.message_id),
+            ),
+        )) ?? [];
       const byId = new Map(messages.map((message) => [message.id, message]));
       return pins.map((pin) => ({ ...pin, message: byId.get(pin.message_id) ?? null }));
     },

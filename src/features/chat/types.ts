@@ -1,67 +1,24 @@
+import type { ProcedureRow, Refine, TableRow } from '@/lib/database';
 import type { ProfileSummary } from '@/features/profile';
 
 /** The kinds of chat: the app creates direct and group chats; crew and activity chats come from the server. */
-export type ConversationKind = 'direct' | 'group' | 'crew' | 'activity';
+export type ConversationKind = TableRow<'conversations'>['kind'];
 
-export type ConversationRole = 'admin' | 'member';
+export type ConversationRole = TableRow<'conversation_members'>['role'];
 
 /** Users send the first three kinds; the others are posted by server operations and only read. */
-export type MessageKind = 'text' | 'image' | 'voice' | 'activity' | 'poll' | 'system';
+export type MessageKind = TableRow<'messages'>['kind'];
 
 /** One row of `my_conversations`. */
-export type ConversationSummary = {
-  id: string;
-  kind: ConversationKind;
-  title: string | null;
-  avatar_path: string | null;
-  avatar_bucket: string;
-  crew_id: string | null;
-  member_count: number;
-  my_role: ConversationRole;
-  partner_username: string | null;
-  partner_blocked: boolean;
-  /** Read through a numeric conversion: the server may send numeric text. */
-  unread_count: number | string;
-  last_message_at: string | null;
-  last_message_kind: MessageKind | null;
-  last_message_body: string | null;
-  last_message_sender_id: string | null;
-  last_message_sender_name: string | null;
-  last_message_deleted: boolean;
-  muted_until: string | null;
-  archived_at: string | null;
-  pinned_at: string | null;
-};
+export type ConversationSummary = Refine<ProcedureRow<'my_conversations'>, { unread_count: number | string }>;
 
-export type SystemEventKind = 'rescheduled' | 'cancelled' | 'reminder';
+export type SystemEventKind = NonNullable<AttachmentMeta['event']>;
 
 /** Facts about a message's attachment or the server event it reports; fields depend on the kind. */
-export type AttachmentMeta = {
-  width?: number;
-  height?: number;
-  durationMs?: number;
-  waveform?: number[];
-  pollId?: string;
-  activityId?: string;
-  event?: SystemEventKind;
-  startsAt?: string;
-};
+export type AttachmentMeta = NonNullable<TableRow<'messages'>['attachment_meta']>;
 
 /** One row of table `messages`. Timestamps are the server's text and compare as text. */
-export type Message = {
-  id: string;
-  conversation_id: string;
-  sender_id: string | null;
-  client_id: string | null;
-  kind: MessageKind;
-  body: string | null;
-  reply_to_id: string | null;
-  attachment_path: string | null;
-  attachment_meta: AttachmentMeta | null;
-  created_at: string;
-  edited_at: string | null;
-  deleted_at: string | null;
-};
+export type Message = TableRow<'messages'>;
 
 export type OutboxStatus = 'sending' | 'failed';
 
@@ -103,44 +60,21 @@ export type ChatItem =
     };
 
 /** The caller's own settings of one chat, columns of their `conversation_members` row. */
-export type ConversationPrefs = {
-  pinned_at: string | null;
-  muted_until: string | null;
-  archived_at: string | null;
-};
+export type ConversationPrefs = Pick<TableRow<'conversation_members'>, 'pinned_at' | 'muted_until' | 'archived_at'>;
 
 /** One row of `conversation_members` with the member's profile (null when none came back). */
-export type ConversationMember = ConversationPrefs & {
-  id: string;
-  conversation_id: string;
-  user_id: string;
-  role: ConversationRole;
-  joined_at?: string;
-  profile: ProfileSummary | null;
-};
+export type ConversationMember = ConversationPrefs &
+  Pick<TableRow<'conversation_members'>, 'id' | 'conversation_id' | 'user_id' | 'role'> &
+  Partial<Pick<TableRow<'conversation_members'>, 'joined_at'>> & { profile: ProfileSummary | null };
 
 /** One row of `message_reactions`: one user's emoji on one message. */
-export type Reaction = {
-  id: string;
-  message_id: string;
-  conversation_id: string;
-  user_id: string;
-  emoji: string;
-  created_at: string;
-};
+export type Reaction = TableRow<'message_reactions'>;
 
 /** One member's read mark as `conversation_read_states` gives it. */
-export type ReadState = {
-  user_id?: string;
-  last_read_at: string | null;
-};
+export type ReadState = Refine<ProcedureRow<'conversation_read_states'>, { user_id?: string }>;
 
 /** One row of `conversation_pins` with its message (null when the server returned none). */
-export type MessagePin = {
-  id: string;
-  conversation_id: string;
-  message_id: string;
-  pinned_at: string;
+export type MessagePin = Pick<TableRow<'conversation_pins'>, 'id' | 'conversation_id' | 'message_id' | 'pinned_at'> & {
   message: Message | null;
 };
 

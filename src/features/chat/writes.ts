@@ -45,9 +45,10 @@ export function useUpdateConversationPrefs(conversationId: string) {
   const mutation = useOptimisticWrite<PrefsWrite, void>({
     write: async ({ conversationId: id, userId: user, changes }) => {
       if (!user) throw noRowError();
-      const rows = ((await unwrap(
-        supabase.from('conversation_members').update(changes).eq('conversation_id', id).eq('user_id', user).select(),
-      )) ?? []) as unknown[];
+      const rows =
+        (await unwrap(
+          supabase.from('conversation_members').update(changes).eq('conversation_id', id).eq('user_id', user).select(),
+        )) ?? [];
       if (rows.length === 0) throw noRowError();
     },
     patches: ({ conversationId: id, changes }) => [
@@ -128,8 +129,7 @@ export function useMarkRead(conversationId: string | null | undefined): () => vo
  */
 export function useCreateGroup() {
   return useServerWrite<{ title: string; members: string[] }, string>({
-    write: async ({ title, members }) =>
-      (await unwrap(supabase.rpc('create_group_conversation', { p_title: title, p_members: members }))) as string,
+    write: ({ title, members }) => unwrap(supabase.rpc('create_group_conversation', { p_title: title, p_members: members })),
     invalidates: [qk.conversations],
     onDone: (id) => router.replace({ pathname: '/(app)/chat/[id]', params: { id } }),
   });
@@ -271,7 +271,7 @@ export function useMessageActions(conversationId: string) {
   });
   const remove = useServerWrite<string>({
     write: async (id) => {
-      const path = (await unwrap(supabase.rpc('delete_message', { p_message: id }))) as string | null;
+      const path = await unwrap(supabase.rpc('delete_message', { p_message: id }));
       if (path) {
         void Promise.resolve(supabase.storage.from(CHAT_MEDIA_BUCKET).remove([path])).catch(() => undefined);
       }
@@ -294,8 +294,7 @@ export function useMessageActions(conversationId: string) {
  */
 export function useOpenDirectChat({ replace = false }: { replace?: boolean } = {}) {
   return useServerWrite<string, string>({
-    write: async (otherUserId) =>
-      (await unwrap(supabase.rpc('get_or_create_direct_conversation', { p_other: otherUserId }))) as string,
+    write: (otherUserId) => unwrap(supabase.rpc('get_or_create_direct_conversation', { p_other: otherUserId })),
     invalidates: [qk.conversations],
     onDone: (id) => {
       const target = { pathname: '/(app)/chat/[id]', params: { id } } as const;

@@ -8,14 +8,7 @@ import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 import type { UserStatus } from '@/features/status';
 
-import type {
-  BlockedUser,
-  Friend,
-  FriendRequest,
-  FriendRequests,
-  ProfileSearchResult,
-  PublicProfile,
-} from './types';
+import type { FriendRequest, FriendRequests } from './types';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const SEARCH_MIN_LENGTH = 2;
@@ -51,7 +44,7 @@ export function invalidateSocial(queryClient: QueryClient): Promise<void> {
 export function friendsQuery(userId: string | null) {
   return queryOptions({
     queryKey: qk.friends,
-    queryFn: async () => ((await unwrap(supabase.rpc('my_friends'))) ?? []) as Friend[],
+    queryFn: async () => (await unwrap(supabase.rpc('my_friends'))) ?? [],
     enabled: userId !== null,
   });
 }
@@ -72,7 +65,7 @@ export function splitRequests(rows: FriendRequest[]): FriendRequests {
 export function friendRequestsQuery(userId: string | null) {
   return queryOptions({
     queryKey: qk.friendRequests,
-    queryFn: async () => ((await unwrap(supabase.rpc('my_friend_requests'))) ?? []) as FriendRequest[],
+    queryFn: async () => (await unwrap(supabase.rpc('my_friend_requests'))) ?? [],
     enabled: userId !== null,
   });
 }
@@ -83,7 +76,7 @@ export function useFriendRequests() {
 
 export const blockedUsersQuery = queryOptions({
   queryKey: qk.blocked,
-  queryFn: async () => ((await unwrap(supabase.rpc('my_blocked_users'))) ?? []) as BlockedUser[],
+  queryFn: async () => (await unwrap(supabase.rpc('my_blocked_users'))) ?? [],
 });
 
 export function useBlockedUsers() {
@@ -95,7 +88,7 @@ export function profileSearchQuery(term: string) {
   return queryOptions({
     queryKey: qk.search(term.toLowerCase()),
     queryFn: async () =>
-      ((await unwrap(supabase.rpc('search_profiles', { p_query: term }))) ?? []) as ProfileSearchResult[],
+      (await unwrap(supabase.rpc('search_profiles', { p_query: term }))) ?? [],
     enabled: term.length >= SEARCH_MIN_LENGTH,
     staleTime: SEARCH_STALE_MS,
   });
@@ -126,7 +119,7 @@ export function publicProfileQuery(username: string) {
   return queryOptions({
     queryKey: qk.publicProfile(username),
     queryFn: async () => {
-      const rows = (await unwrap(supabase.rpc('get_profile', { p_username: username }))) as PublicProfile[] | null;
+      const rows = await unwrap(supabase.rpc('get_profile', { p_username: username }));
       return rows?.[0] ?? null;
     },
     enabled: username !== '',
@@ -141,8 +134,7 @@ export function usePublicProfile(username: string | null | undefined) {
 export function userStatusQuery(userId: string) {
   return queryOptions({
     queryKey: qk.userStatus(userId),
-    queryFn: async () =>
-      (await unwrap(supabase.from('user_statuses').select('*').eq('user_id', userId).maybeSingle())) as UserStatus | null,
+    queryFn: (): Promise<UserStatus | null> => unwrap(supabase.from('user_statuses').select('*').eq('user_id', userId).maybeSingle()),
     enabled: userId !== '',
   });
 }

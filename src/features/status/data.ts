@@ -24,7 +24,7 @@ function notSignedIn(): Error {
 }
 
 export async function fetchMyStatus(userId: string): Promise<UserStatus | null> {
-  return unwrap(supabase.from('user_statuses').select('*').eq('user_id', userId).maybeSingle()) as Promise<UserStatus | null>;
+  return unwrap(supabase.from('user_statuses').select('*').eq('user_id', userId).maybeSingle());
 }
 
 export async function fetchStatusAudience(userId: string): Promise<StatusAudience> {
@@ -33,8 +33,8 @@ export async function fetchStatusAudience(userId: string): Promise<StatusAudienc
     unwrap(supabase.from('user_status_audience_crews').select('crew_id').eq('owner_id', userId)),
   ]);
   return {
-    userIds: ((users ?? []) as { member_id: string }[]).map((row) => row.member_id),
-    crewIds: ((crews ?? []) as { crew_id: string }[]).map((row) => row.crew_id),
+    userIds: (users ?? []).map((row) => row.member_id),
+    crewIds: (crews ?? []).map((row) => row.crew_id),
   };
 }
 
@@ -81,7 +81,7 @@ export async function saveStatus(userId: string | null, input: StatusInput): Pro
     );
   }
   const message = input.message?.trim() || null;
-  const row = await unwrap(
+  return unwrap(
     supabase
       .from('user_statuses')
       .upsert(
@@ -98,7 +98,6 @@ export async function saveStatus(userId: string | null, input: StatusInput): Pro
       .select()
       .single(),
   );
-  return row as UserStatus;
 }
 
 /** Server-confirmed: the saved row goes into the cache, the audience is re-read. */

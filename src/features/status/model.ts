@@ -1,6 +1,8 @@
 import { endOfDay } from 'date-fns/endOfDay';
 import { tz } from '@date-fns/tz/tz';
 
+import type { Refine, TableRow } from '@/lib/database';
+
 import type { StatusInput } from './data';
 import { deviceTimeZone } from './timeZone';
 
@@ -14,20 +16,12 @@ export type StatusKind =
   | 'busy'
   | 'custom';
 
-export type StatusVisibility = 'all_friends' | 'selected_friends' | 'selected_crews' | 'nobody';
+export type StatusVisibility = TableRow<'user_statuses'>['visibility'];
 
 export type ExpiryOption = '30m' | '1h' | '3h' | 'today' | 'none';
 
 /** A row of `user_statuses`; at most one per user. */
-export type UserStatus = {
-  user_id: string;
-  kind: StatusKind | (string & {});
-  emoji: string | null;
-  message: string | null;
-  visibility: StatusVisibility;
-  expires_at: string | null;
-  updated_at: string;
-};
+export type UserStatus = Refine<Omit<TableRow<'user_statuses'>, 'id'>, { kind: StatusKind | (string & {}) }>;
 
 export type StatusPreset = { kind: StatusKind; emoji: string; label: string };
 

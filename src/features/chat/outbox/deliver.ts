@@ -3,6 +3,7 @@
 // against the local backend (with their own).
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/lib/database';
 import { errorStatus, isNetworkError, rpcErrorCode, rpcErrorMessage } from '@/lib/errors';
 import { unwrap } from '@/lib/unwrap';
 
@@ -29,7 +30,7 @@ export type ReadFile = (uri: string) => Promise<ArrayBuffer>;
  * session it holds at that moment, and once the sender's has ended the delivery stops.
  */
 export async function deliver(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   item: OutboxItem,
   senderId: string,
   readFile: ReadFile,
@@ -67,14 +68,13 @@ export async function deliver(
     attachment_meta: item.meta,
   };
   checkSession();
-  const stored = ((await unwrap(
-    client.from('messages').upsert(row, { onConflict: 'sender_id,client_id', ignoreDuplicates: true }).select(),
-  )) ?? []) as Message[];
+  const stored =
+    (await unwrap(
+      client.from('messages').upsert(row, { onConflict: 'sender_id,client_id', ignoreDuplicates: true }).select(),
+    )) ?? [];
   if (stored[0]) return stored[0];
   checkSession();
-  return (await unwrap(
-    client.from('messages').select('*').eq('sender_id', senderId).eq('client_id', item.clientId).single(),
-  )) as Message;
+  return unwrap(client.from('messages').select('*').eq('sender_id', senderId).eq('client_id', item.clientId).single());
 }
 
 export type FailureOutcome = { retryable: boolean; unsendable: boolean; error: string };

@@ -61,7 +61,7 @@ export function conversationMediaQuery(conversationId: string) {
   return queryOptions({
     queryKey: qk.conversationMedia(conversationId),
     queryFn: async () =>
-      ((await unwrap(
+      (await unwrap(
         supabase
           .from('messages')
           .select('id, sender_id, attachment_path')
@@ -70,7 +70,7 @@ export function conversationMediaQuery(conversationId: string) {
           .is('deleted_at', null)
           .order('created_at', { ascending: false })
           .limit(MEDIA_LIMIT),
-      )) ?? []) as { id: string; sender_id: string | null; attachment_path: string | null }[],
+      )) ?? [],
     enabled: Boolean(conversationId),
   });
 }
