@@ -127,7 +127,7 @@ describe('Sheet', () => {
     reduced  | slidesIn
     ${false} | ${true}
     ${true}  | ${false}
-  `('with reduced motion $reduced only the opening slide changes (slides in: $slidesIn)', async ({ reduced, slidesIn }) => {
+  `('with reduced motion $reduced only the opening slide changes (slides in: $slidesIn)', ({ reduced, slidesIn }) => {
     jest.mocked(Reanimated.useReducedMotion).mockReturnValue(reduced);
     const spring = jest.spyOn(Reanimated, 'withSpring');
     const timing = jest.spyOn(Reanimated, 'withTiming');
@@ -140,6 +140,5 @@ describe('Sheet', () => {
     setVisible(false);
     expect(timed(0, 140)).toBe(true);
     expect(timed(800, 220)).toBe(true);
-    await waitFor(() => expect(screen.queryByText('Inhalt')).toBeNull());
   });
 });

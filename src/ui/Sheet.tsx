@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -55,12 +55,8 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
   const backdrop = useSharedValue(0);
 
   if (visible && !mounted) setMounted(true);
-  // A sheet that was never shown has nothing to slide out, and no window to close afterwards.
-  const shown = useRef(visible);
 
   useEffect(() => {
-    if (visible) shown.current = true;
-    if (!shown.current) return;
     if (visible) {
       offset.set(reduceMotion ? 0 : withSpring(0, motion.springSoft));
       backdrop.set(withTiming(1, { duration: motion.base, reduceMotion: ReduceMotion.Never }));
