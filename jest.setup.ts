@@ -20,6 +20,14 @@ jest.mock('react-native-reanimated', () => {
   return { ...mock, useReducedMotion: jest.fn(() => false) };
 });
 
+// The library's own stand-in for its native part. Worklets run on the JS thread here, so what
+// they hand back to it runs at once, inside the act() of whatever started the animation (a sheet
+// closing its window after sliding out).
+jest.mock('react-native-worklets', () => ({
+  ...jest.requireActual('react-native-worklets/src/mock'),
+  scheduleOnRN: (fun: (...args: unknown[]) => unknown, ...args: unknown[]) => fun(...args),
+}));
+
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   notificationAsync: jest.fn(() => Promise.resolve()),

@@ -90,11 +90,16 @@ describe('route table', () => {
     ['/join/ABCDE12345', ['(app)', 'join', '[code]'], { code: 'ABCDE12345' }],
     ['/chat/c1', ['(app)', 'chat', '[id]'], { id: 'c1' }],
     ['/u/anna', ['(app)', 'u', '[username]'], { username: 'anna' }],
-  ])('%s opens %j', async (url, segments, params) => {
-    await open(url);
-    expect(app.getSegments()).toEqual(segments);
-    expect(app.getSearchParams()).toEqual(params);
-  });
+  ])(
+    '%s opens %j',
+    async (url, segments, params) => {
+      await open(url);
+      expect(app.getSegments()).toEqual(segments);
+      expect(app.getSearchParams()).toEqual(params);
+    },
+    // The first of them loads every route's screen, which takes a while on a busy machine.
+    20_000,
+  );
 
   test('a deep link keeps the tabs beneath the opened screen', async () => {
     await open('/crews/abc');

@@ -91,7 +91,7 @@ describe('Plans tab', () => {
   });
 
   test('the arrows step by week or month; "Heute" shows only away from the present and brings it back', async () => {
-    renderWithProviders(<Plans />);
+    const { queryClient } = renderWithProviders(<Plans />);
     fireEvent.press(await screen.findByRole('button', { name: 'Weiter' }));
     expect(screen.getByText('KW 53 · Dezember')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Mittwoch, 30. Dezember' })).toBeSelected();
@@ -107,12 +107,14 @@ describe('Plans tab', () => {
     expect(screen.getByText('November 2026')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Heute' }));
     expect(screen.getByText('Dezember 2026')).toBeOnTheScreen();
+    // Each step reads its own range; the test ends after those reads.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   });
 
   test('the day section lists the selected day; cancelled ones count but get no mark in the strip', async () => {
     const bowling = activityRow({ id: 'bowling', title: 'Bowling', starts_at: berlin(2026, 12, 24, 21), cancelled_at: berlin(2026, 12, 20) });
     rows = [kino, bowling];
-    renderWithProviders(<Plans />);
+    const { queryClient } = renderWithProviders(<Plans />);
     expect(await screen.findByRole('button', { name: /^Kino, Heute · 20:00/ })).toBeOnTheScreen();
     expect(screen.getByText('Heute')).toBeOnTheScreen();
     expect(screen.getByText('1 Termin')).toBeOnTheScreen();
@@ -127,6 +129,8 @@ describe('Plans tab', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Monat' }));
     expect(screen.getByRole('button', { name: 'Mittwoch, 23. Dezember, 1 Termin' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Donnerstag, 24. Dezember' })).toBeSelected();
+    // Each step reads its own range; the test ends after those reads.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   });
 
   test.each<[string, boolean, () => void]>([

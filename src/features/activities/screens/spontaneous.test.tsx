@@ -89,8 +89,10 @@ describe('Wer hat Bock?', () => {
     expect(created()[0]).toMatchObject({ p_title: title, p_starts_at: startsAt.toISOString(), p_category: category });
   });
 
-  test('the caption says when a time was read from the text', () => {
-    renderWithProviders(<Spontaneous />);
+  test('the caption says when a time was read from the text', async () => {
+    const { queryClient } = renderWithProviders(<Spontaneous />);
+    // The friend and crew lists load first.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
     const caption = 'Zeit aus deinem Text erkannt – sie wird verwendet.';
     fireEvent.changeText(screen.getByLabelText('Worauf hast du Bock?'), 'Kino');
     expect(screen.queryByText(caption)).toBeNull();

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { activityQuery, type Activity } from '@/features/activities';
 import { pollQuery, pollResultsQuery, type Poll, type PollOptionResult } from '@/features/polls';
@@ -132,9 +132,12 @@ describe('message bubble', () => {
     expect(screen.getByText('Nachricht gelöscht')).toBeTruthy();
   });
 
-  test('a poll of another member shows who started it', () => {
-    show({ mine: false, showSender: true, sender: { name: 'Anna', avatarPath: null }, message: message({ sender_id: 'a', kind: 'poll', body: null, attachment_meta: { pollId: 'p' } }) });
+  test('a poll of another member shows who started it', async () => {
+    const queryClient = createTestQueryClient();
+    show({ mine: false, showSender: true, sender: { name: 'Anna', avatarPath: null }, message: message({ sender_id: 'a', kind: 'poll', body: null, attachment_meta: { pollId: 'p' } }) }, queryClient);
     expect(screen.getByText('Umfrage von Anna · 09:05')).toBeTruthy();
+    // The card reads its poll; the test ends after that read.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   });
 
   test('a stored photo opens the viewer; one still sending takes no tap', () => {

@@ -210,7 +210,7 @@ describe('the file of a photo waiting in the outbox', () => {
     if (name.startsWith('removed')) {
       await waitFor(() => expect(outboxStore.getState().items[clientId]?.status).toBe('failed'));
       expect(outboxStore.getState().items[clientId].unsendable).toBe(true);
-      act(() => result.current.discard(clientId));
+      await act(() => result.current.discard(clientId));
     }
     await waitFor(() => expect(outboxStore.getState().items[clientId]).toBeUndefined());
     expect(dropOutboxFile).toHaveBeenCalledWith(kept(clientId));

@@ -44,6 +44,8 @@ let queryClient: QueryClient;
 function show(rows: ConversationSummary[]) {
   useSession.setState({ session: { user: { id: 'me' } } as Session });
   queryClient = createTestQueryClient();
+  // The seeded rows stay fresh: no read on mount lands after the test has looked.
+  queryClient.setQueryDefaults(qk.conversations, { staleTime: Infinity });
   queryClient.setQueryData(qk.conversations, rows);
   return renderWithProviders(<Chats />, { queryClient });
 }

@@ -381,18 +381,22 @@ describe('crews tab', () => {
     await waitFor(() => expect(toasts()).toEqual(['Willkommen in der Crew']));
   });
 
-  it('opens the new-crew form with a name idea', () => {
+  it('opens the new-crew form with a name idea', async () => {
     show(<CrewsTab />, {}, [
       [qk.myCrews, []],
       [qk.crewInvites, []],
     ]);
+    // The header's own picture is not seeded.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
     fireEvent.press(screen.getByLabelText('Crew „Zocker“ erstellen'));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/crews/new', params: { name: 'Zocker' } });
   });
 });
 
 describe('crew page', () => {
-  const page = (members: CrewMember[], extra: [readonly unknown[], unknown][] = []) =>
+  // The page also reads what is not seeded (its plans, its chat); each test waits for those.
+  const settled = () => waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  const page = async (members: CrewMember[], extra: [readonly unknown[], unknown][] = []) => {
     show(<CrewDetail />, { id: 'c1' }, [
       [qk.crew('c1'), crew],
       [qk.crewMembers('c1'), members],
@@ -400,29 +404,31 @@ describe('crew page', () => {
       [qk.crewInvites, []],
       ...extra,
     ]);
+    await settled();
+  };
   const others = (n: number) => Array.from({ length: n }, (_, i) => member(`m${i}`, 'member', `M${i}`));
 
   test.each([
     [6, 6, null],
     [9, 6, '+3'],
-  ])('a crew of %i shows %i pictures and bubble %s', (count, pictures, bubble) => {
-    page([member(ME, 'member'), ...others(count - 1)]);
+  ])('a crew of %i shows %i pictures and bubble %s', async (count, pictures, bubble) => {
+    await page([member(ME, 'member'), ...others(count - 1)]);
     expect(screen.getAllByTestId('member-strip-avatar')).toHaveLength(pictures);
     if (bubble) expect(screen.getByText(bubble)).toBeTruthy();
     else expect(screen.queryByText(/^\+\d/)).toBeNull();
     expect(screen.getByText(`${count} Mitglieder`)).toBeTruthy();
   });
 
-  it('shows a plain member no gear, no invite button and no request banner', () => {
-    page([member(ME, 'member'), member('o', 'owner')], [[qk.crewJoinRequests('c1'), [{ id: 'r', crew_id: 'c1', user_id: 'x', created_at: '', profile: null }]]]);
+  it('shows a plain member no gear, no invite button and no request banner', async () => {
+    await page([member(ME, 'member'), member('o', 'owner')], [[qk.crewJoinRequests('c1'), [{ id: 'r', crew_id: 'c1', user_id: 'x', created_at: '', profile: null }]]]);
     expect(screen.queryByLabelText('Crew-Einstellungen')).toBeNull();
     expect(screen.queryByText('Leute einladen')).toBeNull();
     expect(screen.queryByText(/Beitrittsanfrage/)).toBeNull();
   });
 
-  it('shows an admin the gear, the invite button and the waiting requests', () => {
+  it('shows an admin the gear, the invite button and the waiting requests', async () => {
     const request = (id: string) => ({ id, crew_id: 'c1', user_id: id, created_at: '', profile: null });
-    page([member(ME, 'admin'), member('o', 'owner')], [[qk.crewJoinRequests('c1'), [request('x'), request('y')]]]);
+    await page([member(ME, 'admin'), member('o', 'owner')], [[qk.crewJoinRequests('c1'), [request('x'), request('y')]]]);
     expect(screen.getByLabelText('Crew-Einstellungen')).toBeTruthy();
     expect(screen.getByText('Leute einladen')).toBeTruthy();
     expect(screen.getByText('Admin')).toBeTruthy();
@@ -430,16 +436,16 @@ describe('crew page', () => {
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/crews/[id]/invite', params: { id: 'c1' } });
   });
 
-  it('keeps the chat rows disabled while the crew chat is unknown, the others not', () => {
-    page([member(ME, 'member')]);
+  it('keeps the chat rows disabled while the crew chat is unknown, the others not', async () => {
+    await page([member(ME, 'member')]);
     for (const row of ['Gruppenchat', 'Umfrage starten', 'Wann habt ihr Zeit?']) {
       expect(screen.getByLabelText(row)).toBeDisabled();
     }
     for (const row of ['Gruppenkalender', 'Aktivität planen']) expect(screen.getByLabelText(row)).not.toBeDisabled();
   });
 
-  it('opens the crew chat and its polls once the chat is known', () => {
-    page([member(ME, 'member')], [[qk.crewConversation('c1'), 'chat-1']]);
+  it('opens the crew chat and its polls once the chat is known', async () => {
+    await page([member(ME, 'member')], [[qk.crewConversation('c1'), 'chat-1']]);
     fireEvent.press(screen.getByLabelText('Gruppenchat'));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/chat/[id]', params: { id: 'chat-1' } });
     fireEvent.press(screen.getByLabelText('Wann habt ihr Zeit?'));
@@ -453,7 +459,7 @@ describe('crew page', () => {
     ['owner', 'Du bist Owner. Übertrage die Crew vorher, falls noch andere Mitglieder dabei sind.'],
     ['member', undefined],
   ])("the %s's leave confirm", async (role, message) => {
-    page([member(ME, role), member('o', role === 'owner' ? 'member' : 'owner')]);
+    await page([member(ME, role), member('o', role === 'owner' ? 'member' : 'owner')]);
     fireEvent.press(screen.getByLabelText('Crew verlassen'));
     const request = await answerDialog(false);
     expect(request).toMatchObject({ title: 'Die Jungs verlassen?', confirmLabel: 'Verlassen', destructive: true });
@@ -462,7 +468,7 @@ describe('crew page', () => {
   });
 
   it('offers an invitee the invitation without member count, and declining goes back without a toast', async () => {
-    page([member('o', 'owner')], [[qk.crewInvites, [{ crew_id: 'c1', name: 'Die Jungs', avatar_path: null, member_count: 1, inviter_display_name: null, created_at: '' }]]]);
+    await page([member('o', 'owner')], [[qk.crewInvites, [{ crew_id: 'c1', name: 'Die Jungs', avatar_path: null, member_count: 1, inviter_display_name: null, created_at: '' }]]]);
     expect(screen.getByText('Du bist eingeladen')).toBeTruthy();
     expect(screen.getByText('Du wurdest eingeladen.')).toBeTruthy();
     expect(screen.queryByText('1 Mitglied')).toBeNull();
@@ -489,16 +495,17 @@ describe('crew page', () => {
     expect(upcomingOfCrew(undefined, 'c1')).toEqual([]);
   });
 
-  it('reads the plans of the coming 60 days from the moment it opened', () => {
-    page([member(ME, 'member')]);
+  it('reads the plans of the coming 60 days from the moment it opened', async () => {
+    await page([member(ME, 'member')]);
     const range = queryClient.getQueryCache().findAll({ queryKey: ['activities', 'range'] });
     expect(range).toHaveLength(1);
     const [, , from, to] = range[0]!.queryKey as [string, string, string, string];
     expect(Date.parse(to) - Date.parse(from)).toBe(60 * 24 * 60 * 60 * 1000);
   });
 
-  it('tells a crew it cannot read as unavailable', () => {
+  it('tells a crew it cannot read as unavailable', async () => {
     show(<CrewDetail />, { id: 'c1' }, [[qk.crew('c1'), null]]);
+    await settled();
     expect(screen.getByText('Crew nicht verfügbar')).toBeTruthy();
   });
 });
