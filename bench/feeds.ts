@@ -43,36 +43,25 @@ type Heard = { conversationId: string | null; messageId: string | null; at: numb
 
 type Feed = { topic: string; private: boolean; setup: (channel: RealtimeChannel, heard: (h: Heard) => void) => void };
 
-/** The three channels as the signed-in app opens them (inbox, notification feed, social). */
+/**
+ * The three channels as the signed-in app opens them: the person's private topics, which the
+ * database sends broadcasts to (the inbox names the chat and the message).
+ */
 function feedsOf(userId: string): Feed[] {
-  const changes = (channel: RealtimeChannel, table: string, event: string, filter?: string, on?: (payload: { new?: Record<string, unknown> }) => void) =>
-    channel.on('postgres_changes' as never, { event, schema: 'public', table, ...(filter ? { filter } : {}) }, on ?? (() => undefined));
-  const tail = () => randomUUID().slice(0, 8);
+  const broadcasts = (channel: RealtimeChannel, on?: (payload: Record<string, unknown>) => void) =>
+    channel.on('broadcast', { event: '*' }, (m) => on?.((m.payload ?? {}) as Record<string, unknown>));
   return [
     {
-      topic: `inbox:${userId}:${tail()}`,
-      private: false,
-      setup: (channel, heard) => {
-        changes(channel, 'messages', 'INSERT', undefined, (p) =>
-          heard({ conversationId: (p.new?.conversation_id as string) ?? null, messageId: (p.new?.id as string) ?? null, at: Date.now() }),
-        );
-        changes(channel, 'conversation_members', '*', `user_id=eq.${userId}`);
-      },
+      topic: `inbox:${userId}`,
+      private: true,
+      setup: (channel, heard) =>
+        broadcasts(channel, (p) => {
+          if (p.message_id === undefined) return;
+          heard({ conversationId: (p.conversation_id as string) ?? null, messageId: (p.message_id as string) ?? null, at: Date.now() });
+        }),
     },
-    {
-      topic: `notifications:${userId}:${tail()}`,
-      private: false,
-      setup: (channel) => changes(channel, 'notifications', '*', `user_id=eq.${userId}`),
-    },
-    {
-      topic: `social:${userId}:${tail()}`,
-      private: false,
-      setup: (channel) => {
-        for (const table of ['friend_requests', 'friendships', 'user_statuses', 'crew_member_invites', 'crew_members', 'crew_join_requests']) {
-          changes(channel, table, '*');
-        }
-      },
-    },
+    { topic: `notifications:${userId}`, private: true, setup: (channel) => broadcasts(channel) },
+    { topic: `social:${userId}`, private: true, setup: (channel) => broadcasts(channel) },
   ];
 }
 

@@ -81,11 +81,13 @@ test.describe('group management', () => {
     await a.getByRole('button', { name: 'Zurück' }).click();
     await write(a, 'Nur noch wir');
 
-    // B reads on; C's open chat receives nothing new.
+    // B reads on; C's removal reaches C's inbox at once, so the open chat turns unavailable and
+    // receives nothing new.
     await b.getByRole('button', { name: /^Filmabend\. Anna: Nur noch wir\. 3 ungelesen$/ }).click();
     await expect(bubble(b, 'Anna', 'Nur noch wir')).toBeVisible();
-    await expect(bubble(c, 'Anna', 'Neuer Name')).toBeVisible();
+    await expect(c.getByText('Chat nicht verfügbar')).toBeVisible();
     await expect(bubble(c, 'Anna', 'Nur noch wir')).toHaveCount(0);
+    await expect(c.getByText('Nur noch wir')).toHaveCount(0);
 
     // Started anew, C's list no longer has the group, and its address shows it as unavailable.
     await restartApp(c);

@@ -142,20 +142,20 @@ async function checkLive(url: string, publishableKey: string, admin: SupabaseCli
     const told = await account(url, publishableKey, admin, 'b');
     made.push(told);
 
-    // The feed's own subscription, as the app opens it, confirmed by the database.
-    let confirmed = false;
+    // The feed's own private topic, as the app opens it, authorised by the database's policies.
+    let joined = false;
     let arrived = false;
     const channel = told.client
-      .channel(`notifications:${told.id}:${randomUUID()}`)
-      .on('system', {}, (msg: { message?: string; status?: string }) => {
-        if (msg.status === 'ok' && msg.message === 'Subscribed to PostgreSQL') confirmed = true;
-      })
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'notifications', filter: `user_id=eq.${told.id}` }, () => {
+      .channel(`notifications:${told.id}`, { config: { private: true } })
+      .on('broadcast', { event: 'change' }, () => {
         arrived = true;
-      })
-      .subscribe();
+      });
     const started = Date.now();
-    report('realtime', (await waitFor(() => confirmed)) ? ok(`subscription confirmed by the database in ${Date.now() - started} ms`) : fail(`no "Subscribed to PostgreSQL" within ${WAIT_MS} ms`));
+    await told.client.realtime.setAuth();
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') joined = true;
+    });
+    report('realtime', (await waitFor(() => joined)) ? ok(`the private feed joined in ${Date.now() - started} ms`) : fail(`the private feed did not join within ${WAIT_MS} ms`));
 
     const token = `ExponentPushToken[velto-check-${randomUUID()}]`;
     const registered = await told.client.rpc('register_push_token', { p_token: token, p_platform: 'android', p_timezone: 'Europe/Berlin' });
@@ -163,7 +163,7 @@ async function checkLive(url: string, publishableKey: string, admin: SupabaseCli
     const since = new Date(Date.now() - 1000).toISOString();
     const requested = await sender.client.rpc('send_friend_request', { p_target: told.id });
     if (requested.error) throw new Error(`cannot send the check friend request: ${requested.error.message}`);
-    if (confirmed) report('realtime change', (await waitFor(() => arrived)) ? ok('the new notification arrived') : fail(`the new notification did not arrive within ${WAIT_MS} ms`));
+    if (joined) report('realtime change', (await waitFor(() => arrived)) ? ok('the new notification arrived') : fail(`the new notification did not arrive within ${WAIT_MS} ms`));
 
     // Locally the push sink shows what arrived; the push service of a hosted project does not.
     const sink = await fetch(`${url}/_local/push?to=${encodeURIComponent(token)}`).catch(() => null);
