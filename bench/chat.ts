@@ -23,7 +23,7 @@
 // that port. Chromium is the system's: CHROMIUM_PATH, else the one on PATH.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -32,12 +32,11 @@ import { chromiumPath } from '../e2e/chromium';
 import { startBackend, type RunningBackend } from '../tools/local-backend/src/server';
 import { serveStatic } from '../tools/static-server.mjs';
 
-const ROOT = path.resolve(__dirname, '..');
-const PASSWORD = 'Velto1234';
+import { befriend, CHROMIUM_ARGS, commit, exportWeb, makeUser, percentile, ROOT, rpc, signIn, VIEWPORT, type User } from './shared';
+
 const PAGE_ROWS = 40;
 const MAX_MOUNTED_ON_OPEN = 2 * PAGE_ROWS;
 const TARGET_RATIO = 1.5;
-const VIEWPORT = { width: 412, height: 915 };
 
 const { values: args } = parseArgs({
   options: {
@@ -53,69 +52,7 @@ const { values: args } = parseArgs({
 const runs = Number(args.runs);
 const backendPort = Number(args['backend-port']);
 
-function exportWeb(outDir: string, backendUrl: string, publishableKey: string) {
-  const cache = `${outDir}.cache`;
-  mkdirSync(cache, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      TMPDIR: cache,
-      EXPO_PUBLIC_SUPABASE_URL: backendUrl,
-      EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKey,
-      VELTO_AUTH_EMAIL: 'code',
-    },
-  });
-}
-
 // ---- the backend and its data -------------------------------------------------------------
-
-type User = { id: string; email: string; token: string; name: string };
-
-async function call(backend: RunningBackend, url: string, init: { method?: string; token?: string; key?: string; body?: unknown; prefer?: string }) {
-  const key = init.key ?? backend.ctx.config.publishableKey;
-  const res = await fetch(`${backend.url}${url}`, {
-    method: init.method ?? 'POST',
-    headers: {
-      apikey: key,
-      authorization: `Bearer ${init.token ?? key}`,
-      'content-type': 'application/json',
-      ...(init.prefer ? { prefer: init.prefer } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-
-/** A confirmed account (made through the auth admin API) with a profile, signed in. */
-async function makeUser(backend: RunningBackend, name: string): Promise<User> {
-  const username = `${name.toLowerCase()}_${Date.now().toString(36)}`;
-  const email = `${username}@example.de`;
-  const secret = backend.ctx.config.secretKey;
-  await call(backend, '/auth/v1/admin/users', { key: secret, body: { email, password: PASSWORD, email_confirm: true } });
-  const session = (await call(backend, '/auth/v1/token?grant_type=password', { body: { email, password: PASSWORD } })) as {
-    access_token: string;
-    user: { id: string };
-  };
-  const user = { id: session.user.id, email, token: session.access_token, name };
-  await call(backend, '/rest/v1/profiles', { token: user.token, body: { id: user.id, username, display_name: name }, prefer: 'return=minimal' });
-  return user;
-}
-
-const rpc = (backend: RunningBackend, user: User, name: string, body: object = {}) =>
-  call(backend, `/rest/v1/rpc/${name}`, { token: user.token, body });
-
-async function befriend(backend: RunningBackend, a: User, b: User) {
-  await rpc(backend, a, 'send_friend_request', { p_target: b.id });
-  const requests = (await rpc(backend, b, 'my_friend_requests')) as { id: string; direction: string }[];
-  const incoming = requests.find((r) => r.direction === 'incoming');
-  if (!incoming) throw new Error('no friend request arrived');
-  await rpc(backend, b, 'respond_friend_request', { p_request: incoming.id, p_accept: true });
-}
 
 /**
  * Writes `count` text messages into the chat as the database owner, taking turns between the two
@@ -308,43 +245,13 @@ async function measureScroll(browser: Browser, appUrl: string, storageState: Sta
   return scroll;
 }
 
-/** Signs in once through the app and answers the browser state that holds the session. */
-async function signIn(browser: Browser, appUrl: string, user: User) {
-  const context = await browser.newContext({ locale: 'de-DE', viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId('welcome-sign-in').click();
-  await page.getByTestId('sign-in-email').fill(user.email);
-  await page.getByTestId('sign-in-password').fill(PASSWORD);
-  await page.getByTestId('sign-in-submit').click();
-  await page.getByText('Home', { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
-
 // ---- figures ------------------------------------------------------------------------------
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = (p / 100) * (sorted.length - 1);
-  const low = Math.floor(rank);
-  return sorted[low] + (sorted[Math.ceil(rank)] - sorted[low]) * (rank - low);
-}
 
 const lines: string[] = [];
 const print = (line: string) => {
   lines.push(line);
   console.log(line);
 };
-
-const commit = (() => {
-  try {
-    return execFileSync('git', ['-C', ROOT, 'log', '-1', '--format=%h %s'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'unknown';
-  }
-})();
 
 async function main() {
   // Many accounts from one address, no request limits; the embedded database, in memory.
@@ -361,7 +268,7 @@ async function main() {
   const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   try {
     process.stderr.write('seeding\n');

@@ -79,6 +79,18 @@ export function outboxToMessage(item: OutboxItem, senderId: string): Message {
   };
 }
 
+// The calendar day of each stored row, worked out once per row and zone: the list is built
+// again for every message that arrives, and formatting in a zone is the costly part of it.
+const dayKeys = new WeakMap<Message, { timeZone: string; day: string }>();
+
+function dayKey(message: Message, timeZone: string): string {
+  const known = dayKeys.get(message);
+  if (known && known.timeZone === timeZone) return known.day;
+  const day = fmt(new Date(message.created_at), 'yyyy-MM-dd', timeZone);
+  dayKeys.set(message, { timeZone, day });
+  return day;
+}
+
 /**
  * The chat room's list, newest first: day labels and messages grouped into runs, with the
  * outbox items after every stored message.
@@ -105,7 +117,7 @@ export function buildChatItems(
   }
 
   const times = sequence.map(({ message }) => Date.parse(message.created_at));
-  const days = sequence.map(({ message }) => fmt(new Date(message.created_at), 'yyyy-MM-dd', timeZone));
+  const days = sequence.map(({ message }) => dayKey(message, timeZone));
   // Message `later` joins `earlier` in one run; an earlier time than its neighbour counts as close.
   const joined = (earlier: number, later: number): boolean =>
     earlier >= 0 &&

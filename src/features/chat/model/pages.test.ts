@@ -60,6 +60,16 @@ describe('merging a row into the cached pages', () => {
     expect(shape(before)).toEqual([['d:d', 'b:b'], ['a:a']]);
   });
 
+  test.each<[string, Message, number]>([
+    ['a live row above page 0', row('e', '2026-05-01T10:05:00Z'), 1],
+    ['an edit of a row on page 0', row('d', '2026-05-01T10:04:00Z', 'neu'), 1],
+    ['an edit of a row on a later page', row('a', '2026-05-01T10:01:00Z', 'neu'), 0],
+  ])('%s leaves every page that does not hold it as it was', (_name, message, untouched) => {
+    const before = pages();
+    const after = upsertIntoPages(before, message)!;
+    expect(after.pages[untouched]).toBe(before.pages[untouched]);
+  });
+
   test('a cached but empty list gets a page 0', () => {
     expect(shape(upsertIntoPages({ pages: [], pageParams: [] }, row('x', '2026-05-01T10:00:00Z')))).toEqual([['x:x']]);
   });

@@ -47,26 +47,56 @@ export function olderThanFilter(cursor: MessageCursor): string {
   return `created_at.lt.${at},and(created_at.eq.${at},id.lt.${id})`;
 }
 
+/** Where a row belongs among rows sorted newest first: the index of the first older one. */
+function sortedIndex(rows: readonly Message[], message: Message): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareNewestFirst(rows[mid], message) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Whether a row sorts above a cursor: no later page can hold it. */
+function newerThan(message: Message, cursor: MessageCursor): boolean {
+  if (message.created_at !== cursor.created_at) return message.created_at > cursor.created_at;
+  return message.id > cursor.id;
+}
+
 /**
  * Merges one row into a conversation's pages: every cached row with its id is replaced in
  * place; an unknown row goes onto page 0 in its sorted place. No pages: nothing changes.
- * The pages' cursors stay as fetched.
+ * The pages' cursors stay as fetched. A row above page 0's cursor (a live message) can only
+ * be on page 0, so the other pages are not looked at and keep their identity.
  */
 export function upsertIntoPages(data: MessagePages | undefined, message: Message): MessagePages | undefined {
   if (!data) return data;
+  const pageParams = data.pageParams.length > 0 ? data.pageParams : [null];
+  const first = data.pages[0] ?? { rows: [], next: null };
+  const onlyFirst = data.pages.length <= 1 || (first.next !== null && newerThan(message, first.next));
+  const replaceIn = (page: MessagePage): MessagePage => ({
+    ...page,
+    rows: page.rows.map((row) => (row.id === message.id ? message : row)),
+  });
+  if (onlyFirst) {
+    const rows = first.rows.some((row) => row.id === message.id)
+      ? replaceIn(first).rows
+      : [...first.rows.slice(0, sortedIndex(first.rows, message)), message, ...first.rows.slice(sortedIndex(first.rows, message))];
+    return { pages: [{ ...first, rows }, ...data.pages.slice(1)], pageParams };
+  }
   let found = false;
   const pages = data.pages.map((page) => {
     if (!page.rows.some((row) => row.id === message.id)) return page;
     found = true;
-    return { ...page, rows: page.rows.map((row) => (row.id === message.id ? message : row)) };
+    return replaceIn(page);
   });
   if (!found) {
-    const first = pages[0] ?? { rows: [], next: null };
-    const rows = [message, ...first.rows].sort(compareNewestFirst);
-    if (pages.length === 0) pages.push({ ...first, rows });
-    else pages[0] = { ...first, rows };
+    const at = sortedIndex(first.rows, message);
+    pages[0] = { ...first, rows: [...first.rows.slice(0, at), message, ...first.rows.slice(at)] };
   }
-  return { pages, pageParams: data.pageParams.length > 0 ? data.pageParams : [null] };
+  return { pages, pageParams };
 }
 
 /**

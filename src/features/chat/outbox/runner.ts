@@ -98,11 +98,15 @@ async function drain(deps: OutboxDeps, conversationId: string, ownerId: string):
   }
 }
 
-/** Runs a drain of the conversation after every earlier one has settled. */
+/**
+ * Runs a drain of the conversation after every earlier one has settled; with none under way it
+ * starts in the same turn, so that a send's request is on its way before anything else runs.
+ */
 function kick(deps: OutboxDeps, conversationId: string, ownerId: string): Promise<void> {
   const { lanes } = runnerOf(deps.store);
   const task = () => drain(deps, conversationId, ownerId);
-  const next = (lanes.get(conversationId) ?? Promise.resolve()).then(task, task);
+  const previous = lanes.get(conversationId);
+  const next = previous ? previous.then(task, task) : task();
   lanes.set(conversationId, next);
   void next.finally(() => {
     if (lanes.get(conversationId) === next) lanes.delete(conversationId);
@@ -123,7 +127,7 @@ export function deliverItem(deps: OutboxDeps, clientId: string, userId: string |
   const { queued, asked } = runnerOf(store);
   queued.add(clientId);
   asked.add(clientId);
-  store.getState().patch(clientId, { status: 'sending', error: null });
+  if (start.status !== 'sending' || start.error !== null) store.getState().patch(clientId, { status: 'sending', error: null });
   return kick(deps, start.conversationId, userId);
 }
 
