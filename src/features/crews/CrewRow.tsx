@@ -8,12 +8,8 @@ import { IdentityRow } from '@/ui/IdentityRow';
 import { Text } from '@/ui/Text';
 
 import { crewAvatarUrl, roleLabel, type CrewRole } from './data';
+import { memberCountLabel } from './texts';
 
-/** "1 Mitglied", "<n> Mitglieder"; empty for a missing count. */
-export function memberCountLabel(count: number | null | undefined): string {
-  if (count == null) return '';
-  return count === 1 ? '1 Mitglied' : `${count} Mitglieder`;
-}
 
 export type CrewRowProps = {
   name: string;

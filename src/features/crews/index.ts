@@ -1,5 +1,6 @@
 // What other features may use of crews.
-export { CrewRow, memberCountLabel, type CrewRowProps } from './CrewRow';
+export { CrewRow, type CrewRowProps } from './CrewRow';
+export { memberCountLabel } from './texts';
 export {
   CREW_AVATAR_BUCKET,
   crewAvatarUrl,

@@ -1,5 +1,7 @@
 import { crewInviteLink, formatInviteCode, INVITE_CODE_LENGTH } from '@/lib/links';
 
+import type { CrewInvitation } from './types';
+
 /** Name ideas offered to someone without crews, in this order. */
 export const CREW_NAME_IDEAS = ['Die Jungs', 'Fußball-Crew', 'Zocker', 'Wochenende', 'Familie', 'Arbeitskollegen'] as const;
 
@@ -48,3 +50,17 @@ export function joinRequestsBanner(count: number): string {
 export function codeUseLine(until: string | null, useCount: number, maxUses: number | null): string {
   return `${until ?? 'unbegrenzt'} · ${useCount}${maxUses === null ? '' : `/${maxUses}`} genutzt`;
 }
+
+/** "1 Mitglied", "<n> Mitglieder"; empty for a missing count. */
+export function memberCountLabel(count: number | null | undefined): string {
+  if (count == null) return '';
+  return count === 1 ? '1 Mitglied' : `${count} Mitglieder`;
+}
+
+/** The second line of an invitation: who sent it, then the crew's size. */
+export function invitationSubtitle(invitation: Pick<CrewInvitation, 'inviter_display_name' | 'member_count'>): string {
+  const from = invitation.inviter_display_name ? `von ${invitation.inviter_display_name} · ` : '';
+  return from + memberCountLabel(invitation.member_count);
+}
+
+export const INVALID_CODE_TEXT = 'Dieser Einladungscode ist ungültig oder abgelaufen.';

@@ -33,3 +33,5 @@ export {
 export { PendingInvites } from './PendingInvites';
 export { usePendingCount, type PendingEntry } from './pending';
 export { desiredReminders, REMINDER_KIND, useLocalReminders, type DesiredReminder } from './reminders';
+// For other features' tests: rows as the backend answers them.
+export { activityRow, crewInviteRow, friendRequestRow } from './fixtures';

@@ -7,6 +7,7 @@ import { set } from 'date-fns/set';
 import { startOfDay } from 'date-fns/startOfDay';
 import { startOfHour } from 'date-fns/startOfHour';
 
+import type { ConversationSummary } from '@/features/chat';
 import { deviceTimeZone } from '@/lib/timeZone';
 
 import type { PollInput, PollKind } from './types';
@@ -114,3 +115,7 @@ export function buildPollInput(values: PollFormValues, conversationId: string, n
     closesAt: values.end === 'none' ? null : addHours(now, Number(values.end)),
   };
 }
+
+/** The chats a poll may go to: every chat but a direct one whose partner is blocked, in the server's order. */
+export const pollTargets = (rows: readonly ConversationSummary[]) =>
+  rows.filter((c) => !(c.kind === 'direct' && c.partner_blocked));

@@ -8,6 +8,14 @@ import { deviceTimeZone } from '@/lib/timeZone';
 import { isPollOpen } from './model';
 import type { Poll, PollOptionResult } from './types';
 
+/** The poll's kind and state, followed by the chat it is in when that has a name. */
+export function pollHeading(
+  poll: Pick<Poll, 'kind' | 'allows_multiple' | 'is_anonymous' | 'closed_at' | 'closes_at'>,
+  chatTitle: string | null | undefined,
+): string {
+  return chatTitle ? `${pollMeta(poll)} · ${chatTitle}` : pollMeta(poll);
+}
+
 /** "Terminfindung · anonym · endet Fr. 18:00", "Eine Antwort · beendet", ... */
 export function pollMeta(
   poll: Pick<Poll, 'kind' | 'allows_multiple' | 'is_anonymous' | 'closed_at' | 'closes_at'>,

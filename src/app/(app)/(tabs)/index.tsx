@@ -1,1 +1,1 @@
-export { Home as default } from '@/features/notifications/screens/Home';
+export { Home as default } from '@/features/home/screens/Home';

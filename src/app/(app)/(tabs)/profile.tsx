@@ -1,1 +1,1 @@
-export { ProfileTab as default } from '@/features/notifications/screens/ProfileTab';
+export { ProfileTab as default } from '@/features/home/screens/ProfileTab';

@@ -37,7 +37,6 @@ import {
 import { confirm } from '@/ui/confirm';
 import { SectionHeader } from '@/ui/SectionHeader';
 
-import { memberCountLabel } from '../CrewRow';
 import {
   crewAvatarUrl,
   roleLabel,
@@ -47,23 +46,10 @@ import {
   useCrewMembers,
   useCrewMuted,
 } from '../data';
-import { joinRequestsBanner } from '../texts';
+import { STRIP_SIZE, UPCOMING_RANGE_MS, upcomingOfCrew } from '../model';
+import { joinRequestsBanner, memberCountLabel } from '../texts';
 import type { Crew, CrewMember } from '../types';
 import { backFromCrew, useLeaveCrew, useRespondCrewInvite, useSetCrewMuted } from '../writes';
-
-/** How many member pictures the strip shows before the "+n" bubble. */
-export const STRIP_SIZE = 6;
-
-/** How far ahead the page looks for the crew's plans, and how many it shows. */
-export const UPCOMING_RANGE_MS = 60 * 24 * 60 * 60 * 1000;
-export const UPCOMING_COUNT = 5;
-
-/** The crew's plans among those read: not cancelled, in the order read, the first few. */
-export function upcomingOfCrew(activities: readonly Activity[] | undefined, crewId: string): Activity[] {
-  return (activities ?? [])
-    .filter((activity) => activity.crew_ids.includes(crewId) && !activity.cancelled_at)
-    .slice(0, UPCOMING_COUNT);
-}
 
 const OWNER_LEAVE_MESSAGE = 'Du bist Owner. Übertrage die Crew vorher, falls noch andere Mitglieder dabei sind.';
 

@@ -13,9 +13,9 @@ import { haptics } from '@/ui/haptics';
 
 import { CrewPrivacyPicker } from '../CrewPrivacyPicker';
 import { crewAvatarUrl, useCrew, useCrewMembers } from '../data';
+import { CREW_DESCRIPTION_MAX, CREW_NAME_MAX } from '../model';
 import type { Crew, CrewPrivacy } from '../types';
 import { dismissToCrews, useDeleteCrew, useLeaveCrew, useUpdateCrew } from '../writes';
-import { CREW_DESCRIPTION_MAX, CREW_NAME_MAX } from './NewCrew';
 
 /** Edits picture, name, description and join mode; leaving, handing over and deleting. */
 export function CrewSettings() {

@@ -13,19 +13,12 @@ import { spacing } from '@/theme';
 import { Badge, Button, EmptyState, IconButton, PressableScale, Screen, Skeleton, Surface, Text } from '@/ui';
 import { SectionHeader } from '@/ui/SectionHeader';
 
-import { CrewRow, memberCountLabel } from '../CrewRow';
+import { CrewRow } from '../CrewRow';
 import { useCrewInvites, useMyCrews } from '../data';
-import { CREW_NAME_IDEAS } from '../texts';
-import type { CrewInvitation } from '../types';
+import { CREW_NAME_IDEAS, invitationSubtitle } from '../texts';
 import { useRespondCrewInvite } from '../writes';
 
 const fadeIn = FadeIn.duration(300).reduceMotion(ReduceMotion.System);
-
-/** The second line of an invitation: who sent it, then the crew's size. */
-export function invitationSubtitle(invitation: Pick<CrewInvitation, 'inviter_display_name' | 'member_count'>): string {
-  const from = invitation.inviter_display_name ? `von ${invitation.inviter_display_name} · ` : '';
-  return from + memberCountLabel(invitation.member_count);
-}
 
 /** The Crews tab: open invitations to answer in place, then the own crews. */
 export function CrewsTab() {

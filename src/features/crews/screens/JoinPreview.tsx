@@ -9,12 +9,10 @@ import { spacing, useTheme } from '@/theme';
 import { Avatar, Button, DotGrid, EmptyState, Screen, ScreenHeader, Skeleton, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
 
-import { memberCountLabel } from '../CrewRow';
 import { crewAvatarUrl, useCrewInvitePreview } from '../data';
+import { INVALID_CODE_TEXT, memberCountLabel } from '../texts';
 import type { CrewJoinResult } from '../types';
 import { useJoinWithCode } from '../writes';
-
-export const INVALID_CODE_TEXT = 'Dieser Einladungscode ist ungültig oder abgelaufen.';
 
 /** What an invite code leads to, with the way in. The code goes to the server as it came. */
 export function JoinPreview() {

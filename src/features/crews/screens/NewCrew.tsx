@@ -10,18 +10,9 @@ import { Button, Screen, ScreenHeader, Text, TextField } from '@/ui';
 import { haptics } from '@/ui/haptics';
 
 import { CrewPrivacyPicker } from '../CrewPrivacyPicker';
+import { CREW_DESCRIPTION_MAX, CREW_NAME_MAX, newCrewNameError } from '../model';
 import type { CrewPrivacy } from '../types';
 import { useCreateCrew } from '../writes';
-
-export const CREW_NAME_MAX = 40;
-export const CREW_DESCRIPTION_MAX = 280;
-
-/** Why a trimmed crew name cannot be used, or null. */
-export function newCrewNameError(trimmed: string): string | null {
-  if (trimmed === '') return 'Gib deiner Crew einen Namen.';
-  if (trimmed.length > CREW_NAME_MAX) return 'Höchstens 40 Zeichen.';
-  return null;
-}
 
 /** Creates a crew with picture, join mode and invitations; then gives way to its page. */
 export function NewCrew() {

@@ -10,11 +10,12 @@ import { backend } from '@/test-utils/recordingSupabase';
 import { renderWithProviders } from '@/test-utils/render';
 import { useUi } from '@/ui/useUi';
 
+import { upcomingOfCrew } from '../model';
 import { normalizeInviteCode } from '../texts';
 import type { Crew, CrewInvitation, CrewInvitePreview, CrewLink, CrewMember, CrewRole } from '../types';
 import type { Activity } from '@/features/activities';
 
-import { CrewDetail, upcomingOfCrew } from './CrewDetail';
+import { CrewDetail } from './CrewDetail';
 import { CrewInvite } from './CrewInvite';
 import { CrewMembers } from './CrewMembers';
 import { CrewSettings } from './CrewSettings';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DateTimeField } from '@/features/activities';
-import { ConversationRow, useConversations, type ConversationSummary } from '@/features/chat';
+import { ConversationRow, useConversations } from '@/features/chat';
 import { useUserId } from '@/lib/session';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
@@ -36,6 +36,7 @@ import {
   POLL_END_OPTIONS,
   POLL_KIND_OPTIONS,
   QUESTION_MAX,
+  pollTargets,
   withKind,
   type PollFormValues,
 } from '../form';
@@ -43,10 +44,6 @@ import type { PollKind } from '../types';
 import { useCreatePoll } from '../writes';
 
 type Params = { conversation?: string; kind?: string };
-
-/** The chats a poll may go to: every chat but a direct one whose partner is blocked, in the server's order. */
-export const pollTargets = (rows: readonly ConversationSummary[]) =>
-  rows.filter((c) => !(c.kind === 'direct' && c.partner_blocked));
 
 /** Creates a poll in one chat; without a chat it first asks which. */
 export function NewPoll() {

@@ -7,7 +7,6 @@ import X from 'lucide-react-native/icons/x';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { statusEmoji, statusLabel } from '@/features/status';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { qk } from '@/lib/queryKeys';
 import { spacing } from '@/theme';
@@ -22,6 +21,7 @@ import { Text } from '@/ui/Text';
 
 import { useFriendRequests, useFriends } from '../data';
 import { useCancelFriendRequest, useRespondFriendRequest } from '../writes';
+import { friendSubtitle } from '../texts';
 import type { Friend, FriendRequest } from '../types';
 import { UserRow } from '../UserRow';
 
@@ -29,14 +29,6 @@ type Segment = 'friends' | 'requests';
 
 export function openProfile(router: ReturnType<typeof useRouter>, username: string) {
   router.push({ pathname: '/(app)/u/[username]', params: { username } });
-}
-
-/** The second line of a friend's row: the visible status, else "@username". */
-export function friendSubtitle(friend: Friend): string | undefined {
-  if (!friend.status_kind) return undefined;
-  const emoji = statusEmoji({ kind: friend.status_kind, emoji: friend.status_emoji });
-  const label = statusLabel({ kind: friend.status_kind, message: friend.status_message });
-  return `${emoji} ${label}`;
 }
 
 export function FriendsScreen() {

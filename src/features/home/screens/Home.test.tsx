@@ -5,7 +5,7 @@ import { backend } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
 import { activityRow, crewInviteRow, friendRequestRow } from '../fixtures';
-import { todaysPlans } from '../home';
+import { todaysPlans } from '../model';
 import { Home } from './Home';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));

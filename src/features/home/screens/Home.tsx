@@ -11,6 +11,7 @@ import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 
 import { ActivityCard, useActivitiesInRange } from '@/features/activities';
 import { useTabBarInset } from '@/features/frame';
+import { bellLabel, PendingInvites, PushPromptCard, usePendingCount, useUnreadNotifications } from '@/features/notifications';
 import { useAvatarUrl, useMyProfile } from '@/features/profile';
 import { useFriends } from '@/features/social';
 import { FriendsStrip, greeting, headerDate, StatusCard } from '@/features/status';
@@ -20,12 +21,7 @@ import { Avatar, Button, DotGrid, EmptyState, IconButton, PressableScale, Screen
 import { haptics } from '@/ui/haptics';
 import { SectionHeader } from '@/ui/SectionHeader';
 
-import { useUnreadNotifications } from '../data';
-import { todaysPlans } from '../home';
-import { bellLabel } from '../model';
-import { PendingInvites } from '../PendingInvites';
-import { usePendingCount } from '../pending';
-import { PushPromptCard } from '../PushPromptCard';
+import { todaysPlans } from '../model';
 
 /** A block that slides in from below after `delay` ms. */
 function Block({ delay, children }: { delay: number; children: ReactNode }) {
