@@ -23,7 +23,7 @@
 // that port. Chromium is the system's: CHROMIUM_PATH, else the one on PATH.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -31,6 +31,7 @@ import { parseArgs } from 'node:util';
 import { chromiumPath } from '../e2e/chromium';
 import { startBackend, type RunningBackend } from '../tools/local-backend/src/server';
 import { serveStatic } from '../tools/static-server.mjs';
+import { exportBuild } from './export';
 
 const ROOT = path.resolve(__dirname, '..');
 const PASSWORD = 'Velto1234';
@@ -52,23 +53,6 @@ const { values: args } = parseArgs({
 });
 const runs = Number(args.runs);
 const backendPort = Number(args['backend-port']);
-
-function exportWeb(outDir: string, backendUrl: string, publishableKey: string) {
-  const cache = `${outDir}.cache`;
-  mkdirSync(cache, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      TMPDIR: cache,
-      EXPO_PUBLIC_SUPABASE_URL: backendUrl,
-      EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKey,
-      VELTO_AUTH_EMAIL: 'code',
-    },
-  });
-}
 
 // ---- the backend and its data -------------------------------------------------------------
 
@@ -355,7 +339,7 @@ async function main() {
   const appDir = args.app ? path.resolve(args.app) : path.join(ROOT, '.tmp/bench/chat');
   if (!args.app) {
     process.stderr.write(`exporting the app for ${backend.url}\n`);
-    exportWeb(appDir, backend.url, backend.ctx.config.publishableKey);
+    exportBuild(ROOT, 'web', appDir, { backend: { url: backend.url, publishableKey: backend.ctx.config.publishableKey }, env: { VELTO_AUTH_EMAIL: 'code' } });
   }
   const server = await serveStatic(appDir, Number(args['app-port']));
   const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
