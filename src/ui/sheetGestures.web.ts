@@ -2,40 +2,43 @@ import { useEffect, useState } from 'react';
 
 import type { SheetGestureViews } from './SheetGestures';
 
-let loaded: SheetGestureViews | null = null;
-let loading: Promise<SheetGestureViews> | null = null;
+/**
+ * The hook that answers the sheet's gesture views from `load`, null until they are there. A
+ * failed load is asked again by the next sheet that mounts or opens.
+ */
+export function gestureViewsHook(load: () => Promise<SheetGestureViews>) {
+  let loaded: SheetGestureViews | null = null;
+  let loading: Promise<SheetGestureViews> | null = null;
+  const fetchViews = () =>
+    (loading ??= load().then(
+      (views) => (loaded = views),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
 
-function load(): Promise<SheetGestureViews> {
-  loading ??= import('./SheetGestures').then(
-    (m) => (loaded = m.sheetGestures),
-    (error: unknown) => {
-      // The next sheet that mounts or opens asks again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return function useSheetGestures(visible: boolean): SheetGestureViews | null {
+    const [views, setViews] = useState(loaded);
+    useEffect(() => {
+      if (views) return;
+      let current = true;
+      fetchViews().then(
+        (v) => {
+          if (current) setViews(v);
+        },
+        () => {},
+      );
+      return () => {
+        current = false;
+      };
+    }, [views, visible]);
+    return views;
+  };
 }
 
 /**
- * The sheet's gesture views, null until they are there. In the browser the gesture library is
- * fetched when the first sheet mounts (screens mount their sheets hidden, so it has arrived by
- * the time one opens), not with the app's first screen.
+ * In the browser the gesture library is fetched when the first sheet mounts (screens mount
+ * their sheets hidden, so it has arrived by the time one opens), not with the app's first screen.
  */
-export function useSheetGestures(visible: boolean): SheetGestureViews | null {
-  const [views, setViews] = useState(loaded);
-  useEffect(() => {
-    if (views) return;
-    let current = true;
-    load().then(
-      (v) => {
-        if (current) setViews(v);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [views, visible]);
-  return views;
-}
+export const useSheetGestures = gestureViewsHook(() => import('./SheetGestures').then((m) => m.sheetGestures));
