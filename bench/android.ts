@@ -8,10 +8,12 @@
 // --app and --blank measure builds exported before instead of exporting anew.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+
+import { exportBuild } from './export';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUILD_DIR = path.join(ROOT, '.tmp/bench/android');
@@ -26,24 +28,6 @@ const BUILDS: Build[] = [
   { name: 'app', projectDir: ROOT, dir: args.app },
   { name: 'blank expo-router app', projectDir: path.join(ROOT, 'bench/blank-app'), dir: args.blank },
 ];
-
-function exportAndroid(build: Build, outDir: string): number {
-  const cache = `${outDir}.cache`;
-  mkdirSync(cache, { recursive: true });
-  const started = Date.now();
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear'], {
-    cwd: build.projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      TMPDIR: cache,
-      EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:9',
-      EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_local_velto_development_key_000',
-    },
-  });
-  return Date.now() - started;
-}
 
 /**
  * Names of the font files that may ship, by the content hash the export names assets with (the
@@ -100,7 +84,7 @@ const results = BUILDS.map((build) => {
   let ms: number | null = null;
   if (!build.dir) {
     process.stderr.write(`exporting ${build.name} for Android\n`);
-    ms = exportAndroid(build, dir);
+    ms = exportBuild(build.projectDir, 'android', dir);
   }
   return { name: build.name, ms, ...measure(dir) };
 });

@@ -31,6 +31,7 @@ import { parseArgs } from 'node:util';
 import { chromiumPath } from '../e2e/chromium';
 import { startBackend, type RunningBackend } from '../tools/local-backend/src/server';
 import { serveStatic } from '../tools/static-server.mjs';
+import { exportBuild } from './export';
 
 import { befriend, CHROMIUM_ARGS, commit, exportWeb, makeUser, percentile, ROOT, rpc, signIn, VIEWPORT, type User } from './shared';
 
@@ -262,7 +263,7 @@ async function main() {
   const appDir = args.app ? path.resolve(args.app) : path.join(ROOT, '.tmp/bench/chat');
   if (!args.app) {
     process.stderr.write(`exporting the app for ${backend.url}\n`);
-    exportWeb(appDir, backend.url, backend.ctx.config.publishableKey);
+    exportBuild(ROOT, 'web', appDir, { backend: { url: backend.url, publishableKey: backend.ctx.config.publishableKey }, env: { VELTO_AUTH_EMAIL: 'code' } });
   }
   const server = await serveStatic(appDir, Number(args['app-port']));
   const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -7,10 +7,9 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '@/features/frame/GestureRoot';
 import { IntroOverlay } from '@/features/frame/IntroOverlay';
 import { OfflineBanner } from '@/features/frame/OfflineBanner';
 import { ProfileFailure } from '@/features/frame/ProfileFailure';
@@ -34,7 +33,7 @@ installPresentationRule();
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <KeyboardProvider>
           <QueryClientProvider client={queryClient}>
@@ -44,7 +43,7 @@ export default function RootLayout() {
           </QueryClientProvider>
         </KeyboardProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -114,7 +113,3 @@ function RootNavigator() {
     </ThemeProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   ReduceMotion,
   useAnimatedStyle,
@@ -14,26 +13,11 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { motion, radius, spacing, useTheme } from '@/theme';
 
+import { useSheetGestures } from './sheetGestures';
+import { SHEET_HIDDEN_OFFSET } from './sheetRules';
 import { Text } from './Text';
 
-/** How far below its resting place the hidden panel lies. */
-export const SHEET_HIDDEN_OFFSET = 800;
-/** A drag further down than this closes the sheet. */
-export const SHEET_CLOSE_DISTANCE = 120;
-/** A downward speed at release above this (points per second) closes the sheet. */
-export const SHEET_CLOSE_VELOCITY = 900;
-
-/** Whether a drag released at this distance and speed asks to close the sheet. */
-export function shouldCloseSheet(translationY: number, velocityY: number): boolean {
-  'worklet';
-  return translationY > SHEET_CLOSE_DISTANCE || velocityY > SHEET_CLOSE_VELOCITY;
-}
-
-/** Panel offset while dragging: follows the finger down, never above the resting place. */
-export function dragOffset(translationY: number): number {
-  'worklet';
-  return Math.max(0, translationY);
-}
+export { dragOffset, SHEET_CLOSE_DISTANCE, SHEET_CLOSE_VELOCITY, SHEET_HIDDEN_OFFSET, shouldCloseSheet } from './sheetRules';
 
 export type SheetProps = {
   visible: boolean;
@@ -53,6 +37,7 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
   const [mounted, setMounted] = useState(visible);
   const offset = useSharedValue(SHEET_HIDDEN_OFFSET);
   const backdrop = useSharedValue(0);
+  const gestures = useSheetGestures(visible);
 
   if (visible && !mounted) setMounted(true);
 
@@ -71,25 +56,11 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
     );
   }, [visible, reduceMotion, offset, backdrop]);
 
-  // Activates only on a downward move, so upward swipes still reach a list inside.
-  const pan = Gesture.Pan()
-    .activeOffsetY(10)
-    .withTestId('sheet-pan')
-    .onUpdate((e) => {
-      offset.set(dragOffset(e.translationY));
-    })
-    .onEnd((e) => {
-      if (shouldCloseSheet(e.translationY, e.velocityY)) {
-        scheduleOnRN(onClose);
-      } else {
-        offset.set(withSpring(0, { ...motion.spring, reduceMotion: ReduceMotion.Never }));
-      }
-    });
-
   const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.get() }));
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
-  if (!mounted) return null;
+  if (!mounted || !gestures) return null;
+  const { Root, Drag } = gestures;
 
   return (
     <Modal
@@ -100,11 +71,11 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <GestureHandlerRootView style={styles.fill}>
+      <Root>
         <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, backdropStyle]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={onClose} style={styles.fill} />
         </Animated.View>
-        <GestureDetector gesture={pan}>
+        <Drag offset={offset} onClose={onClose}>
           <Animated.View
             accessibilityViewIsModal
             role="dialog"
@@ -128,8 +99,8 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
             ) : null}
             {children}
           </Animated.View>
-        </GestureDetector>
-      </GestureHandlerRootView>
+        </Drag>
+      </Root>
     </Modal>
   );
 }

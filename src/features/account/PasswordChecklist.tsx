@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { radius, spacing, useTheme } from '@/theme';
 import { Text } from '@/ui/Text';
 
-import { passwordProblems } from './validation';
+import { passwordProblems } from './rules';
 
 const CHIPS = [
   { flag: 'length', label: '8+ Zeichen' },

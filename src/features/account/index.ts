@@ -2,12 +2,4 @@
 export { signOut } from './api';
 export { SettingsToggleList, type SettingsToggleItem, type SettingsToggleListProps } from './SettingsToggleList';
 export { useSettings, type SettingsPatch, type SettingsSwitch, type UserSettings } from './settings';
-export {
-  bioSchema,
-  displayNameSchema,
-  fieldErrors,
-  normalizeUsername,
-  profileSetupSchema,
-  usernameProblem,
-  usernameSchema,
-} from './validation';
+export { fieldErrors, normalizeUsername, usernameProblem } from './rules';

@@ -5,7 +5,7 @@ import { authErrorMessage } from '@/lib/errors';
 import { useSingleFlightAction } from '@/lib/singleFlight';
 import { haptics } from '@/ui/haptics';
 
-import { fieldErrors } from './validation';
+import { fieldErrors } from './rules';
 
 export type Credentials = { email: string; password: string };
 

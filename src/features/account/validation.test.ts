@@ -1,18 +1,5 @@
-import {
-  bioSchema,
-  displayNameSchema,
-  emailSchema,
-  fieldErrors,
-  normalizeUsername,
-  passwordProblems,
-  passwordSchema,
-  profileSetupSchema,
-  RESERVED_USERNAMES,
-  signInSchema,
-  signUpSchema,
-  usernameProblem,
-  usernameSchema,
-} from './validation';
+import { fieldErrors, normalizeUsername, passwordProblems, RESERVED_USERNAMES, usernameProblem } from './rules';
+import { emailSchema, passwordSchema, signInSchema, signUpSchema } from './validation';
 
 type Rule = { safeParse: (v: unknown) => { success: boolean; data?: unknown; error?: { issues: { message: string }[] } } };
 
@@ -45,9 +32,6 @@ test.each([
   ['lea.b_9', null],
 ])('username %j: %j', (name, message) => {
   expect(usernameProblem(name)).toBe(message);
-  const result = usernameSchema.safeParse(name);
-  if (message === null) expect(result).toEqual({ success: true, data: name.trim() });
-  else expect(result.error?.issues.map((i) => i.message)).toEqual([message]);
 });
 
 test('17 reserved names, matched exactly', () => {
@@ -94,26 +78,6 @@ test.each([
   expect(firstMessage(passwordSchema, password)).toBe(message);
 });
 
-test.each([
-  ['   ', 'Bitte gib einen Anzeigenamen ein.'],
-  ['x'.repeat(40), null],
-  [` ${'x'.repeat(40)} `, null],
-  ['x'.repeat(41), 'Höchstens 40 Zeichen.'],
-  ['😀'.repeat(20), null],
-  ['😀'.repeat(20) + 'x', 'Höchstens 40 Zeichen.'],
-])('display name %j: %j', (name, message) => {
-  expect(firstMessage(displayNameSchema, name)).toBe(message);
-});
-
-test.each([
-  ['', null],
-  ['x'.repeat(160), null],
-  ['x'.repeat(161), 'Höchstens 160 Zeichen.'],
-  ['😀'.repeat(81), 'Höchstens 160 Zeichen.'],
-])('bio of %#: %j', (bio, message) => {
-  expect(firstMessage(bioSchema, bio)).toBe(message);
-});
-
 describe('record rules and fieldErrors', () => {
   test('sign-in accepts a password of one space, untrimmed', () => {
     expect(signInSchema.safeParse({ email: ' A@B.DE ', password: ' ' })).toEqual({
@@ -133,18 +97,6 @@ describe('record rules and fieldErrors', () => {
         password: 'Mindestens 8 Zeichen.',
       });
     }
-  });
-
-  test('profile setup: normalised values, or messages for both fields', () => {
-    expect(profileSetupSchema.safeParse({ username: ' anna ', displayName: ' Anna B ' })).toEqual({
-      success: true,
-      data: { username: 'anna', displayName: 'Anna B' },
-    });
-    const result = profileSetupSchema.safeParse({ username: 'admin', displayName: '' });
-    expect(result.success ? {} : fieldErrors(result)).toEqual({
-      username: 'Dieser Name ist reserviert.',
-      displayName: 'Bitte gib einen Anzeigenamen ein.',
-    });
   });
 
   test('issues without a field are dropped', () => {

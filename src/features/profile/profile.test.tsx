@@ -1,10 +1,12 @@
 import type { Session } from '@supabase/supabase-js';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { shouldRetryRead } from '@/lib/queryClient';
-import { useSession } from '@/lib/session';
+import { useSession, useUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
 import { backend, type Result } from '@/test-utils/recordingSupabase';
 
 import { AVATAR_MAX_BYTES, uploadAvatar } from './avatarUpload';
@@ -81,6 +83,29 @@ describe('useMyProfile', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual(expected);
     expect(backend.chains[0]).toEqual([['from', 'profiles'], ['select', '*'], ['eq', 'id', USER], ['maybeSingle']]);
+  });
+
+  test('when the session arrives, the read goes out once, ahead of the reads of the screens beneath', async () => {
+    // At start the signed-in screens mount in the same drawing as the restored session; their
+    // reads start in effects, which run before their parent's.
+    function Screen() {
+      useQuery({ queryKey: ['friends'], queryFn: () => supabase.from('friendships').select('*') });
+      return null;
+    }
+    function Navigator() {
+      const profile = useMyProfile();
+      return useUserId() ? <Screen /> : <Text>{String(profile.data)}</Text>;
+    }
+    signIn(null);
+    backend.results.push({ data: row(), error: null });
+    render(<Navigator />, { wrapper });
+    expect(backend.chains).toHaveLength(0);
+    await act(async () => signIn(USER));
+    expect(backend.chains.map((chain) => chain[0])).toEqual([
+      ['from', 'profiles'],
+      ['from', 'friendships'],
+    ]);
+    await waitFor(() => expect(queryClient.getQueryData(['profile', USER])).toEqual(row()));
   });
 
   test('a failed read without an earlier answer: error flag and still no value', async () => {

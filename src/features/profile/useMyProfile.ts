@@ -1,4 +1,5 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLayoutEffect } from 'react';
 
 import { avatarUrl } from '@/lib/avatar';
 import { qk } from '@/lib/queryKeys';
@@ -24,7 +25,15 @@ export function myProfileQuery(userId: string | null) {
  * included), null when the user has no row yet, and the row otherwise.
  */
 export function useMyProfile() {
-  return useQuery(myProfileQuery(useUserId()));
+  const client = useQueryClient();
+  const userId = useUserId();
+  // The read starts in the layout phase, ahead of the reads the screens beneath start in their
+  // effects (which run before their parents'): the root navigator holds the start-up cover until
+  // it answers. A read that is running or fresh is not started again.
+  useLayoutEffect(() => {
+    if (userId !== null) void client.prefetchQuery(myProfileQuery(userId));
+  }, [client, userId]);
+  return useQuery(myProfileQuery(userId));
 }
 
 /** Public address of a profile's picture; null without a profile or picture. */

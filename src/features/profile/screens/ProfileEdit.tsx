@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account';
+import { fieldErrors } from '@/features/account';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Skeleton, Text, TextField } from '@/ui';
@@ -10,6 +10,7 @@ import { haptics } from '@/ui/haptics';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
+import { bioSchema, profileSetupSchema } from '../validation';
 import type { Profile } from '../types';
 import { useAvatarUrl, useMyProfile } from '../useMyProfile';
 import { isUsernameTaken, useUpdateProfile } from '../useProfileWrites';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { fieldErrors, profileSetupSchema, signOut } from '@/features/account';
+import { fieldErrors, signOut } from '@/features/account';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';
@@ -10,6 +10,7 @@ import { haptics } from '@/ui/haptics';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { suggestUsername } from '../suggestUsername';
+import { profileSetupSchema } from '../validation';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
 import { isUsernameTaken, useCreateProfile } from '../useProfileWrites';
 import { useUsernameCheck } from '../useUsernameCheck';
