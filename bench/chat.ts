@@ -33,7 +33,7 @@ import { startBackend, type RunningBackend } from '../tools/local-backend/src/se
 import { serveStatic } from '../tools/static-server.mjs';
 import { exportBuild } from './export';
 
-import { befriend, CHROMIUM_ARGS, commit, exportWeb, makeUser, percentile, ROOT, rpc, signIn, VIEWPORT, type User } from './shared';
+import { befriend, CHROMIUM_ARGS, commit, makeUser, percentile, ROOT, rpc, signIn, VIEWPORT, type User } from './shared';
 
 const PAGE_ROWS = 40;
 const MAX_MOUNTED_ON_OPEN = 2 * PAGE_ROWS;

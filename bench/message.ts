@@ -30,7 +30,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { startBackend, type RunningBackend } from '../tools/local-backend/src/server';
 import { serveStatic } from '../tools/static-server.mjs';
 
-import { befriend, CHROMIUM_ARGS, commit, exportWeb, makeUser, percentile, ROOT, rpc, signIn, VIEWPORT, type User } from './shared';
+import { exportBuild } from './export';
+import { befriend, CHROMIUM_ARGS, commit, makeUser, percentile, ROOT, rpc, signIn, VIEWPORT, type User } from './shared';
 
 const TARGET_RATIO = 2;
 
@@ -139,7 +140,7 @@ async function main() {
   const appDir = args.app ? path.resolve(args.app) : path.join(ROOT, '.tmp/bench/message');
   if (!args.app) {
     process.stderr.write(`exporting the app for ${backend.url}\n`);
-    exportWeb(appDir, backend.url, backend.ctx.config.publishableKey);
+    exportBuild(ROOT, 'web', appDir, { backend: { url: backend.url, publishableKey: backend.ctx.config.publishableKey }, env: { VELTO_AUTH_EMAIL: 'code' } });
   }
   const server = await serveStatic(appDir, Number(args['app-port']));
   const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -1,8 +1,7 @@
-// What the browser benchmarks share: the export of the app for a backend, people made through
+// What the browser benchmarks share: people made through
 // the auth and REST services, the sign-in through the app, and percentiles.
 import type { Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { RunningBackend } from '../tools/local-backend/src/server';
@@ -12,23 +11,6 @@ export const PASSWORD = 'Velto1234';
 export const VIEWPORT = { width: 412, height: 915 };
 /** Chromium's flags for quiet, steady timing. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-export function exportWeb(outDir: string, backendUrl: string, publishableKey: string) {
-  const cache = `${outDir}.cache`;
-  mkdirSync(cache, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      TMPDIR: cache,
-      EXPO_PUBLIC_SUPABASE_URL: backendUrl,
-      EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKey,
-      VELTO_AUTH_EMAIL: 'code',
-    },
-  });
-}
 
 // ---- the backend and its data -------------------------------------------------------------
 
