@@ -68,3 +68,24 @@ begin
   end if;
 end;
 $$;
+
+-- The live broadcasts that changes send to people's feeds are not part of the reads: off while the
+-- files after this one seed (so that the seeding writes no feed messages), on again at the end of
+-- the last one.
+create function bench.live_broadcasts(p_on boolean) returns void
+language plpgsql
+as $$
+declare
+  t record;
+begin
+  for t in
+    select c.relname, g.tgname from pg_trigger g
+    join pg_class c on c.oid = g.tgrelid join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and not g.tgisinternal and g.tgname like '%\_broadcast%'
+  loop
+    execute format('alter table public.%I %s trigger %I', t.relname, case when p_on then 'enable' else 'disable' end, t.tgname);
+  end loop;
+end;
+$$;
+
+select bench.live_broadcasts(false);

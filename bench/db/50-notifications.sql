@@ -33,3 +33,5 @@ from (
   ) feed
   where actor_id is not null
 ) actors;
+
+select bench.live_broadcasts(true);
