@@ -4,7 +4,7 @@ import { supabase } from '@/lib/supabase';
 import { unwrap } from '@/lib/unwrap';
 
 import { CREW_AVATAR_BUCKET } from './data';
-import type { CrewPrivacy } from './types';
+import type { Crew } from './types';
 
 /** Stores a new crew picture, encoded as a profile picture is, as "<crewId>/<uuid>.jpg" (never overwriting one) and gives its path. */
 export async function uploadCrewAvatar(crewId: string, localUri: string): Promise<string> {
@@ -19,7 +19,7 @@ export function removeCrewAvatarLater(path: string): void {
     .catch(() => undefined);
 }
 
-export type CrewChanges = { name?: string; description?: string | null; privacy?: CrewPrivacy; avatar_path?: string | null };
+export type CrewChanges = Partial<Pick<Crew, 'name' | 'description' | 'privacy' | 'avatar_path'>>;
 
 /**
  * Updates the crew's row and asks it back. Row security skips a row the caller may not change
