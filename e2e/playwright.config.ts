@@ -10,7 +10,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   retries: 0,
-  reporter: [['list']],
+  // A dot a journey; failures in full, then the summary.
+  reporter: [['dot']],
   use: {
     baseURL: process.env.E2E_APP_URL,
     locale: 'de-DE',

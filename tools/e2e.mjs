@@ -23,6 +23,15 @@ function run(cmd, args, env) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+/** As `run`, but what the command prints is shown only when it fails. */
+function runQuietly(cmd, args, env) {
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, env: { ...process.env, ...env } });
+  if (r.status === 0) return;
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  process.exit(r.status ?? 1);
+}
+
 /** The system Chromium: CHROMIUM_PATH, else the first known name on PATH; null when there is none. */
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
@@ -58,7 +67,7 @@ function exportWeb(outDir, env) {
   // Each build gets a bundler cache of its own, so runs side by side never share baked-in values.
   const cache = path.join(root, outDir + '.cache');
   mkdirSync(cache, { recursive: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { ...env, CI: '1', TMPDIR: cache });
+  runQuietly('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { ...env, CI: '1', TMPDIR: cache });
 }
 
 const backendValues = { EXPO_PUBLIC_SUPABASE_URL: backendUrl, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: PUBLISHABLE_KEY };

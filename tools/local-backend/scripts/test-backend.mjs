@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -24,6 +25,8 @@ const groups = [
   { files: all.filter((f) => timed.has(f)), concurrency: 1 },
 ].filter((g) => g.files.length > 0);
 const serverUrl = process.env.VELTO_BACKEND_DATABASE_URL || '';
+// Prints failures and the summary; a passing run is a few lines.
+const reporter = pathToFileURL(path.join(import.meta.dirname, 'quiet-reporter.mjs')).href;
 
 async function describeServer(url) {
   const client = new pg.Client({ connectionString: url });
@@ -41,7 +44,7 @@ function run(label, env) {
   process.stdout.write(`\n=== backend tests on ${label} ===\n`);
   let status = 0;
   for (const g of groups) {
-    const args = ['--import', 'tsx', '--test', `--test-concurrency=${g.concurrency}`, ...g.files];
+    const args = ['--import', 'tsx', '--test', `--test-concurrency=${g.concurrency}`, `--test-reporter=${reporter}`, ...g.files];
     const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
     status = status || (r.status ?? 1);
   }

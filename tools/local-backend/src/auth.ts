@@ -294,43 +294,35 @@ async function verifyLink(r: AuthRequest): Promise<void> {
 }
 
 async function resend(r: AuthRequest): Promise<void> {
-  const { ctx } = r;
   const body = await readJsonObject(r.req);
-  limitRequest(ctx, r.req, 'resend');
+  limitRequest(r.ctx, r.req, 'resend');
   if (body.type !== 'signup') throw errors.validation('Only the sign-up message can be resent');
-  const email = normaliseEmail(body.email);
-  const challenge = pkceChallenge(body);
-  const redirect = safeRedirect(ctx.config, r.query.get('redirect_to'));
-  // The limit applies whether or not the address has an account, so answers reveal nothing.
-  checkEmailSlot(ctx, 'signup', email);
-  const issued = await ctx.db.asOwner(async (tx) => {
-    const user = await findUserByEmail(tx, email);
-    if (!user || user.email_confirmed_at) return null;
-    takeEmailSlot(ctx);
-    return issueOneTimeToken(tx, user, 'signup', challenge);
-  });
-  if (issued) sendMail(r, email, 'signup', issued, redirect);
-  markEmailSent(ctx, 'signup', email);
-  sendAuth(r.res, 200, {});
+  await mailIfAccount(r, body, 'signup', (user) => !user.email_confirmed_at);
 }
 
 /** Password recovery: answers alike for every address. */
 async function recover(r: AuthRequest): Promise<void> {
-  const { ctx } = r;
-  limitRequest(ctx, r.req, 'recover');
+  limitRequest(r.ctx, r.req, 'recover');
   const body = await readJsonObject(r.req);
+  await mailIfAccount(r, body, 'recovery', () => true);
+}
+
+/** E-mails a fresh code to `body.email` when its account fits; the answer is the same either way. */
+async function mailIfAccount(r: AuthRequest, body: Body, kind: TokenKind, fits: (user: UserRow) => boolean): Promise<void> {
+  const { ctx } = r;
   const email = normaliseEmail(body.email);
   const challenge = pkceChallenge(body);
   const redirect = safeRedirect(ctx.config, r.query.get('redirect_to'));
-  checkEmailSlot(ctx, 'recovery', email);
+  // The limit applies whether or not the address has an account, so answers reveal nothing.
+  checkEmailSlot(ctx, kind, email);
   const issued = await ctx.db.asOwner(async (tx) => {
     const user = await findUserByEmail(tx, email);
-    if (!user) return null;
+    if (!user || !fits(user)) return null;
     takeEmailSlot(ctx);
-    return issueOneTimeToken(tx, user, 'recovery', challenge);
+    return issueOneTimeToken(tx, user, kind, challenge);
   });
-  if (issued) sendMail(r, email, 'recovery', issued, redirect);
-  markEmailSent(ctx, 'recovery', email);
+  if (issued) sendMail(r, email, kind, issued, redirect);
+  markEmailSent(ctx, kind, email);
   sendAuth(r.res, 200, {});
 }
 
