@@ -38,7 +38,9 @@ export function gestureViewsHook(load: () => Promise<SheetGestureViews>) {
 }
 
 /**
- * In the browser the gesture library is fetched when the first sheet mounts (screens mount
- * their sheets hidden, so it has arrived by the time one opens), not with the app's first screen.
+ * In the browser the gesture library is loaded and run when the first sheet mounts (screens
+ * mount their sheets hidden, so it is there by the time one opens), not at start. The web export
+ * still puts its code into the shared file that loads with the entry, since the photo viewer, a
+ * lazy screen of its own, imports it too: code used by two lazy files goes there.
  */
 export const useSheetGestures = gestureViewsHook(() => import('./SheetGestures').then((m) => m.sheetGestures));
