@@ -3,6 +3,7 @@ export { signOut } from './api';
 export { SettingsToggleList, type SettingsToggleItem, type SettingsToggleListProps } from './SettingsToggleList';
 export { useSettings, type SettingsPatch, type SettingsSwitch, type UserSettings } from './settings';
 export {
+  BIO_MAX,
   bioSchema,
   displayNameSchema,
   fieldErrors,

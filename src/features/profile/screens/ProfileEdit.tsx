@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { bioSchema, fieldErrors, profileSetupSchema } from '@/features/account';
+import { BIO_MAX, bioSchema, fieldErrors, profileSetupSchema } from '@/features/account';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Skeleton, Text, TextField } from '@/ui';
@@ -14,8 +14,6 @@ import type { Profile } from '../types';
 import { useAvatarUrl, useMyProfile } from '../useMyProfile';
 import { isUsernameTaken, useUpdateProfile } from '../useProfileWrites';
 import { useUsernameCheck } from '../useUsernameCheck';
-
-export const BIO_MAX = 160;
 
 type EditErrors = { displayName?: string; username?: string; bio?: string };
 
