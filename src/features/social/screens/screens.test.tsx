@@ -1,43 +1,38 @@
 import type { Session } from '@supabase/supabase-js';
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
 import { Share } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
-import { VeltoThemeProvider } from '@/theme';
+import { backend, type Result } from '@/test-utils/recordingSupabase';
+import { renderWithProviders } from '@/test-utils/render';
 import { usePreferences } from '@/theme/preferences';
 import { useUi } from '@/ui/useUi';
 
-import type { Friend, FriendRequest, PublicProfile } from '../types';
+import { friendRow as friend, profileRow as profile, requestRow as request } from '../fixtures';
+import type { PublicProfile } from '../types';
+import { BlockedUsers } from './BlockedUsers';
 import { FriendSearch } from './FriendSearch';
 import { FriendsScreen } from './FriendsScreen';
 import { UserProfile } from './UserProfile';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-type Result = { data: unknown; error: unknown };
-const mockRpc = jest.fn<Promise<Result>, [string, Record<string, unknown>?]>();
-let mockStatusRow: unknown = null;
-jest.mock('@/lib/supabase', () => {
-  const chain = {
-    select: () => chain,
-    eq: () => chain,
-    maybeSingle: () => Promise.resolve({ data: mockStatusRow, error: null }),
-  };
-  return {
-    supabase: {
-      rpc: (...args: [string, Record<string, unknown>?]) => mockRpc(...args),
-      from: () => chain,
-      storage: { from: () => ({ getPublicUrl: (path: string) => ({ data: { publicUrl: `https://x/${path}` } }) }) },
-    },
-  };
-});
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
+const mockRpc = backend.rpc;
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `velto://${path.slice(1)}` }));
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
 
 notifyManager.setScheduler((callback) => callback());
 
@@ -46,13 +41,7 @@ let answers: Record<string, unknown>;
 
 function show(Screen: ComponentType, params: Record<string, string> = {}) {
   mockParams = params;
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <VeltoThemeProvider>
-        <Screen />
-      </VeltoThemeProvider>
-    </QueryClientProvider>,
-  );
+  return renderWithProviders(<Screen />, { queryClient });
 }
 const toasts = () => useUi.getState().toasts.map((t) => t.message);
 const callsOf = (name: string) => mockRpc.mock.calls.filter(([fn]) => fn === name);
@@ -61,31 +50,13 @@ const answerDialog = async (yes: boolean) => {
   await act(async () => useUi.getState().closeConfirm(yes));
 };
 
-const friend = (id: string, changes: Partial<Friend> = {}): Friend => ({
-  id,
-  username: id,
-  display_name: `Name ${id}`,
-  avatar_path: null,
-  status_kind: null,
-  status_emoji: null,
-  status_message: null,
-  ...changes,
-});
-const request = (id: string, direction: string): FriendRequest => ({
-  id,
-  direction,
-  username: `user_${id}`,
-  display_name: `Person ${id}`,
-  avatar_path: null,
-  created_at: '2026-01-01T10:00:00Z',
-});
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   answers = { my_friends: [], my_friend_requests: [], search_profiles: [], get_profile: [] };
-  mockStatusRow = null;
+  backend.reset();
+  mockRpc.mockReset();
   mockRpc.mockImplementation(async (fn) => ({ data: answers[fn] ?? null, error: null }));
   usePreferences.setState({ theme: 'light' });
   useUi.setState({ toasts: [], confirm: null });
@@ -226,19 +197,6 @@ describe('FriendSearch', () => {
 });
 
 describe('UserProfile', () => {
-  const profile = (changes: Partial<PublicProfile> = {}): PublicProfile => ({
-    id: 'u2',
-    username: 'bert',
-    display_name: 'Bert',
-    avatar_path: null,
-    bio: null,
-    relation: null,
-    request_id: null,
-    blocked_by_me: false,
-    friend_count: 3,
-    mutual_crew_count: 0,
-    ...changes,
-  });
   const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Weitere Aktionen' }));
   const menuRows = () =>
     ['Freund entfernen', 'Blockierung aufheben', 'Blockieren', 'Melden'].filter(
@@ -287,12 +245,13 @@ describe('UserProfile', () => {
 
   test('a status without end time shows its label alone; an expired one shows no pill', async () => {
     answers.get_profile = [profile()];
-    mockStatusRow = { user_id: 'u2', kind: 'sport', emoji: null, message: null, visibility: 'all_friends', expires_at: null, updated_at: '' };
+    const sport = { user_id: 'u2', kind: 'sport', emoji: null, message: null, visibility: 'all_friends', expires_at: null, updated_at: '' };
+    backend.results.push({ data: sport, error: null });
     const first = show(UserProfile, { username: 'bert' });
     expect(await screen.findByText('Beim Sport')).toBeOnTheScreen();
     first.unmount();
     queryClient.clear();
-    mockStatusRow = { ...(mockStatusRow as object), expires_at: new Date(Date.now() - 1000).toISOString() };
+    backend.results.push({ data: { ...sport, expires_at: new Date(Date.now() - 1000).toISOString() }, error: null });
     show(UserProfile, { username: 'bert' });
     await screen.findByText('@bert');
     await waitFor(() => expect(queryClient.getQueryData(qk.userStatus('u2'))).toBeTruthy());
@@ -374,4 +333,132 @@ describe('UserProfile', () => {
     expect(screen.getByRole('radio', { name: 'Gibt sich als jemand anderes aus' }).props.accessibilityState.selected).toBe(false);
     expect(screen.getByPlaceholderText('Details (optional)').props.value).toBe('');
   });
+});
+
+// Reads are seeded and stay fresh; writes reach `backend.rpc`.
+function showSeeded(ui: ReactElement, params: Record<string, string>, seed: [readonly unknown[], unknown][]) {
+  mockParams = params;
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity }, mutations: { retry: false } } });
+  for (const [key, data] of seed) queryClient.setQueryData([...key], data);
+  return renderWithProviders(ui, { queryClient });
+}
+const onProfile = (changes: Partial<PublicProfile>): [ReactElement, Record<string, string>, [readonly unknown[], unknown][]] => [
+  <UserProfile key="p" />,
+  { username: 'bert' },
+  [
+    [qk.publicProfile('bert'), profile(changes)],
+    [qk.userStatus('u2'), null],
+  ],
+];
+
+describe('a second tap before the spinner shows sends nothing', () => {
+  test.each<[string, [ReactElement, Record<string, string>, [readonly unknown[], unknown][]], () => Promise<ReactTestInstance>, string]>([
+    [
+      'adding someone found in the search',
+      [
+        <FriendSearch key="s" />,
+        {},
+        [
+          [qk.search('bert'), [{ id: 'u2', username: 'bert', display_name: 'Bert', avatar_path: null, relation: null }]],
+          [qk.friendRequests, []],
+        ],
+      ],
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Nutzer suchen'), 'bert');
+        return screen.findByRole('button', { name: 'Hinzufügen' });
+      },
+      'send_friend_request',
+    ],
+    ['adding someone on the profile', onProfile({}), async () => screen.getByRole('button', { name: 'Hinzufügen' }), 'send_friend_request'],
+    [
+      'accepting on the profile',
+      onProfile({ relation: 'incoming', request_id: 'r1' }),
+      async () => screen.getByRole('button', { name: 'Annehmen' }),
+      'respond_friend_request',
+    ],
+    [
+      'writing a friend',
+      onProfile({ relation: 'friend' }),
+      async () => screen.getByRole('button', { name: 'Nachricht' }),
+      'get_or_create_direct_conversation',
+    ],
+    [
+      'unblocking on the profile',
+      onProfile({ blocked_by_me: true }),
+      async () => screen.getByRole('button', { name: 'Blockierung aufheben' }),
+      'unblock_user',
+    ],
+    [
+      'accepting a request',
+      [<FriendsScreen key="f" />, {}, [[qk.friends, []], [qk.friendRequests, [request('1', 'incoming')]]]],
+      async () => screen.getByRole('button', { name: 'Anfrage von Person 1 annehmen' }),
+      'respond_friend_request',
+    ],
+    [
+      'declining a request',
+      [<FriendsScreen key="f" />, {}, [[qk.friends, []], [qk.friendRequests, [request('1', 'incoming')]]]],
+      async () => screen.getByRole('button', { name: 'Anfrage von Person 1 ablehnen' }),
+      'respond_friend_request',
+    ],
+    [
+      'withdrawing a request',
+      [<FriendsScreen key="f" />, {}, [[qk.friends, []], [qk.friendRequests, [request('9', 'outgoing')]]]],
+      async () => {
+        fireEvent.press(screen.getByRole('radio', { name: 'Anfragen' }));
+        return screen.findByRole('button', { name: 'Zurückziehen' });
+      },
+      'cancel_friend_request',
+    ],
+    [
+      'reporting someone',
+      onProfile({}),
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Weitere Aktionen' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Melden' }));
+        fireEvent.press(await screen.findByRole('radio', { name: 'Spam oder Werbung' }));
+        return screen.getByRole('button', { name: 'Meldung senden' });
+      },
+      'report_user',
+    ],
+  ])('%s', async (_, [ui, params, seed], find, rpc) => {
+    mockRpc.mockImplementation((name: string) => (name === rpc ? new Promise(() => undefined) : Promise.resolve({ data: [], error: null })));
+    showSeeded(ui, params, seed);
+    const button = await find();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(callsOf(rpc)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(callsOf(rpc)).toHaveLength(1);
+  });
+});
+
+test('unblocking in the list asks once per tap and sends once', async () => {
+  mockRpc.mockImplementation((name: string) => (name === 'unblock_user' ? new Promise(() => undefined) : Promise.resolve({ data: [], error: null })));
+  showSeeded(<BlockedUsers />, {}, [[qk.blocked, [{ user_id: 'u2', username: 'bert', display_name: 'Bert', avatar_path: null }]]]);
+  const button = screen.getByRole('button', { name: 'Aufheben' });
+  fireEvent.press(button);
+  await answerDialog(true);
+  fireEvent.press(button);
+  await answerDialog(true);
+  await act(async () => undefined);
+  expect(callsOf('unblock_user')).toHaveLength(1);
+});
+
+test('blocking leaves the profile even when the profile is gone before the block has answered', async () => {
+  let answer: (value: { data: null; error: null }) => void = () => undefined;
+  mockRpc.mockImplementation((name: string) =>
+    name === 'block_user' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({ data: [], error: null }),
+  );
+  const [ui, params, seed] = onProfile({ relation: 'friend' });
+  showSeeded(ui, params, seed);
+  fireEvent.press(screen.getByRole('button', { name: 'Weitere Aktionen' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Blockieren' }));
+  await answerDialog(true);
+  await waitFor(() => expect(callsOf('block_user')).toHaveLength(1));
+  act(() => queryClient.setQueryData(qk.publicProfile('bert'), null));
+  expect(screen.queryByText('@bert')).toBeNull();
+  await act(async () => answer({ data: null, error: null }));
+  await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
 });
