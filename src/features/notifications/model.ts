@@ -1,5 +1,7 @@
 // Pure rules of device notifications: which path a tapped notification may open, how a
-// notification arriving in the foreground is presented, and the label of the feed's bell.
+// notification arriving in the foreground is presented, the label of the feed's bell and what
+// the settings say about this device's permission.
+import type { PushPermission } from '@/lib/notifications';
 
 /** The part of a notification's `data` that the app reads; other fields are ignored. */
 export type PushData = { url?: unknown; conversationId?: unknown };
@@ -48,3 +50,14 @@ export function pathOfData(data: unknown): string | null {
 export function bellLabel(count: number): string {
   return count > 0 ? `Mitteilungen, ${count} neu` : 'Mitteilungen';
 }
+
+/** The device row's value and the footer below it, per permission. */
+export const PUSH_PERMISSION_TEXTS: Readonly<Record<PushPermission, { value: string; footer: string }>> = {
+  granted: { value: 'An', footer: 'Push-Mitteilungen sind auf diesem Gerät erlaubt.' },
+  undetermined: { value: 'Aus', footer: 'Erlaube Mitteilungen, damit Einladungen, Zusagen und Nachrichten ankommen.' },
+  denied: {
+    value: 'Blockiert',
+    footer: 'Mitteilungen sind in den Systemeinstellungen blockiert. Du kannst sie dort jederzeit wieder erlauben.',
+  },
+  unsupported: { value: 'Nicht verfügbar', footer: 'Push-Mitteilungen gibt es nur in der iOS- und Android-App.' },
+};

@@ -18,7 +18,9 @@ export const displayNameSchema = z
   .string()
   .check(z.trim(), atLeast(1, 'Bitte gib einen Anzeigenamen ein.'), atMost(40, 'Höchstens 40 Zeichen.'));
 
-export const bioSchema = z.string().check(z.trim(), atMost(160, 'Höchstens 160 Zeichen.'));
+/** The longest bio, in characters. */
+export const BIO_MAX = 160;
+export const bioSchema = z.string().check(z.trim(), atMost(BIO_MAX, `Höchstens ${BIO_MAX} Zeichen.`));
 
 export const profileSetupSchema = z.object({
   username: usernameSchema,

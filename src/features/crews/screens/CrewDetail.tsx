@@ -1,10 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import BarChart3 from 'lucide-react-native/icons/chart-bar';
-import CalendarDays from 'lucide-react-native/icons/calendar-days';
-import CalendarPlus from 'lucide-react-native/icons/calendar-plus';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import Clock from 'lucide-react-native/icons/clock';
-import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Settings from 'lucide-react-native/icons/settings';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
@@ -13,7 +8,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { ActivityCard, useActivitiesInRange, type Activity } from '@/features/activities';
 import { useCrewConversationId } from '@/features/chat';
-import { avatarUrl } from '@/lib/avatar';
 import { useUserId } from '@/lib/session';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, spacing, useTheme } from '@/theme';
@@ -46,10 +40,11 @@ import {
   useCrewMembers,
   useCrewMuted,
 } from '../data';
-import { STRIP_SIZE, UPCOMING_RANGE_MS, upcomingOfCrew } from '../model';
+import { UPCOMING_RANGE_MS, upcomingOfCrew } from '../model';
 import { joinRequestsBanner, memberCountLabel } from '../texts';
 import type { Crew, CrewMember } from '../types';
 import { backFromCrew, useLeaveCrew, useRespondCrewInvite, useSetCrewMuted } from '../writes';
+import { CrewLinks, MemberStrip } from './CrewDetailParts';
 
 const OWNER_LEAVE_MESSAGE = 'Du bist Owner. Übertrage die Crew vorher, falls noch andere Mitglieder dabei sind.';
 
@@ -232,8 +227,6 @@ function MemberView({ crew, members, upcoming, isAdmin, isOwner }: MemberViewPro
   const chatId = chat.data ?? null;
   const params = { id: crew.id };
   const waiting = isAdmin ? (requests.data?.length ?? 0) : 0;
-  const shown = members.slice(0, STRIP_SIZE);
-  const more = members.length - shown.length;
 
   const openMembers = () => router.push({ pathname: '/(app)/crews/[id]/members', params });
   const openInvite = () => router.push({ pathname: '/(app)/crews/[id]/invite', params });
@@ -268,60 +261,11 @@ function MemberView({ crew, members, upcoming, isAdmin, isOwner }: MemberViewPro
           title="Mitglieder"
           right={<Button label="Alle" variant="ghost" size="sm" onPress={openMembers} />}
         />
-        <PressableScale accessibilityRole="button" accessibilityLabel="Mitglieder anzeigen" onPress={openMembers} style={styles.strip}>
-          {shown.map((member, index) => (
-            <View key={member.user_id} style={index > 0 ? styles.overlap : undefined} testID="member-strip-avatar">
-              <Avatar
-                uri={avatarUrl(member.profile?.avatar_path)}
-                name={member.profile?.display_name ?? ''}
-                size={44}
-                ring={colors.background}
-              />
-            </View>
-          ))}
-          {more > 0 ? (
-            <View style={[styles.overlap, styles.bubble, { backgroundColor: colors.fillStrong, borderColor: colors.background }]}>
-              <Text variant="footnote">{`+${more}`}</Text>
-            </View>
-          ) : null}
-        </PressableScale>
+        <MemberStrip members={members} onPress={openMembers} />
         {isAdmin ? <Button label="Leute einladen" variant="secondary" icon={UserPlus} onPress={openInvite} /> : null}
       </View>
 
-      <ListSection>
-        <ListRow
-          title="Gruppenchat"
-          icon={MessageCircle}
-          disabled={!chatId}
-          onPress={() => chatId && router.push({ pathname: '/(app)/chat/[id]', params: { id: chatId } })}
-        />
-        <ListRow
-          title="Gruppenkalender"
-          icon={CalendarDays}
-          onPress={() => router.push({ pathname: '/(app)/crews/[id]/calendar', params })}
-        />
-        <ListRow
-          title="Aktivität planen"
-          subtitle="Alle Crew-Mitglieder werden eingeladen"
-          icon={CalendarPlus}
-          onPress={() => router.push({ pathname: '/(app)/activities/new', params: { crew: crew.id } })}
-        />
-        <ListRow
-          title="Umfrage starten"
-          icon={BarChart3}
-          disabled={!chatId}
-          onPress={() => chatId && router.push({ pathname: '/(app)/polls/new', params: { conversation: chatId } })}
-        />
-        <ListRow
-          title="Wann habt ihr Zeit?"
-          subtitle="Termine vorschlagen, Crew stimmt ab"
-          icon={Clock}
-          disabled={!chatId}
-          onPress={() =>
-            chatId && router.push({ pathname: '/(app)/polls/new', params: { conversation: chatId, kind: 'schedule' } })
-          }
-        />
-      </ListSection>
+      <CrewLinks crewId={crew.id} chatId={chatId} />
 
       {upcoming.length > 0 ? (
         <View style={styles.section}>
@@ -369,7 +313,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderRadius: radius.md,
   },
-  strip: { flexDirection: 'row', alignItems: 'center' },
-  overlap: { marginLeft: -12 },
-  bubble: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,21 +3,10 @@ import { Linking } from 'react-native';
 
 import { SettingsToggleList, type SettingsToggleItem } from '@/features/account';
 import { useSingleFlight } from '@/lib/singleFlight';
-import type { PushPermission } from '@/lib/notifications';
 import { Button, ListRow, ListSection, Screen, ScreenHeader, Skeleton } from '@/ui';
 
+import { PUSH_PERMISSION_TEXTS } from '../model';
 import { useEnablePush, usePushPermission } from '../push';
-
-/** The device row's value and the footer below it, per permission. */
-export const PUSH_PERMISSION_TEXTS: Readonly<Record<PushPermission, { value: string; footer: string }>> = {
-  granted: { value: 'An', footer: 'Push-Mitteilungen sind auf diesem Gerät erlaubt.' },
-  undetermined: { value: 'Aus', footer: 'Erlaube Mitteilungen, damit Einladungen, Zusagen und Nachrichten ankommen.' },
-  denied: {
-    value: 'Blockiert',
-    footer: 'Mitteilungen sind in den Systemeinstellungen blockiert. Du kannst sie dort jederzeit wieder erlauben.',
-  },
-  unsupported: { value: 'Nicht verfügbar', footer: 'Push-Mitteilungen gibt es nur in der iOS- und Android-App.' },
-};
 
 const MESSAGES: readonly SettingsToggleItem[] = [
   { key: 'notify_messages', title: 'Neue Nachrichten' },

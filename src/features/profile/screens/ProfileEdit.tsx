@@ -10,13 +10,11 @@ import { haptics } from '@/ui/haptics';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
-import { bioSchema, profileSetupSchema } from '../validation';
+import { BIO_MAX, bioSchema, profileSetupSchema } from '../validation';
 import type { Profile } from '../types';
 import { useAvatarUrl, useMyProfile } from '../useMyProfile';
 import { isUsernameTaken, useUpdateProfile } from '../useProfileWrites';
 import { useUsernameCheck } from '../useUsernameCheck';
-
-export const BIO_MAX = 160;
 
 type EditErrors = { displayName?: string; username?: string; bio?: string };
 
