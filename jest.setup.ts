@@ -28,6 +28,16 @@ jest.mock('react-native-worklets', () => ({
   scheduleOnRN: (fun: (...args: unknown[]) => unknown, ...args: unknown[]) => fun(...args),
 }));
 
+// The recorder and player need the device: an idle recorder and a stopped player. Tests that
+// record or play stand in for them themselves.
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  useAudioRecorder: () => ({}),
+  useAudioRecorderState: () => ({ durationMillis: 0 }),
+  useAudioPlayer: () => ({}),
+  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false }),
+}));
+
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   notificationAsync: jest.fn(() => Promise.resolve()),

@@ -26,14 +26,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
-// The chat room's recorder and player need the device; the route only has to open.
-jest.mock('expo-audio', () => ({
-  RecordingPresets: { HIGH_QUALITY: {} },
-  useAudioRecorder: () => ({}),
-  useAudioRecorderState: () => ({ durationMillis: 0 }),
-  useAudioPlayer: () => ({}),
-  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false }),
-}));
 
 const mockProfile = { id: 'user-1', username: 'anna', display_name: 'Anna Berg', bio: null, avatar_path: null };
 jest.mock('@/features/profile/useMyProfile', () => ({

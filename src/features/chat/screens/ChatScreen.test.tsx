@@ -16,13 +16,6 @@ jest.mock('expo-router', () => ({
   useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('expo-audio', () => ({
-  RecordingPresets: { HIGH_QUALITY: {} },
-  useAudioRecorder: () => ({}),
-  useAudioRecorderState: () => ({ durationMillis: 0 }),
-  useAudioPlayer: () => ({}),
-  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false }),
-}));
 jest.mock('expo-image-picker', () => ({}));
 // The real bubble behind a memo of its own that notes each time it is drawn.
 const mockDrawn: string[] = [];
