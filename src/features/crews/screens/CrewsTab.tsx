@@ -16,6 +16,7 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { CrewRow } from '../CrewRow';
 import { useCrewInvites, useMyCrews } from '../data';
 import { CREW_NAME_IDEAS, invitationSubtitle } from '../texts';
+import type { CrewInvitation } from '../types';
 import { useRespondCrewInvite } from '../writes';
 
 const fadeIn = FadeIn.duration(300).reduceMotion(ReduceMotion.System);
@@ -25,12 +26,7 @@ export function CrewsTab() {
   const router = useRouter();
   const crews = useMyCrews();
   const invites = useCrewInvites();
-  const respond = useRespondCrewInvite();
-  const once = useSingleFlight();
-  const answer = (crewId: string, accept: boolean) =>
-    once((settled) => respond.mutate({ crewId, accept }, { onSettled: settled }));
   const openCrew = (id: string) => router.push({ pathname: '/(app)/crews/[id]', params: { id } });
-  const invitations = invites.data ?? [];
   const list = crews.data ?? [];
 
   return (
@@ -56,41 +52,7 @@ export function CrewsTab() {
         }
       />
       <View style={styles.content}>
-        {invitations.length > 0 ? (
-          <Animated.View entering={fadeIn} style={styles.section}>
-            <SectionHeader title="Einladungen" meta={String(invitations.length)} />
-            <Surface padded={false} style={styles.list}>
-              {invitations.map((invitation) => (
-                <CrewRow
-                  key={invitation.crew_id}
-                  name={invitation.name}
-                  avatarPath={invitation.avatar_path}
-                  subtitle={invitationSubtitle(invitation)}
-                  onPress={() => openCrew(invitation.crew_id)}
-                  trailing={
-                    <View style={styles.answers}>
-                      <IconButton
-                        icon={X}
-                        size={38}
-                        accessibilityLabel={`Einladung zu ${invitation.name} ablehnen`}
-                        disabled={respond.isPending}
-                        onPress={() => answer(invitation.crew_id, false)}
-                      />
-                      <IconButton
-                        icon={Check}
-                        size={38}
-                        variant="accent"
-                        accessibilityLabel={`Einladung zu ${invitation.name} annehmen`}
-                        disabled={respond.isPending}
-                        onPress={() => answer(invitation.crew_id, true)}
-                      />
-                    </View>
-                  }
-                />
-              ))}
-            </Surface>
-          </Animated.View>
-        ) : null}
+        <InvitationList invitations={invites.data ?? []} onOpen={openCrew} />
 
         {crews.isLoading ? (
           <View style={styles.section} testID="crews-loading">
@@ -115,36 +77,88 @@ export function CrewsTab() {
             </Surface>
           </View>
         ) : (
-          <View style={styles.section}>
-            <Surface padded={false}>
-              <EmptyState
-                icon={Users}
-                title="Deine erste Crew"
-                message="Crews sind feste Freundesgruppen mit eigenem Space – für Pläne, Umfragen und bald auch Chat."
-                action={
-                  <Button label="Crew erstellen" icon={Plus} size="md" onPress={() => router.push('/(app)/crews/new')} />
-                }
-              />
-            </Surface>
-            <Text variant="subhead" color="textSecondary">
-              Ideen zum Start
-            </Text>
-            <View style={styles.ideas}>
-              {CREW_NAME_IDEAS.map((idea) => (
-                <PressableScale
-                  key={idea}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Crew „${idea}“ erstellen`}
-                  onPress={() => router.push({ pathname: '/(app)/crews/new', params: { name: idea } })}
-                >
-                  <Badge label={idea} tone="accent" mono={false} />
-                </PressableScale>
-              ))}
-            </View>
-          </View>
+          <FirstCrew />
         )}
       </View>
     </Screen>
+  );
+}
+
+/** Open invitations to a crew, each to accept or decline in place; nothing while there are none. */
+function InvitationList({ invitations, onOpen }: { invitations: readonly CrewInvitation[]; onOpen: (crewId: string) => void }) {
+  const respond = useRespondCrewInvite();
+  const once = useSingleFlight();
+  const answer = (crewId: string, accept: boolean) =>
+    once((settled) => respond.mutate({ crewId, accept }, { onSettled: settled }));
+  if (invitations.length === 0) return null;
+  return (
+    <Animated.View entering={fadeIn} style={styles.section}>
+      <SectionHeader title="Einladungen" meta={String(invitations.length)} />
+      <Surface padded={false} style={styles.list}>
+        {invitations.map((invitation) => (
+          <CrewRow
+            key={invitation.crew_id}
+            name={invitation.name}
+            avatarPath={invitation.avatar_path}
+            subtitle={invitationSubtitle(invitation)}
+            onPress={() => onOpen(invitation.crew_id)}
+            trailing={
+              <View style={styles.answers}>
+                <IconButton
+                  icon={X}
+                  size={38}
+                  accessibilityLabel={`Einladung zu ${invitation.name} ablehnen`}
+                  disabled={respond.isPending}
+                  onPress={() => answer(invitation.crew_id, false)}
+                />
+                <IconButton
+                  icon={Check}
+                  size={38}
+                  variant="accent"
+                  accessibilityLabel={`Einladung zu ${invitation.name} annehmen`}
+                  disabled={respond.isPending}
+                  onPress={() => answer(invitation.crew_id, true)}
+                />
+              </View>
+            }
+          />
+        ))}
+      </Surface>
+    </Animated.View>
+  );
+}
+
+/** Without crews: the way to the first one, with names to start from. */
+function FirstCrew() {
+  const router = useRouter();
+  return (
+    <View style={styles.section}>
+      <Surface padded={false}>
+        <EmptyState
+          icon={Users}
+          title="Deine erste Crew"
+          message="Crews sind feste Freundesgruppen mit eigenem Space – für Pläne, Umfragen und bald auch Chat."
+          action={
+            <Button label="Crew erstellen" icon={Plus} size="md" onPress={() => router.push('/(app)/crews/new')} />
+          }
+        />
+      </Surface>
+      <Text variant="subhead" color="textSecondary">
+        Ideen zum Start
+      </Text>
+      <View style={styles.ideas}>
+        {CREW_NAME_IDEAS.map((idea) => (
+          <PressableScale
+            key={idea}
+            accessibilityRole="button"
+            accessibilityLabel={`Crew „${idea}“ erstellen`}
+            onPress={() => router.push({ pathname: '/(app)/crews/new', params: { name: idea } })}
+          >
+            <Badge label={idea} tone="accent" mono={false} />
+          </PressableScale>
+        ))}
+      </View>
+    </View>
   );
 }
 
