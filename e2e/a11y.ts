@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // Accessibility and layout checks for journeys: the axe rules over what is on screen, the
 // largest text the app allows, and texts that run past the screen's edge or are cut short.
@@ -45,12 +45,17 @@ export async function axeFindings(page: Page): Promise<{ faults: AxeFinding[]; a
 
 /**
  * Fails with the list of findings when the screen has a serious or critical one; the journey
- * goes on, so that one run names the findings of every screen. The accepted colour findings
- * are listed in the output.
+ * goes on, so that one run names the findings of every screen. The accepted findings go into
+ * the test's annotations (the HTML report shows them), so a passing run stays quiet.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const { faults, accepted } = await axeFindings(page);
-  if (accepted.length > 0) console.log(`${screen}: accepted ${accepted.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`);
+  if (accepted.length > 0) {
+    test.info().annotations.push({
+      type: 'accepted accessibility findings',
+      description: `${screen}: ${accepted.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`,
+    });
+  }
   expect.soft(faults, `${screen}: ${faults.map((f) => `${f.id} (${f.impact}) at ${f.targets.slice(0, 4).join(', ')}`).join('; ')}`).toEqual([]);
 }
 
