@@ -9,7 +9,8 @@
 // (or takes an export made for the same port with --app), serves it, and opens the chat as each
 // of them. Then, in turns:
 //   - the sender writes "Messung <n>" into the composer and taps "Senden"; the times are taken
-//     from the tap to the insert request leaving the sender's page, to the change event reaching
+//     from the tap (the pointer going down) to the insert request leaving the sender's page
+//     (and from the release, when the button takes the press), to the change event reaching
 //     the other page's socket, and to the bubble being visible on the other screen;
 //   - this process inserts one message through the REST service as the sender, the way the app
 //     stores a message, and times its round trip and the change event reaching the other page's
@@ -53,9 +54,10 @@ const runs = Number(args.runs);
 const PAGE_PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const probe = /Messung \\d+/g;
-  const live = { taps: [], inserts: [], socket: {}, bubble: {} };
+  const live = { taps: [], clicks: [], inserts: [], socket: {}, bubble: {} };
   window.__live = live;
   addEventListener('pointerdown', () => live.taps.push(now()), true);
+  addEventListener('click', () => live.clicks.push(now()), true);
   const nativeFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
@@ -88,7 +90,7 @@ const PAGE_PROBE = `(() => {
   requestAnimationFrame(look);
 })()`;
 
-type Live = { taps: number[]; inserts: number[]; socket: Record<string, number>; bubble: Record<string, number> };
+type Live = { taps: number[]; clicks: number[]; inserts: number[]; socket: Record<string, number>; bubble: Record<string, number> };
 const readLive = (page: Page) => page.evaluate(() => (window as unknown as { __live: Live }).__live);
 const now = () => performance.timeOrigin + performance.now();
 
@@ -169,7 +171,7 @@ async function main() {
 
     const input = sender.getByLabel('Nachricht eingeben');
     const sendButton = sender.getByRole('button', { name: 'Senden', exact: true });
-    const app = { toRequest: [] as number[], toSocket: [] as number[], toBubble: [] as number[], socketToBubble: [] as number[] };
+    const app = { releaseToRequest: [] as number[], toRequest: [] as number[], toSocket: [] as number[], toBubble: [] as number[], socketToBubble: [] as number[] };
     const rest = { roundTrip: [] as number[], toSocket: [] as number[] };
     let n = 0;
     // One untimed round first, so that the first timed one does not also pay for warming up.
@@ -186,7 +188,9 @@ async function main() {
       const seen = await readLive(sender);
       const tap = seen.taps[before];
       const request = seen.inserts.find((at) => at >= tap);
+      const release = seen.clicks.find((at) => at >= tap);
       if (i > 0 && request !== undefined && socketAt !== undefined) {
+        if (release !== undefined) app.releaseToRequest.push(request - release);
         app.toRequest.push(request - tap);
         app.toSocket.push(socketAt - tap);
         app.toBubble.push(bubbleAt - tap);
@@ -227,6 +231,7 @@ async function main() {
     row('REST insert round trip', rest.roundTrip);
     row('REST insert start to the socket event', rest.toSocket);
     row('tap to the insert request', app.toRequest);
+    row('  of that, from the release (the click)', app.releaseToRequest);
     row('tap to the socket event on the other page', app.toSocket);
     row('socket event to the bubble on screen', app.socketToBubble);
     row('tap to the bubble on the other screen', app.toBubble);

@@ -1,6 +1,7 @@
 import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import type { TableRow } from '@/lib/database';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
@@ -9,7 +10,7 @@ import { withProfiles } from '@/features/profile';
 
 import { fetchMessagesPage, signedMediaUrl } from './api';
 import { unreadTotal } from './model/inbox';
-import { joinPages, type MessageCursor, type MessagePage } from './model/pages';
+import { joinPages, sharePages, type MessageCursor, type MessagePage, type MessagePages } from './model/pages';
 import type {
   ConversationMember,
   ConversationSummary,
@@ -19,6 +20,8 @@ import type {
 } from './types';
 
 export const REACTIONS_LIMIT = 2000;
+/** The photos chat info shows, newest first. */
+export const MEDIA_LIMIT = 30;
 export const MESSAGES_STALE_MS = 60_000;
 /** Signed addresses live an hour; they are renewed after 50 minutes, also while on screen. */
 export const SIGNED_URL_STALE_MS = 3_000_000;
@@ -224,6 +227,8 @@ export function messagesQuery(conversationId: string | null | undefined) {
     initialPageParam: null as MessageCursor | null,
     getNextPageParam: (lastPage: MessagePage) => lastPage.next ?? undefined,
     staleTime: MESSAGES_STALE_MS,
+    // Rows are shared with the cached ones by id, so a live row leaves the others' objects alone.
+    structuralSharing: (previous: unknown, next: unknown) => sharePages(previous as MessagePages | undefined, next as MessagePages),
     enabled: Boolean(conversationId),
   });
 }
@@ -254,4 +259,36 @@ export function signedUrlQuery(path: string | null | undefined) {
 /** The signed address of a chat file; no path (a pending item shows its local file): none. */
 export function useSignedUrl(path: string | null | undefined) {
   return useQuery(signedUrlQuery(path));
+}
+
+/** Public address of a chat's picture in its bucket; null without a picture. */
+export function conversationAvatarUrl(c: Pick<ConversationSummary, 'avatar_path' | 'avatar_bucket'>): string | null {
+  if (!c.avatar_path) return null;
+  return supabase.storage.from(c.avatar_bucket).getPublicUrl(c.avatar_path).data.publicUrl;
+}
+
+/** A photo of a chat as chat info lists it. */
+export type ChatPhoto = Pick<TableRow<'messages'>, 'id' | 'sender_id' | 'attachment_path'>;
+
+/** The latest photos of a chat, newest first. */
+export function conversationMediaQuery(conversationId: string) {
+  return queryOptions({
+    queryKey: qk.conversationMedia(conversationId),
+    queryFn: async () =>
+      (await unwrap(
+        supabase
+          .from('messages')
+          .select('id, sender_id, attachment_path')
+          .eq('conversation_id', conversationId)
+          .eq('kind', 'image')
+          .is('deleted_at', null)
+          .order('created_at', { ascending: false })
+          .limit(MEDIA_LIMIT),
+      )) ?? [],
+    enabled: Boolean(conversationId),
+  });
+}
+
+export function useConversationMedia(conversationId: string) {
+  return useQuery(conversationMediaQuery(conversationId));
 }

@@ -1,10 +1,3 @@
-import {
-  RecordingPresets,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  useAudioRecorder,
-  useAudioRecorderState,
-} from 'expo-audio';
 import * as ImagePicker from 'expo-image-picker';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import CalendarClock from 'lucide-react-native/icons/calendar-clock';
@@ -18,11 +11,10 @@ import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
 import { useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { radius, spacing, useTheme } from '@/theme';
-import { confirm } from '@/ui/confirm';
 import { haptics } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
 import { ListRow } from '@/ui/ListRow';
@@ -31,15 +23,13 @@ import { Sheet } from '@/ui/Sheet';
 import { Text } from '@/ui/Text';
 import { toast } from '@/ui/toast';
 
-import { formatDuration, kindLabel, waveformFromMetering } from '../model/format';
+import { formatDuration, kindLabel } from '../model/format';
 import { prepareImage, VOICE_MIME_TYPE } from '../outbox/attachments';
 import type { SendInput } from '../outbox/hooks';
 import type { Message } from '../types';
+import { useVoiceRecording } from './useVoiceRecording';
 
-/** Shorter recordings are taken for a slip of the finger and not sent. */
-export const MIN_VOICE_MS = 700;
-const MAX_RECORDING_SECONDS = 300;
-const RECORDER_OPTIONS = { ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true };
+export { MIN_VOICE_MS } from './useVoiceRecording';
 
 export type PollKind = 'choice' | 'schedule';
 
@@ -77,14 +67,15 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
   const [text, setText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [photoBusy, setPhotoBusy] = useState(false);
-  const [recording, setRecording] = useState(false);
-  const samples = useRef<number[]>([]);
   const input = useRef<TextInput>(null);
-  const recorder = useAudioRecorder(RECORDER_OPTIONS);
-  const recorderState = useAudioRecorderState(recorder, 120);
   const [lastEditing, setLastEditing] = useState<Message | null>(null);
   const trimmed = text.trim();
   const replyToId = replyTo?.message.id ?? null;
+  const voice = useVoiceRecording((uri, meta) => {
+    onSend({ kind: 'voice', localUri: uri, mimeType: VOICE_MIME_TYPE, meta, replyToId });
+    onCancelContext();
+  });
+  const { recording } = voice;
 
   // A new edit fills the field with the message's text; ending one leaves the field as it is.
   if (editing !== lastEditing) {
@@ -94,16 +85,6 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
   useEffect(() => {
     if (editing) input.current?.focus();
   }, [editing]);
-
-  const lastSample = useRef<{ t: number; m: number | undefined } | null>(null);
-  useEffect(() => {
-    if (!recording) return;
-    const { durationMillis, metering } = recorderState;
-    const prev = lastSample.current;
-    if (prev && prev.t === durationMillis && prev.m === metering) return;
-    lastSample.current = { t: durationMillis, m: metering };
-    if (typeof metering === 'number') samples.current.push(metering);
-  }, [recording, recorderState]);
 
   const changeText = (value: string) => {
     setText(value);
@@ -149,66 +130,6 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
     }
   };
 
-  const startRecording = async () => {
-    const permission = await requestRecordingPermissionsAsync();
-    if (!permission.granted) {
-      if (!permission.canAskAgain) {
-        const open = await confirm({
-          title: 'Mikrofon erlauben',
-          message: 'Erlaube VELTO in den Einstellungen den Zugriff auf dein Mikrofon, um Sprachnachrichten aufzunehmen.',
-          confirmLabel: 'Einstellungen öffnen',
-        });
-        if (open) void Linking.openSettings();
-      }
-      return;
-    }
-    try {
-      await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-      await recorder.prepareToRecordAsync();
-      samples.current = [];
-      lastSample.current = null;
-      recorder.record({ forDuration: MAX_RECORDING_SECONDS });
-      setRecording(true);
-      haptics.medium();
-    } catch {
-      toast.error('Aufnahme konnte nicht gestartet werden.');
-    }
-  };
-
-  const finishRecording = async (send: boolean) => {
-    if (!recording) return;
-    const durationMs = recorderState.durationMillis;
-    setRecording(false);
-    try {
-      await recorder.stop();
-    } catch {
-      // The file, if any, is still what was recorded so far.
-    }
-    try {
-      await setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true });
-    } catch {
-      // Playback keeps working in the recording mode.
-    }
-    if (!send) {
-      haptics.light();
-      return;
-    }
-    const uri = recorder.uri;
-    if (!uri || durationMs < MIN_VOICE_MS) {
-      toast.show('Zu kurz – halte die Aufnahme etwas länger.');
-      return;
-    }
-    haptics.success();
-    onSend({
-      kind: 'voice',
-      localUri: uri,
-      mimeType: VOICE_MIME_TYPE,
-      meta: { durationMs, waveform: waveformFromMetering(samples.current) },
-      replyToId,
-    });
-    onCancelContext();
-  };
-
   const context = editing ?? replyTo?.message ?? null;
   return (
     <View style={[styles.wrap, { borderTopColor: colors.border, backgroundColor: colors.background }]}>
@@ -236,14 +157,14 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
       ) : null}
       {recording ? (
         <Animated.View entering={FadeIn.duration(150)} style={styles.row}>
-          <IconButton icon={Trash2} accessibilityLabel="Aufnahme verwerfen" onPress={() => void finishRecording(false)} />
+          <IconButton icon={Trash2} accessibilityLabel="Aufnahme verwerfen" onPress={() => void voice.finish(false)} />
           <View style={[styles.recordingBar, { backgroundColor: colors.dangerSoft }]} accessibilityLiveRegion="polite">
             <View style={[styles.redDot, { backgroundColor: colors.danger }]} />
-            <Text variant="subhead" color="danger">{`Aufnahme ${formatDuration(recorderState.durationMillis)}`}</Text>
+            <Text variant="subhead" color="danger">{`Aufnahme ${formatDuration(voice.durationMs)}`}</Text>
           </View>
           <RoundButton label="Sprachnachricht senden" onPress={() => {
             haptics.tap();
-            void finishRecording(true);
+            void voice.finish(true);
           }} />
         </Animated.View>
       ) : (
@@ -270,7 +191,7 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
               accessibilityRole="button"
               accessibilityLabel="Sprachnachricht aufnehmen"
               hitSlop={6}
-              onPress={() => void startRecording()}
+              onPress={() => void voice.start()}
               style={[styles.round, { backgroundColor: colors.accentSoft }]}
             >
               <Mic size={18} color={colors.accent} />

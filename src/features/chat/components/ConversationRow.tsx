@@ -3,21 +3,16 @@ import Pin from 'lucide-react-native/icons/pin';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { supabase } from '@/lib/supabase';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
 import { CountBadge, countBadgeLabel } from '@/ui/CountBadge';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 
+import { conversationAvatarUrl } from '../data';
 import { conversationPreview, conversationTitle, isMuted, listTime } from '../model/format';
+import { conversationRowLabel, unreadCount } from '../model/inbox';
 import type { ConversationSummary } from '../types';
-
-/** Public address of a chat's picture in its bucket; null without a picture. */
-export function conversationAvatarUrl(c: Pick<ConversationSummary, 'avatar_path' | 'avatar_bucket'>): string | null {
-  if (!c.avatar_path) return null;
-  return supabase.storage.from(c.avatar_bucket).getPublicUrl(c.avatar_path).data.publicUrl;
-}
 
 export function ConversationAvatar({ c, size = 52 }: { c: ConversationSummary; size?: number }) {
   return (
@@ -28,17 +23,6 @@ export function ConversationAvatar({ c, size = 52 }: { c: ConversationSummary; s
       shape={c.kind === 'direct' ? 'circle' : 'rounded'}
     />
   );
-}
-
-export function unreadCount(c: Pick<ConversationSummary, 'unread_count'>): number {
-  const n = Number(c.unread_count);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function conversationRowLabel(c: ConversationSummary, me: string): string {
-  const unread = unreadCount(c);
-  const base = `${conversationTitle(c)}. ${conversationPreview(c, me)}`;
-  return unread > 0 ? `${base}. ${unread} ungelesen` : base;
 }
 
 export type ConversationRowProps = {

@@ -1,14 +1,6 @@
-import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
-import Check from 'lucide-react-native/icons/check';
-import CheckCheck from 'lucide-react-native/icons/check-check';
-import CircleAlert from 'lucide-react-native/icons/circle-alert';
-import Clock from 'lucide-react-native/icons/clock';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ChatActivityCard, systemMessageText } from '@/features/activities';
-import { ChatPollCard } from '@/features/polls';
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -22,16 +14,14 @@ import {
   chipLabel,
   DELETED_TEXT,
   failedLine,
-  imageBox,
   messageTextLabel,
-  PHOTO_ROLE,
-  photoName,
   reactionChips,
 } from '../model/bubble';
 import { bubbleTime } from '../model/format';
-import { useSignedUrl } from '../data';
 import type { Delivery } from '../model/room';
 import type { Message, OutboxItem, Reaction } from '../types';
+import { DeliveryIcon, ImageAttachment } from './bubble/BubbleParts';
+import { CardMessage, SystemNotice } from './bubble/CardMessages';
 import { VoiceMessage } from './VoiceMessage';
 
 export type BubbleSender = { name: string; avatarPath: string | null };
@@ -56,92 +46,6 @@ export type MessageBubbleProps = {
 };
 
 const META_ON_ACCENT = 'rgba(255,255,255,0.75)';
-
-export function DeliveryIcon({ delivery, color, accent }: { delivery: Delivery; color: string; accent: string }) {
-  const [Icon, size, tint, label] =
-    delivery === 'sending'
-      ? [Clock, 12, color, 'wird gesendet']
-      : delivery === 'failed'
-        ? [CircleAlert, 13, accent, 'nicht gesendet']
-        : delivery === 'read'
-          ? [CheckCheck, 14, color, 'gelesen']
-          : [Check, 13, color, 'zugestellt'];
-  return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label}>
-      <Icon size={size} color={tint} />
-    </View>
-  );
-}
-
-export function ImageAttachment(props: {
-  path: string | null;
-  localUri: string | null;
-  width?: number;
-  height?: number;
-  /** Who sent the photo, for its spoken name. */
-  senderName?: string;
-}) {
-  const { path, localUri, width, height, senderName } = props;
-  const { colors } = useTheme();
-  const router = useRouter();
-  const signed = useSignedUrl(localUri ? null : path);
-  const uri = localUri ?? signed.data ?? null;
-  const box = imageBox(width, height);
-  const picture = (
-    <View style={[box, styles.photo, { backgroundColor: colors.fill }]}>
-      {uri ? (
-        <Image
-          source={localUri ? { uri } : { uri, cacheKey: path ?? undefined }}
-          style={box}
-          contentFit="cover"
-          transition={160}
-          cachePolicy="memory-disk"
-          recyclingKey={path ?? localUri ?? undefined}
-          accessible={false}
-          alt={photoName(senderName)}
-        />
-      ) : null}
-    </View>
-  );
-  if (!path) return picture;
-  return (
-    <Pressable
-      accessibilityRole={PHOTO_ROLE}
-      accessibilityLabel="Foto öffnen"
-      onPress={() => router.push({ pathname: '/(app)/media', params: { path } })}
-    >
-      {picture}
-    </Pressable>
-  );
-}
-
-function CardMessage({ props, kind }: { props: MessageBubbleProps; kind: 'poll' | 'activity' }) {
-  const { message, mine, showSender, sender } = props;
-  const name = sender?.name || 'Jemand';
-  const caption =
-    kind === 'poll'
-      ? mine
-        ? 'Deine Umfrage'
-        : `Umfrage von ${name}`
-      : mine
-        ? 'Du hast eine Aktivität erstellt'
-        : `${name} hat eine Aktivität erstellt`;
-  return (
-    <View style={[styles.cardRow, { marginTop: spacing.sm }]}>
-      {showSender && !mine ? (
-        <Avatar size={28} uri={avatarUrl(sender?.avatarPath)} name={sender?.name} />
-      ) : null}
-      <View style={styles.cardBody}>
-        <Text variant="caption" color="textSecondary">{`${caption} · ${bubbleTime(message.created_at)}`}</Text>
-        {kind === 'poll' ? (
-          <ChatPollCard pollId={message.attachment_meta?.pollId} />
-        ) : (
-          <ChatActivityCard activityId={message.attachment_meta?.activityId} />
-        )}
-      </View>
-    </View>
-  );
-}
 
 function Bubble(props: MessageBubbleProps) {
   const { message, mine, pending, startsRun, endsRun, showSender, sender, replyTo, reactions, myId, delivery } = props;
@@ -292,18 +196,6 @@ function Bubble(props: MessageBubbleProps) {
   );
 }
 
-/** A notice the server posts about the chat's activity: centred, without sender or actions. */
-function SystemNotice({ message }: { message: Message }) {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.system, { backgroundColor: colors.fill }]}>
-      <Text variant="caption" color="textSecondary" align="center">
-        {systemMessageText(message.attachment_meta)}
-      </Text>
-    </View>
-  );
-}
-
 /** One message of the chat: a server notice, a poll or activity card, or a bubble with its reactions. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   if (props.message.kind === 'system') return <SystemNotice message={props.message} />;
@@ -321,7 +213,6 @@ const styles = StyleSheet.create({
   // Shrinks to what the line leaves on narrow screens and with large text, so text wraps instead of running off.
   bubble: { maxWidth: 320, flexShrink: 1, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: 2 },
   photoBubble: { padding: 4 },
-  photo: { borderRadius: radius.md, overflow: 'hidden' },
   caption: { marginHorizontal: 8 },
   italic: { fontStyle: 'italic' },
   quote: { borderLeftWidth: 3, borderRadius: radius.xs, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, marginBottom: 2 },
@@ -332,7 +223,4 @@ const styles = StyleSheet.create({
   chipsIndent: { paddingLeft: 28 + spacing.xs },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 3, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 7, paddingVertical: 2 },
   chipEmoji: { fontSize: 14 },
-  cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  cardBody: { flex: 1, gap: spacing.xs },
-  system: { alignSelf: 'center', maxWidth: '85%', borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, marginVertical: spacing.sm },
 });

@@ -1,3 +1,7 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { qk } from '@/lib/queryKeys';
+
 import {
   joinPages,
   mediaExtension,
@@ -7,7 +11,9 @@ import {
   PAGE_SIZE,
   readByCount,
   selectConversationOutbox,
+  sharePages,
   upsertIntoPages,
+  upsertMessageInCache,
   type MessagePages,
 } from './pages';
 import { mergeStoredItems } from '../outbox/store';
@@ -68,6 +74,31 @@ describe('merging a row into the cached pages', () => {
     const before = pages();
     const after = upsertIntoPages(before, message)!;
     expect(after.pages[untouched]).toBe(before.pages[untouched]);
+  });
+
+  test('through the query cache, a live row on top leaves every other row and page the same object', () => {
+    const queryClient = new QueryClient();
+    const before = pages();
+    queryClient.setQueryDefaults(qk.messages('c'), { structuralSharing: (a: unknown, b: unknown) => sharePages(a as MessagePages, b as MessagePages) });
+    queryClient.setQueryData(qk.messages('c'), before);
+    upsertMessageInCache(queryClient, row('e', '2026-05-01T10:05:00Z'));
+    const after = queryClient.getQueryData<MessagePages>(qk.messages('c'))!;
+    expect(shape(after)).toEqual([['e:e', 'd:d', 'b:b'], ['a:a']]);
+    expect(after.pages[0].rows.slice(1)).toEqual(before.pages[0].rows);
+    after.pages[0].rows.slice(1).forEach((r, i) => expect(r).toBe(before.pages[0].rows[i]));
+    expect(after.pages[1]).toBe(before.pages[1]);
+  });
+
+  test('a refetch keeps the objects of rows that did not change and of unchanged pages', () => {
+    const before = pages();
+    const fetched: MessagePages = JSON.parse(JSON.stringify(before));
+    fetched.pages[0].rows[1] = row('b', '2026-05-01T10:02:00Z', 'bearbeitet');
+    const kept = sharePages(before, fetched);
+    expect(kept.pages[0].rows[0]).toBe(before.pages[0].rows[0]);
+    expect(kept.pages[0].rows[1].body).toBe('bearbeitet');
+    expect(kept.pages[1]).toBe(before.pages[1]);
+    expect(kept.pageParams).toBe(before.pageParams);
+    expect(sharePages(before, JSON.parse(JSON.stringify(before)))).toBe(before);
   });
 
   test('a cached but empty list gets a page 0', () => {

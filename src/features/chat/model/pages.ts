@@ -1,6 +1,6 @@
 // Pure rules of the chat data: message order and paging, the cache merge, media paths,
 // read counts and which outbox items a user sees. Nothing here touches the backend.
-import type { InfiniteData, QueryClient } from '@tanstack/react-query';
+import { replaceEqualDeep, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
 import { qk } from '@/lib/queryKeys';
 
@@ -96,6 +96,37 @@ export function upsertIntoPages(data: MessagePages | undefined, message: Message
     const at = sortedIndex(first.rows, message);
     pages[0] = { ...first, rows: [...first.rows.slice(0, at), message, ...first.rows.slice(at)] };
   }
+  return { pages, pageParams };
+}
+
+/**
+ * The pages to keep after a write or a fetch, sharing with the pages before every row that did
+ * not change. Rows are matched by id, not by place: a live row put on top of page 0 moves every
+ * other row down one, and matching by place would hand each of them out as a new object, so the
+ * room would draw every bubble again. A page whose rows and cursor are all unchanged stays too.
+ */
+export function sharePages(previous: MessagePages | undefined, next: MessagePages): MessagePages {
+  if (!previous) return next;
+  const known = new Map<string, Message>();
+  for (const page of previous.pages) for (const row of page.rows) if (!known.has(row.id)) known.set(row.id, row);
+  let same = previous.pages.length === next.pages.length;
+  const pages = next.pages.map((page, index) => {
+    const before = previous.pages[index];
+    const rows = page.rows.map((row) => {
+      const old = known.get(row.id);
+      return old ? replaceEqualDeep(old, row) : row;
+    });
+    const unchanged =
+      before !== undefined &&
+      before.rows.length === rows.length &&
+      rows.every((row, i) => row === before.rows[i]) &&
+      replaceEqualDeep(before.next, page.next) === before.next;
+    if (unchanged) return before;
+    same = false;
+    return { ...page, rows };
+  });
+  const pageParams = replaceEqualDeep(previous.pageParams, next.pageParams);
+  if (same && pageParams === previous.pageParams) return previous;
   return { pages, pageParams };
 }
 

@@ -6,48 +6,18 @@ import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
+import { MEDIA_LIMIT } from '../data';
+import { conversationRow, memberRow } from '../fixtures';
 import type { ConversationMember, ConversationSummary } from '../types';
-import { canSaveName, ChatInfo, infoKindLine, infoRights, MEDIA_LIMIT, pinTitle } from './ChatInfo';
+import { ChatInfo } from './ChatInfo';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
-const chat = (changes: Partial<ConversationSummary> = {}): ConversationSummary => ({
-  id: 'c1',
-  kind: 'group',
-  title: 'Kino',
-  avatar_path: null,
-  avatar_bucket: 'group-avatars',
-  crew_id: null,
-  member_count: 2,
-  my_role: 'admin',
-  partner_username: null,
-  partner_blocked: false,
-  unread_count: 0,
-  last_message_at: null,
-  last_message_kind: null,
-  last_message_body: null,
-  last_message_sender_id: null,
-  last_message_sender_name: null,
-  last_message_deleted: false,
-  muted_until: null,
-  archived_at: null,
-  pinned_at: null,
-  ...changes,
-});
-const member = (id: string, role: 'admin' | 'member' = 'member'): ConversationMember =>
-  ({
-    id: `row-${id}`,
-    conversation_id: 'c1',
-    user_id: id,
-    role,
-    pinned_at: null,
-    muted_until: null,
-    archived_at: null,
-    profile: { id, username: `user_${id}`, display_name: `Name ${id}`, avatar_path: null },
-  }) as ConversationMember;
+const chat = conversationRow;
+const member = (id: string, role: 'admin' | 'member' = 'member') => memberRow(id, { role });
 
 let queryClient: QueryClient;
 function show(c: ConversationSummary, members: ConversationMember[] = [member('me', 'admin'), member('b')]) {
@@ -64,49 +34,8 @@ function show(c: ConversationSummary, members: ConversationMember[] = [member('m
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => queryClient?.clear());
 
-describe('who may do what', () => {
-  test.each([
-    ['a group admin', chat(), { manage: true, leave: true, members: true }],
-    ['a group member', chat({ my_role: 'member' }), { manage: false, leave: true, members: true }],
-    ['a crew admin', chat({ kind: 'crew' }), { manage: false, leave: false, members: true }],
-    ['an activity chat', chat({ kind: 'activity', my_role: 'member' }), { manage: false, leave: false, members: true }],
-    ['a direct chat', chat({ kind: 'direct' }), { manage: false, leave: false, members: false }],
-  ])('%s', (_name, c, expected) => {
-    expect(infoRights(c)).toEqual(expected);
-  });
-
-  test.each([
-    [chat({ kind: 'direct', partner_username: 'ben' }), '@ben'],
-    [chat({ kind: 'crew', member_count: 5 }), 'Crew-Chat · 5 Mitglieder'],
-    [chat({ member_count: 1 }), 'Gruppe · 1 Mitglieder'],
-  ])('the kind line of %#', (c, expected) => {
-    expect(infoKindLine(c)).toBe(expected);
-  });
-});
-
-describe('group name draft', () => {
-  test.each([
-    [null, 'Kino', false],
-    ['Kino', 'Kino', false],
-    [' Kino ', 'Kino', false],
-    ['   ', 'Kino', false],
-    ['Kino 2', 'Kino', true],
-    ['Neu', null, true],
-  ])('draft %p over %p can be saved: %p', (draft, title, expected) => {
-    expect(canSaveName(draft, title)).toBe(expected);
-  });
-
-  test.each([
-    [{ body: 'Treffen um 8', kind: 'text' as const }, 'Treffen um 8'],
-    [{ body: null, kind: 'image' as const }, '📷 Foto'],
-    [null, 'Nachricht'],
-  ])('pin title %#', (message, expected) => {
-    expect(pinTitle(message)).toBe(expected);
-  });
-
-  test('the photo grid reads the 30 newest', () => {
-    expect(MEDIA_LIMIT).toBe(30);
-  });
+test('the photo grid reads the 30 newest', () => {
+  expect(MEDIA_LIMIT).toBe(30);
 });
 
 describe('chat info screen', () => {

@@ -19,17 +19,10 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 
 import { useConversations } from '../data';
-import { conversationTitle } from '../model/format';
+import { filterConversations } from '../model/inbox';
 import { ConversationMenu } from '../components/ConversationMenu';
 import { ConversationRow } from '../components/ConversationRow';
 import type { ConversationSummary } from '../types';
-
-/** The chats matching a search, split into the main list and the archive, in the server's order. */
-export function filterConversations(rows: readonly ConversationSummary[], search: string) {
-  const query = search.trim().toLowerCase();
-  const matches = query ? rows.filter((c) => conversationTitle(c).toLowerCase().includes(query)) : rows;
-  return { main: matches.filter((c) => !c.archived_at), archived: matches.filter((c) => c.archived_at) };
-}
 
 /** A chat's row, or the archive's fold-out header when `c` is null. */
 type ChatListItem = { key: string; c: ConversationSummary | null };

@@ -15,6 +15,7 @@ import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Skeleton } from '@/ui/Skeleton';
 import { TextField } from '@/ui/TextField';
 
+import { canCreateGroup } from '../model/info';
 import { useCreateGroup, useOpenDirectChat } from '../writes';
 
 type Mode = 'direct' | 'group';
@@ -22,11 +23,6 @@ const MODES = [
   { value: 'direct', label: 'Privat' },
   { value: 'group', label: 'Gruppe' },
 ] as const;
-
-/** A group can be made once it has a name and at least one friend. */
-export function canCreateGroup(name: string, ticked: readonly string[]): boolean {
-  return name.trim().length > 0 && ticked.length > 0;
-}
 
 export function NewChat() {
   const router = useRouter();
