@@ -47,6 +47,8 @@ function show(rows: ConversationSummary[]) {
   // The seeded rows stay fresh: no read on mount lands after the test has looked.
   queryClient.setQueryDefaults(qk.conversations, { staleTime: Infinity });
   queryClient.setQueryData(qk.conversations, rows);
+  // The header's own picture: no profile yet, fresh, so no read lands after the test.
+  queryClient.setQueryData(qk.profile('me'), null);
   return renderWithProviders(<Chats />, { queryClient });
 }
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Chats durchsuchen'), text);
