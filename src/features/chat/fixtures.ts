@@ -1,4 +1,11 @@
 // Rows of the chat as the backend answers them, for tests; each takes the fields to change.
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Friend } from '@/features/social';
+import { qk } from '@/lib/queryKeys';
+import { backend } from '@/test-utils/recordingSupabase';
+import { createTestQueryClient } from '@/test-utils/render';
+
 import type { ConversationMember, ConversationSummary, Message, OutboxItem, Reaction } from './types';
 
 /** A `my_conversations` row: a group "Kino" of two, the user its admin. */
@@ -94,3 +101,35 @@ export function reactionRow(fields: Partial<Reaction> = {}): Reaction {
     ...fields,
   };
 }
+
+/** A friend "Freund <id>" as the friend list answers them. */
+export function friendRow(id: string, fields: Partial<Friend> = {}): Friend {
+  return { id, username: id, display_name: `Freund ${id}`, avatar_path: null, status_kind: null, status_emoji: null, status_message: null, ...fields };
+}
+
+/**
+ * A query client holding what the info screen and the new-chat screen read for chat `c`: its
+ * members (the user "me" its admin, "b" a member unless given), no pins or photos, and the
+ * friends f1 and f2. Everything stays fresh, so no read lands after a test has looked.
+ */
+export function seededChatClient(
+  c: ConversationSummary = conversationRow(),
+  members: ConversationMember[] = [memberRow('me', { role: 'admin' }), memberRow('b')],
+): QueryClient {
+  const queryClient = createTestQueryClient();
+  queryClient.setDefaultOptions({ ...queryClient.getDefaultOptions(), queries: { retry: false, staleTime: Infinity } });
+  queryClient.setQueryData(qk.conversations, [c]);
+  queryClient.setQueryData(qk.conversationMembers(c.id), members);
+  queryClient.setQueryData(qk.pins(c.id), []);
+  queryClient.setQueryData(qk.conversationMedia(c.id), []);
+  queryClient.setQueryData(qk.friends, [friendRow('f1'), friendRow('f2')]);
+  return queryClient;
+}
+
+/** The backend leaves the call `rpc` unanswered and answers every other one with no rows. */
+export function holdRpc(rpc: string) {
+  backend.rpc.mockImplementation((name: string) => (name === rpc ? new Promise(() => undefined) : Promise.resolve({ data: [], error: null })));
+}
+
+/** How often the procedure `name` was called. */
+export const rpcCalls = (name: string) => backend.rpc.mock.calls.filter(([fn]) => fn === name);

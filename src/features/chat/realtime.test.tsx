@@ -5,10 +5,11 @@ import { useSession } from '@/lib/session';
 import { backend, type FakeChannel } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderHookWithProviders } from '@/test-utils/render';
 
+import { messageRow, outboxItem } from './fixtures';
 import type { MessagePages } from './model/pages';
 import { outboxStore } from './outbox/hooks';
 import { INBOX_DEBOUNCE_MS, useConversationRealtime, useInboxRealtime, useTyping } from './realtime';
-import type { Message, OutboxItem } from './types';
+import type { Message } from './types';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 jest.mock('./outbox/localFile', () => ({ readLocalFile: jest.fn() }));
@@ -21,21 +22,7 @@ function signIn(id: string | null) {
 }
 
 function row(id: string, created_at: string, over: Partial<Message> = {}): Message {
-  return {
-    id,
-    conversation_id: CHAT,
-    sender_id: 'user-ben',
-    client_id: null,
-    kind: 'text',
-    body: id,
-    reply_to_id: null,
-    attachment_path: null,
-    attachment_meta: null,
-    created_at,
-    edited_at: null,
-    deleted_at: null,
-    ...over,
-  };
+  return messageRow({ id, conversation_id: CHAT, sender_id: 'user-ben', body: id, created_at, ...over });
 }
 
 /** Two cached pages: m3, m2 on page 0 and m1 on page 1. */
@@ -101,7 +88,7 @@ describe('useConversationRealtime', () => {
   });
 
   test('the echo of an own message takes its item out of the outbox and is not handed on', () => {
-    const item = { clientId: 'cid-1', ownerId: ME, conversationId: CHAT, status: 'sending' } as OutboxItem;
+    const item = outboxItem({ clientId: 'cid-1', ownerId: ME, conversationId: CHAT });
     outboxStore.setState({ items: { 'cid-1': item } });
     const { pages, onIncoming } = mount();
     act(() =>

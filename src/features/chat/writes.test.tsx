@@ -7,6 +7,7 @@ import { createTestQueryClient, renderHookWithProviders } from '@/test-utils/ren
 import { useUi } from '@/ui/useUi';
 
 import { useConversation, useConversationMembers } from './data';
+import { conversationRow } from './fixtures';
 import type { ConversationSummary } from './types';
 import {
   useAddMembers,
@@ -34,29 +35,7 @@ const ME = 'user-me';
 const toasts = () => useUi.getState().toasts.map((t) => [t.tone, t.message]);
 
 function summary(id: string, over: Partial<ConversationSummary> = {}): ConversationSummary {
-  return {
-    id,
-    kind: 'group',
-    title: id,
-    avatar_path: null,
-    avatar_bucket: 'group-avatars',
-    crew_id: null,
-    member_count: 3,
-    my_role: 'member',
-    partner_username: null,
-    partner_blocked: false,
-    unread_count: 2,
-    last_message_at: null,
-    last_message_kind: null,
-    last_message_body: null,
-    last_message_sender_id: null,
-    last_message_sender_name: null,
-    last_message_deleted: false,
-    muted_until: null,
-    archived_at: null,
-    pinned_at: null,
-    ...over,
-  };
+  return conversationRow({ id, title: id, member_count: 3, my_role: 'member', unread_count: 2, ...over });
 }
 
 beforeEach(() => {

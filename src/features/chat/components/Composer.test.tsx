@@ -4,7 +4,7 @@ import { renderWithProviders } from '@/test-utils/render';
 import { useUi } from '@/ui/useUi';
 
 import { Composer, type ComposerProps } from './Composer';
-import type { Message } from '../types';
+import { messageRow } from '../fixtures';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
 jest.mock('../outbox/attachments', () => ({
@@ -26,20 +26,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: false, assets: [{ uri: 'file:///library.jpg' }] })),
 }));
 
-const own: Message = {
-  id: 'm1',
-  conversation_id: 'c1',
-  sender_id: 'me',
-  client_id: 'k1',
-  kind: 'text',
-  body: 'Hallo',
-  reply_to_id: null,
-  attachment_path: null,
-  attachment_meta: null,
-  created_at: '2026-03-02T08:05:00.000Z',
-  edited_at: null,
-  deleted_at: null,
-};
+const own = messageRow({ sender_id: 'me', client_id: 'k1', created_at: '2026-03-02T08:05:00.000Z' });
 
 function show(changes: Partial<ComposerProps> = {}) {
   const props: ComposerProps = {

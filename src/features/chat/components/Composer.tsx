@@ -1,37 +1,22 @@
 import * as ImagePicker from 'expo-image-picker';
-import ArrowUp from 'lucide-react-native/icons/arrow-up';
-import CalendarClock from 'lucide-react-native/icons/calendar-clock';
-import CalendarPlus from 'lucide-react-native/icons/calendar-plus';
-import Camera from 'lucide-react-native/icons/camera';
-import ChartColumn from 'lucide-react-native/icons/chart-column';
 import ImageIcon from 'lucide-react-native/icons/image';
-import Mic from 'lucide-react-native/icons/mic';
-import Pencil from 'lucide-react-native/icons/pencil';
-import Reply from 'lucide-react-native/icons/reply';
-import Trash2 from 'lucide-react-native/icons/trash-2';
-import X from 'lucide-react-native/icons/x';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { radius, spacing, useTheme } from '@/theme';
 import { haptics } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
-import { ListRow } from '@/ui/ListRow';
-import { ListSection } from '@/ui/ListSection';
-import { Sheet } from '@/ui/Sheet';
-import { Text } from '@/ui/Text';
 import { toast } from '@/ui/toast';
 
-import { formatDuration, kindLabel } from '../model/format';
 import { prepareImage, VOICE_MIME_TYPE } from '../outbox/attachments';
 import type { SendInput } from '../outbox/hooks';
 import type { Message } from '../types';
+import { AttachSheet, type PollKind } from './AttachSheet';
+import { ContextBar, DisabledBar, MicButton, RecordingBar, RoundButton } from './ComposerBars';
 import { useVoiceRecording } from './useVoiceRecording';
 
 export { MIN_VOICE_MS } from './useVoiceRecording';
-
-export type PollKind = 'choice' | 'schedule';
+export type { PollKind } from './AttachSheet';
 
 export type ComposerProps = {
   disabled: string | null;
@@ -49,17 +34,6 @@ export type ComposerProps = {
 export function Composer(props: ComposerProps) {
   if (props.disabled) return <DisabledBar text={props.disabled} />;
   return <ComposerBar {...props} />;
-}
-
-function DisabledBar({ text }: { text: string }) {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.disabled, { borderTopColor: colors.border }]}>
-      <Text variant="footnote" color="textSecondary" align="center">
-        {text}
-      </Text>
-    </View>
-  );
 }
 
 function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTyping, onCreateActivity, onCreatePoll }: ComposerProps) {
@@ -134,39 +108,18 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
   return (
     <View style={[styles.wrap, { borderTopColor: colors.border, backgroundColor: colors.background }]}>
       {context ? (
-        <Animated.View entering={FadeIn.duration(150)} exiting={FadeOut.duration(120)} style={styles.context}>
-          {editing ? <Pencil size={16} color={colors.accent} /> : <Reply size={16} color={colors.accent} />}
-          <View style={styles.grow}>
-            <Text variant="caption" color="accent">
-              {editing ? 'Nachricht bearbeiten' : `Antwort an ${replyTo?.senderName ?? ''}`}
-            </Text>
-            <Text variant="footnote" color="textSecondary" numberOfLines={1}>
-              {context.body || kindLabel(context.kind)}
-            </Text>
-          </View>
-          <IconButton
-            icon={X}
-            size={30}
-            accessibilityLabel="Abbrechen"
-            onPress={() => {
-              if (editing) setText('');
-              onCancelContext();
-            }}
-          />
-        </Animated.View>
+        <ContextBar
+          message={context}
+          editing={!!editing}
+          senderName={replyTo?.senderName ?? ''}
+          onCancel={() => {
+            if (editing) setText('');
+            onCancelContext();
+          }}
+        />
       ) : null}
       {recording ? (
-        <Animated.View entering={FadeIn.duration(150)} style={styles.row}>
-          <IconButton icon={Trash2} accessibilityLabel="Aufnahme verwerfen" onPress={() => void voice.finish(false)} />
-          <View style={[styles.recordingBar, { backgroundColor: colors.dangerSoft }]} accessibilityLiveRegion="polite">
-            <View style={[styles.redDot, { backgroundColor: colors.danger }]} />
-            <Text variant="subhead" color="danger">{`Aufnahme ${formatDuration(voice.durationMs)}`}</Text>
-          </View>
-          <RoundButton label="Sprachnachricht senden" onPress={() => {
-            haptics.tap();
-            void voice.finish(true);
-          }} />
-        </Animated.View>
+        <RecordingBar durationMs={voice.durationMs} onFinish={(send) => void voice.finish(send)} />
       ) : (
         <View style={styles.row}>
           {!editing ? (
@@ -187,87 +140,23 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
           {trimmed || editing ? (
             <RoundButton label={editing ? 'Änderung speichern' : 'Senden'} disabled={!trimmed} onPress={submit} />
           ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Sprachnachricht aufnehmen"
-              hitSlop={6}
-              onPress={() => void voice.start()}
-              style={[styles.round, { backgroundColor: colors.accentSoft }]}
-            >
-              <Mic size={18} color={colors.accent} />
-            </Pressable>
+            <MicButton onPress={() => void voice.start()} />
           )}
         </View>
       )}
-      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} title="Teilen">
-        <ListSection>
-          <ListRow title="Foto aufnehmen" icon={Camera} chevron={false} onPress={() => void pickImage(true)} />
-          <ListRow title="Aus Mediathek" icon={ImageIcon} chevron={false} onPress={() => void pickImage(false)} />
-          {onCreateActivity ? (
-            <ListRow
-              title="Aktivität planen"
-              subtitle="Alle im Chat können direkt zusagen"
-              icon={CalendarPlus}
-              chevron={false}
-              onPress={() => {
-                setSheetOpen(false);
-                onCreateActivity();
-              }}
-            />
-          ) : null}
-          {onCreatePoll ? (
-            <ListRow
-              title="Umfrage"
-              icon={ChartColumn}
-              chevron={false}
-              onPress={() => {
-                setSheetOpen(false);
-                onCreatePoll('choice');
-              }}
-            />
-          ) : null}
-          {onCreatePoll ? (
-            <ListRow
-              title="Wann habt ihr Zeit?"
-              subtitle="Termine vorschlagen und abstimmen"
-              icon={CalendarClock}
-              chevron={false}
-              onPress={() => {
-                setSheetOpen(false);
-                onCreatePoll('schedule');
-              }}
-            />
-          ) : null}
-        </ListSection>
-      </Sheet>
+      <AttachSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onPickImage={(camera) => void pickImage(camera)}
+        onCreateActivity={onCreateActivity}
+        onCreatePoll={onCreatePoll}
+      />
     </View>
-  );
-}
-
-function RoundButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: colors.accent, opacity: disabled ? 0.4 : 1 }]}
-    >
-      <ArrowUp size={18} color={colors.onAccent} />
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: spacing.sm, paddingVertical: spacing.sm, gap: spacing.xs },
-  disabled: { borderTopWidth: StyleSheet.hairlineWidth, padding: spacing.lg },
-  context: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.sm },
-  grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs },
   field: { flex: 1, maxHeight: 140, minHeight: 40, borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingTop: 10, paddingBottom: 10, fontSize: 16 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  recordingBar: { flex: 1, height: 40, borderRadius: radius.lg, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md },
-  redDot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -8,34 +8,27 @@ import { createTestQueryClient, renderWithProviders } from '@/test-utils/render'
 import { useUi } from '@/ui/useUi';
 
 import { ConversationMenu } from './ConversationMenu';
+import { conversationRow } from '../fixtures';
 import type { ConversationSummary } from '../types';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 
 const ME = 'user-me';
 
-const chat: ConversationSummary = {
+const chat = conversationRow({
   id: 'k1',
   kind: 'direct',
   title: 'Anna',
-  avatar_path: null,
   avatar_bucket: 'avatars',
-  crew_id: null,
-  member_count: 2,
   my_role: 'member',
   partner_username: 'anna',
-  partner_blocked: false,
   unread_count: 1,
   last_message_at: '2026-05-01T10:00:00Z',
   last_message_kind: 'text',
   last_message_body: 'Hallo',
   last_message_sender_id: 'anna',
   last_message_sender_name: 'Anna',
-  last_message_deleted: false,
-  muted_until: null,
-  archived_at: null,
-  pinned_at: null,
-};
+});
 
 /** Holds the chosen chat as the chat list does: closing the sheet forgets it at once. */
 function Chosen() {

@@ -6,7 +6,8 @@ import { useSession } from '@/lib/session';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
-import type { Message, OutboxItem, Reaction } from '../types';
+import { messageRow, outboxItem, reactionRow } from '../fixtures';
+import type { Message, Reaction } from '../types';
 import { VoiceMessage } from './VoiceMessage';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
@@ -18,21 +19,8 @@ const mockPlayer = { play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(async ()
 let mockStatus = { playing: false, currentTime: 0, duration: 0, didJustFinish: false };
 jest.mock('expo-audio', () => ({ useAudioPlayer: () => mockPlayer, useAudioPlayerStatus: () => mockStatus }));
 
-const message = (changes: Partial<Message> = {}): Message => ({
-  id: 'm1',
-  conversation_id: 'c1',
-  sender_id: 'me',
-  client_id: 'k1',
-  kind: 'text',
-  body: 'Hallo',
-  reply_to_id: null,
-  attachment_path: null,
-  attachment_meta: null,
-  created_at: '2026-03-02T08:05:00.000Z',
-  edited_at: null,
-  deleted_at: null,
-  ...changes,
-});
+const message = (changes: Partial<Message> = {}): Message =>
+  messageRow({ sender_id: 'me', client_id: 'k1', created_at: '2026-03-02T08:05:00.000Z', ...changes });
 
 function show(changes: Partial<MessageBubbleProps> = {}, queryClient = createTestQueryClient()) {
   const props: MessageBubbleProps = {
@@ -56,8 +44,7 @@ function show(changes: Partial<MessageBubbleProps> = {}, queryClient = createTes
   renderWithProviders(<MessageBubble {...props} />, { queryClient });
   return props;
 }
-const reaction = (emoji: string, user: string): Reaction =>
-  ({ id: `${emoji}${user}`, message_id: 'm1', conversation_id: 'c1', user_id: user, emoji, created_at: 'x' }) as Reaction;
+const reaction = (emoji: string, user: string): Reaction => reactionRow({ id: `${emoji}${user}`, user_id: user, emoji });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -104,7 +91,7 @@ describe('message bubble', () => {
     [null, 'Nicht gesendet · Erneut senden'],
     ['Nicht gesendet – keine Verbindung', 'Nicht gesendet – keine Verbindung · Erneut senden'],
   ])('a failed item (error %p) is retried by a tap and cannot be long-pressed', (error, line) => {
-    const pending = { clientId: 'k1', status: 'failed', error, localUri: null } as OutboxItem;
+    const pending = outboxItem({ status: 'failed', error });
     const props = show({ pending, delivery: 'failed' });
     fireEvent.press(screen.getByText(line));
     expect(props.onRetry).toHaveBeenCalledWith('k1');
@@ -117,7 +104,7 @@ describe('message bubble', () => {
     ['may be sent again', false, 'Nicht gesendet – keine Verbindung · Erneut senden', 'onRetry'],
     ['cannot be sent again', true, 'Nicht gesendet – keine Verbindung', 'onFailedActions'],
   ])('a failed item that %s: a tap sends it again or opens its actions, a long press opens its actions', (_name, unsendable, line, onTap) => {
-    const pending = { clientId: 'k1', status: 'failed', error: 'Nicht gesendet – keine Verbindung', localUri: null, unsendable } as OutboxItem;
+    const pending = outboxItem({ status: 'failed', error: 'Nicht gesendet – keine Verbindung', unsendable });
     const props = show({ pending, delivery: 'failed' });
     fireEvent.press(screen.getByText(line));
     expect(props[onTap]).toHaveBeenCalledWith('k1');

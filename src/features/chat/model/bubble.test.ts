@@ -13,23 +13,11 @@ import {
   voiceTimeMs,
   type PlayerStatus,
 } from './bubble';
+import { messageRow } from '../fixtures';
 import type { Message } from '../types';
 
-const message = (changes: Partial<Message> = {}): Message => ({
-  id: 'm1',
-  conversation_id: 'c1',
-  sender_id: 'me',
-  client_id: null,
-  kind: 'text',
-  body: 'Hallo',
-  reply_to_id: null,
-  attachment_path: null,
-  attachment_meta: null,
-  created_at: '2026-03-02T08:05:00.000Z',
-  edited_at: null,
-  deleted_at: null,
-  ...changes,
-});
+const message = (changes: Partial<Message> = {}): Message =>
+  messageRow({ sender_id: 'me', created_at: '2026-03-02T08:05:00.000Z', ...changes });
 
 describe('photo box', () => {
   test.each([

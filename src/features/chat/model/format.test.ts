@@ -9,6 +9,7 @@ import {
   listTime,
   waveformFromMetering,
 } from './format';
+import { conversationRow, messageRow, outboxItem } from '../fixtures';
 import type { ChatItem, ConversationSummary, Message, OutboxItem } from '../types';
 
 const ME = 'me';
@@ -17,39 +18,11 @@ let seq = 0;
 
 function msg(created_at: string, over: Partial<Message> = {}): Message {
   seq += 1;
-  return {
-    id: `id-${seq}`,
-    conversation_id: 'c',
-    sender_id: YOU,
-    client_id: null,
-    kind: 'text',
-    body: 'hi',
-    reply_to_id: null,
-    attachment_path: null,
-    attachment_meta: null,
-    created_at,
-    edited_at: null,
-    deleted_at: null,
-    ...over,
-  };
+  return messageRow({ id: `id-${seq}`, conversation_id: 'c', sender_id: YOU, body: 'hi', created_at, ...over });
 }
 
 function pending(createdAt: string, clientId: string): OutboxItem {
-  return {
-    clientId,
-    ownerId: ME,
-    conversationId: 'c',
-    kind: 'text',
-    body: 'unterwegs',
-    replyToId: null,
-    localUri: null,
-    mimeType: null,
-    meta: null,
-    createdAt,
-    status: 'sending',
-    error: null,
-    retryable: false,
-  };
+  return outboxItem({ clientId, ownerId: ME, conversationId: 'c', body: 'unterwegs', createdAt });
 }
 
 /** Items oldest first, as compact strings: "day:<key>" or "<body>:<startsRun><endsRun>". */
@@ -194,28 +167,17 @@ describe('labels', () => {
 });
 
 describe('chat list rows', () => {
-  const base: ConversationSummary = {
+  const base = conversationRow({
     id: 'c',
-    kind: 'group',
     title: 'Kletterei',
-    avatar_path: null,
-    avatar_bucket: 'group-avatars',
-    crew_id: null,
     member_count: 3,
     my_role: 'member',
-    partner_username: null,
-    partner_blocked: false,
-    unread_count: 0,
     last_message_at: '2026-05-06T10:00:00Z',
     last_message_kind: 'text',
     last_message_body: 'Hallo',
     last_message_sender_id: YOU,
     last_message_sender_name: 'Lena Maier',
-    last_message_deleted: false,
-    muted_until: null,
-    archived_at: null,
-    pinned_at: null,
-  };
+  });
 
   test.each<[string, Partial<ConversationSummary>, string]>([
     ['an empty crew chat', { kind: 'crew', last_message_at: null }, 'Crew-Chat – sag Hallo 👋'],

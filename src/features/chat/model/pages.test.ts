@@ -17,23 +17,11 @@ import {
   type MessagePages,
 } from './pages';
 import { mergeStoredItems } from '../outbox/store';
+import { messageRow, outboxItem } from '../fixtures';
 import type { Message, OutboxItem, ReadState } from '../types';
 
 function row(id: string, created_at: string, body: string | null = id): Message {
-  return {
-    id,
-    conversation_id: 'c',
-    sender_id: 's',
-    client_id: null,
-    kind: 'text',
-    body,
-    reply_to_id: null,
-    attachment_path: null,
-    attachment_meta: null,
-    created_at,
-    edited_at: null,
-    deleted_at: null,
-  };
+  return messageRow({ id, conversation_id: 'c', sender_id: 's', body, created_at });
 }
 
 const cursor = { created_at: '2026-05-01T10:02:00Z', id: 'b' };
@@ -155,22 +143,7 @@ test.each<[string, ReadState[] | undefined, { read: number; total: number; known
 });
 
 function item(clientId: string, over: Partial<OutboxItem> = {}): OutboxItem {
-  return {
-    clientId,
-    ownerId: 'anna',
-    conversationId: 'c1',
-    kind: 'text',
-    body: clientId,
-    replyToId: null,
-    localUri: null,
-    mimeType: null,
-    meta: null,
-    createdAt: '2026-05-01T10:00:00.000Z',
-    status: 'failed',
-    error: null,
-    retryable: false,
-    ...over,
-  };
+  return outboxItem({ clientId, ownerId: 'anna', body: clientId, status: 'failed', ...over });
 }
 
 test("a chat's outbox shows only the signed-in account's items of that chat, oldest first", () => {

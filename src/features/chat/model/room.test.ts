@@ -11,23 +11,11 @@ import {
   typingText,
   type ReadCount,
 } from './room';
+import { messageRow } from '../fixtures';
 import type { ConversationKind, Message, OutboxItem } from '../types';
 
-const message = (changes: Partial<Message> = {}): Message => ({
-  id: 'm1',
-  conversation_id: 'c1',
-  sender_id: 'me',
-  client_id: null,
-  kind: 'text',
-  body: 'Hallo',
-  reply_to_id: null,
-  attachment_path: null,
-  attachment_meta: null,
-  created_at: '2026-03-02T08:05:00.000Z',
-  edited_at: null,
-  deleted_at: null,
-  ...changes,
-});
+const message = (changes: Partial<Message> = {}): Message =>
+  messageRow({ sender_id: 'me', created_at: '2026-03-02T08:05:00.000Z', ...changes });
 const pending = (status: OutboxItem['status']) => ({ status }) as OutboxItem;
 const readers = (read: number, total: number, known = true) => (): ReadCount => ({ read, total, known });
 

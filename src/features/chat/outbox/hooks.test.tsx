@@ -8,6 +8,7 @@ import { backend } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderHookWithProviders } from '@/test-utils/render';
 
 import { useSignedUrl } from '../data';
+import { messageRow, outboxItem } from '../fixtures';
 import type { MessagePages } from '../model/pages';
 import { outboxStore, useConversationOutbox, useOutboxAutoRetry, useSendMessage } from './hooks';
 import { OUTBOX_KEY } from './store';
@@ -29,39 +30,20 @@ function signIn(id: string | null) {
 }
 
 function item(clientId: string, over: Partial<OutboxItem> = {}): OutboxItem {
-  return {
+  return outboxItem({
     clientId,
     ownerId: ME,
     conversationId: CHAT,
-    kind: 'text',
     body: clientId,
-    replyToId: null,
-    localUri: null,
-    mimeType: null,
-    meta: null,
-    createdAt: '2026-05-01T10:00:00.000Z',
     status: 'failed',
     error: 'Nicht gesendet – keine Verbindung',
     retryable: true,
     ...over,
-  };
+  });
 }
 
 function stored(clientId: string, senderId = ME): Message {
-  return {
-    id: `row-${clientId}`,
-    conversation_id: CHAT,
-    sender_id: senderId,
-    client_id: clientId,
-    kind: 'text',
-    body: clientId,
-    reply_to_id: null,
-    attachment_path: null,
-    attachment_meta: null,
-    created_at: '2026-05-01T10:00:01.000Z',
-    edited_at: null,
-    deleted_at: null,
-  };
+  return messageRow({ id: `row-${clientId}`, conversation_id: CHAT, sender_id: senderId, client_id: clientId, body: clientId, created_at: '2026-05-01T10:00:01.000Z' });
 }
 
 const upserts = () => backend.chains.filter((chain) => chain.some(([method]) => method === 'upsert'));

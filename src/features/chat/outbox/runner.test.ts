@@ -2,6 +2,7 @@ import type { StateStorage } from 'zustand/middleware';
 
 import { rpcErrorTable } from '@/lib/errors';
 
+import { outboxItem } from '../fixtures';
 import { NOT_SENT, NOT_SENT_OFFLINE } from './deliver';
 import { createOutboxStore, type OutboxStore } from './store';
 import { deliverItem, retryPass, type OutboxDeps } from './runner';
@@ -61,22 +62,14 @@ function world() {
     /** What `send` does: the item goes in at once, then its delivery starts. */
     send(body: string, over: Partial<OutboxItem> = {}) {
       clock += 1;
-      const item: OutboxItem = {
+      const item = outboxItem({
         clientId: `k-${body}`,
         ownerId: session.user ?? '',
         conversationId: CHAT,
-        kind: 'text',
         body,
-        replyToId: null,
-        localUri: null,
-        mimeType: null,
-        meta: null,
         createdAt: `2026-05-01T10:00:0${clock}.000Z`,
-        status: 'sending',
-        error: null,
-        retryable: false,
         ...over,
-      };
+      });
       store.getState().put(item);
       return deliverItem(deps, item.clientId, session.user);
     },

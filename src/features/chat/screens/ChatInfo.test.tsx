@@ -1,20 +1,27 @@
 import type { Session } from '@supabase/supabase-js';
 import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { qk } from '@/lib/queryKeys';
 import { useSession } from '@/lib/session';
-import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
+import { backend } from '@/test-utils/recordingSupabase';
+import { renderWithProviders } from '@/test-utils/render';
+import { useUi } from '@/ui/useUi';
 
 import { MEDIA_LIMIT } from '../data';
-import { conversationRow, memberRow } from '../fixtures';
+import { conversationRow, holdRpc, memberRow, rpcCalls, seededChatClient } from '../fixtures';
 import type { ConversationMember, ConversationSummary } from '../types';
 import { ChatInfo } from './ChatInfo';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
+jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
 
 const chat = conversationRow;
 const member = (id: string, role: 'admin' | 'member' = 'member') => memberRow(id, { role });
@@ -23,15 +30,16 @@ let queryClient: QueryClient;
 function show(c: ConversationSummary, members: ConversationMember[] = [member('me', 'admin'), member('b')]) {
   useSession.setState({ session: { user: { id: 'me' } } as Session });
   mockParams = { id: c.id };
-  queryClient = createTestQueryClient();
-  queryClient.setQueryData(qk.conversations, [c]);
-  queryClient.setQueryData(qk.conversationMembers(c.id), members);
-  queryClient.setQueryData(qk.pins(c.id), []);
-  queryClient.setQueryData(qk.conversationMedia(c.id), []);
+  queryClient = seededChatClient(c, members);
   return renderWithProviders(<ChatInfo />, { queryClient });
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  backend.reset();
+  backend.rpc.mockReset();
+  jest.clearAllMocks();
+  useUi.setState({ toasts: [], confirm: null });
+});
 afterEach(() => queryClient?.clear());
 
 test('the photo grid reads the 30 newest', () => {
@@ -90,5 +98,35 @@ describe('chat info screen', () => {
     expect(screen.getByText('Speichern')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Gruppenname'), 'Kino');
     expect(screen.queryByText('Speichern')).toBeNull();
+  });
+});
+
+describe('a second tap before the spinner shows sends nothing', () => {
+  // The steps before the button, the button tapped twice and the call it makes.
+  test.each<[string, () => void, string, string]>([
+    ['renaming the group', () => fireEvent.changeText(screen.getByLabelText('Gruppenname'), 'Kino am Samstag'), 'Speichern', 'update_group_conversation'],
+    [
+      'adding members',
+      () => {
+        fireEvent.press(screen.getByText('Hinzufügen'));
+        fireEvent.press(screen.getByText('Freund f1'));
+      },
+      '1 hinzufügen',
+      'add_conversation_members',
+    ],
+    ['making an admin', () => fireEvent.press(screen.getByText('Name b')), 'Zum Admin machen', 'set_conversation_member_role'],
+    ['removing a member', () => fireEvent.press(screen.getByText('Name b')), 'Aus der Gruppe entfernen', 'remove_conversation_member'],
+  ])('%s', async (_, before, label, rpc) => {
+    holdRpc(rpc);
+    show(chat());
+    before();
+    const button = screen.getByText(label);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(rpcCalls(rpc)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(rpcCalls(rpc)).toHaveLength(1);
   });
 });

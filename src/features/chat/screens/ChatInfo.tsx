@@ -5,7 +5,9 @@ import { spacing } from '@/theme';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 
-import { InfoLinks, InfoTop, LeaveSection, MediaSection, MembersSection, PinsSection } from '../components/info/InfoSections';
+import { MediaSection, PinsSection } from '../components/info/ContentSections';
+import { InfoLinks, InfoTop } from '../components/info/InfoHeader';
+import { LeaveSection, MembersSection } from '../components/info/MemberSections';
 import { AddMembersSheet, MemberSheet } from '../components/info/MemberSheets';
 import { useConversation } from '../data';
 import type { ConversationSummary } from '../types';

@@ -8,6 +8,7 @@ import { backend } from '@/test-utils/recordingSupabase';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils/render';
 
 import { conversationMenuRows } from '../components/ConversationMenu';
+import { conversationRow } from '../fixtures';
 import type { ConversationSummary } from '../types';
 import { Chats } from './Chats';
 
@@ -15,29 +16,20 @@ jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-const chat = (id: string, changes: Partial<ConversationSummary> = {}): ConversationSummary => ({
-  id,
-  kind: 'group',
-  title: `Gruppe ${id}`,
-  avatar_path: null,
-  avatar_bucket: 'avatars',
-  crew_id: null,
-  member_count: 3,
-  my_role: 'member',
-  partner_username: null,
-  partner_blocked: false,
-  unread_count: 0,
-  last_message_at: '2026-05-01T10:00:00Z',
-  last_message_kind: 'text',
-  last_message_body: 'Hallo',
-  last_message_sender_id: 'x',
-  last_message_sender_name: 'Xaver',
-  last_message_deleted: false,
-  muted_until: null,
-  archived_at: null,
-  pinned_at: null,
-  ...changes,
-});
+const chat = (id: string, changes: Partial<ConversationSummary> = {}): ConversationSummary =>
+  conversationRow({
+    id,
+    title: `Gruppe ${id}`,
+    avatar_bucket: 'avatars',
+    member_count: 3,
+    my_role: 'member',
+    last_message_at: '2026-05-01T10:00:00Z',
+    last_message_kind: 'text',
+    last_message_body: 'Hallo',
+    last_message_sender_id: 'x',
+    last_message_sender_name: 'Xaver',
+    ...changes,
+  });
 const FUTURE = '2999-01-01T00:00:00.000Z';
 
 let queryClient: QueryClient;
