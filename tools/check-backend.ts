@@ -157,6 +157,25 @@ async function checkLive(url: string, publishableKey: string, admin: SupabaseCli
     });
     report('realtime', (await waitFor(() => joined)) ? ok(`the private feed joined in ${Date.now() - started} ms`) : fail(`the private feed did not join within ${WAIT_MS} ms`));
 
+    // A screen's own data (an open chat) comes as row changes: the database must confirm that
+    // subscription, which the hosted service does a moment after the join.
+    let confirmed = false;
+    const rows = told.client
+      .channel(`check-rows:${randomUUID()}`)
+      .on('system', {}, (msg: { message?: string; status?: string }) => {
+        if (msg.status === 'ok' && msg.message === 'Subscribed to PostgreSQL') confirmed = true;
+      })
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'messages', filter: `conversation_id=eq.${randomUUID()}` }, () => {})
+      .subscribe();
+    const subscribed = Date.now();
+    report(
+      'realtime rows',
+      (await waitFor(() => confirmed))
+        ? ok(`a chat's row changes confirmed by the database in ${Date.now() - subscribed} ms`)
+        : fail(`no "Subscribed to PostgreSQL" for a chat's row changes within ${WAIT_MS} ms`),
+    );
+    void told.client.removeChannel(rows);
+
     const token = `ExponentPushToken[velto-check-${randomUUID()}]`;
     const registered = await told.client.rpc('register_push_token', { p_token: token, p_platform: 'android', p_timezone: 'Europe/Berlin' });
     if (registered.error) throw new Error(`cannot register the check device: ${registered.error.message}`);

@@ -39,7 +39,7 @@ describe('check:backend', () => {
     assert.equal(code, 0, lines.join('\n'));
     assert.deepEqual(statuses(lines), [
       'ok   migrations', 'ok   buckets', 'ok   row limit', 'ok   delete-account',
-        'ok   clean-storage', 'ok   push-sender', 'ok   realtime', 'ok   realtime change', 'ok   push',
+        'ok   clean-storage', 'ok   push-sender', 'ok   realtime', 'ok   realtime rows', 'ok   realtime change', 'ok   push',
     ]);
     for (const key of [backend.ctx.config.secretKey, backend.ctx.config.publishableKey]) assert.ok(!lines.join('\n').includes(key));
     // Its accounts are gone again.
