@@ -27,10 +27,10 @@ trap 'psql_db -d postgres -c "drop database if exists $db" >/dev/null 2>&1 || tr
 shopt -s nullglob
 files=("$root"/tools/local-backend/sql/*.sql "$root"/supabase/migrations/*.sql)
 for file in "${files[@]}"; do
-  echo "applying ${file#"$root"/}"
   # Each file in one transaction, as the local backend applies it. psql reads it from stdin so that
-  # the postgres user need not be able to read the checkout.
-  if ! psql_db -d "$db" --single-transaction -f - < "$file"; then
+  # the postgres user need not be able to read the checkout; query results are not shown (errors
+  # still are, with the file named below).
+  if ! psql_db -d "$db" --single-transaction -o /dev/null -f - < "$file"; then
     echo "PostgreSQL 15 refused ${file#"$root"/}" >&2
     exit 1
   fi
