@@ -1,3 +1,4 @@
+import { tz } from '@date-fns/tz/tz';
 import { expect, test } from '@playwright/test';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
@@ -21,7 +22,8 @@ test.describe('activities', () => {
   test('A plans from a typed sentence and invites B; B answers, A sees it live; A cancels, B sees it', async ({ browser }) => {
     const a = await signedInPage(browser, anna);
     const b = await signedInPage(browser, bert);
-    const tomorrow = format(addDays(new Date(), 1), 'EEEE, d. MMMM', { locale: de });
+    // Tomorrow on the browsers' clock, whatever the zone of the machine running the journeys.
+    const tomorrow = format(addDays(new Date(), 1), 'EEEE, d. MMMM', { locale: de, in: tz('Europe/Berlin') });
 
     // A types a sentence as the title: leaving the field fills in title, start and category.
     await openPath(a, '/activities/new');
