@@ -211,10 +211,6 @@ export function dayHeading(day: Date, pattern: string, now: Date, timeZone: stri
 /** "1 Termin", "3 Termine". */
 export const appointmentCount = (n: number): string => (n === 1 ? '1 Termin' : `${n} Termine`);
 
-/** A list with the value added, or without it when it is there. */
-export const toggledIn = <T extends string>(list: readonly T[], value: T): T[] =>
-  list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
-
 /** In the list view, a day's title followed by that day's cards. */
 export type CalendarListItem<Row> = { kind: 'day'; key: string; first: Row; count: number } | { kind: 'card'; key: string; activity: Row };
 

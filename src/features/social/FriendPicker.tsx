@@ -8,6 +8,7 @@ import { EmptyState } from '@/ui/EmptyState';
 import { Skeleton } from '@/ui/Skeleton';
 import { TextField } from '@/ui/TextField';
 import { TickBox } from '@/ui/TickBox';
+import { toggledIn } from '@/lib/toggledIn';
 
 import { useFriends } from './data';
 import type { Friend } from './types';
@@ -29,10 +30,6 @@ export function filterFriends(friends: readonly Friend[], text: string): Friend[
   const filter = text.trim().toLowerCase();
   if (!filter) return [...friends];
   return friends.filter((f) => f.display_name.toLowerCase().includes(filter) || f.username.includes(filter));
-}
-
-export function toggleSelection(selected: readonly string[], id: string): string[] {
-  return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];
 }
 
 /** Lets the user tick any number of friends; the selection belongs to the caller. */
@@ -70,7 +67,7 @@ export function FriendPicker({ selected, onChange, exclude = [], emptyMessage = 
           displayName={friend.display_name}
           username={friend.username}
           avatarPath={friend.avatar_path}
-          onPress={() => onChange(toggleSelection(selected, friend.id))}
+          onPress={() => onChange(toggledIn(selected, friend.id))}
           trailing={<TickBox checked={selected.includes(friend.id)} label={friend.display_name} />}
         />
       ))}

@@ -5,6 +5,7 @@ import { CrewRow, useMyCrews } from '@/features/crews';
 import { FriendPicker } from '@/features/social';
 import { spacing } from '@/theme';
 import { Chip, EmptyState, FormGroup, SegmentedControl, Text, TickBox } from '@/ui';
+import { toggledIn } from '@/lib/toggledIn';
 
 import { STATUS_PRESETS, VISIBILITY_OPTIONS, type StatusKind, type StatusVisibility } from './model';
 
@@ -26,8 +27,6 @@ export function StatusPresets({ value, onChange }: { value: StatusKind; onChange
   );
 }
 
-const toggled = (list: readonly string[], id: string): string[] =>
-  list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
 
 type AudienceProps = {
   visibility: StatusVisibility;
@@ -50,7 +49,7 @@ export function StatusAudience({ visibility, onVisibility, friendIds, onFriends,
           emptyMessage="Du hast noch keine Freunde, für die du den Status freigeben kannst."
         />
       ) : null}
-      {visibility === 'selected_crews' ? <CrewChoice selected={crewIds} onToggle={(id) => onCrews(toggled(crewIds, id))} /> : null}
+      {visibility === 'selected_crews' ? <CrewChoice selected={crewIds} onToggle={(id) => onCrews(toggledIn(crewIds, id))} /> : null}
     </FormGroup>
   );
 }

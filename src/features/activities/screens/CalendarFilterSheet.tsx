@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useMyCrews } from '@/features/crews';
 import { spacing, useTheme } from '@/theme';
 import { Button, Chip, FormGroup, ListRow, ListSection, SegmentedControl, Sheet, Toggle } from '@/ui';
+import { toggledIn } from '@/lib/toggledIn';
 
-import { FILTER_STATUS_OPTIONS, toggledIn, type CalendarFilters } from '../calendar';
+import { FILTER_STATUS_OPTIONS, type CalendarFilters } from '../calendar';
 import { CATEGORIES } from '../categories';
 
 type FilterSheetProps = {

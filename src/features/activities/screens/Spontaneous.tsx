@@ -8,8 +8,8 @@ import { FriendPicker } from '@/features/social';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { font, radius, spacing, useTheme } from '@/theme';
 import { Badge, Button, Chip, FormGroup, Screen, ScreenHeader, SegmentedControl, Text } from '@/ui';
+import { toggledIn } from '@/lib/toggledIn';
 
-import { toggledIn } from '../calendar';
 import { parseActivityText } from '../parser';
 import {
   canSendSpontaneous,
