@@ -23,6 +23,14 @@ const layeredImports = [
   { name: 'react-native-keyboard-controller', message: "Import the keyboard views from '@/ui/keyboard' (the web build has plain ones)." },
 ];
 
+// Libraries the web build fetches when first needed, through one import each, so that the web
+// export keeps each in a file of its own rather than in the shared file that loads at start.
+const lazyImports = [
+  { name: 'react-native-gesture-handler', allowTypeImports: true, message: "Take the gesture library from '@/ui/gestureHandler' (useGestureHandler)." },
+  { name: 'zod', allowTypeImports: true, message: "Build schemas with lazySchemas from '@/lib/schemas' (zod comes through '@/lib/zodLoader')." },
+  { name: 'zod/mini', allowTypeImports: true, message: "Build schemas with lazySchemas from '@/lib/schemas' (zod comes through '@/lib/zodLoader')." },
+];
+
 const features = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -31,7 +39,7 @@ const features = fs
 const PUBLIC_FACE = 'Other features are reached through their public face only: import from "@/features/<name>".';
 
 /** The rule's options for some files; a later block replaces them whole, so each repeats the barrels. */
-const restrictedImports = (...patterns) => ['error', { paths: [...barrelImports, ...layeredImports], ...(patterns.length ? { patterns } : {}) }];
+const restrictedImports = (...patterns) => ['error', { paths: [...barrelImports, ...layeredImports, ...lazyImports], ...(patterns.length ? { patterns } : {}) }];
 
 /**
  * A feature's files, tests included, import other features only through `@/features/<name>`
@@ -95,6 +103,12 @@ module.exports = defineConfig([
     // The layer itself, for the device builds.
     files: ['src/ui/keyboard.tsx', 'src/ui/keyboard.web.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: barrelImports, patterns: [{ regex: '^@/(features|app)(/|$)', message: 'The kit never imports a feature or a route.' }] }] },
+  },
+  {
+    // The one home of each lazily fetched library, the app root's gesture view (a plain view in
+    // the browser), and tests, which drive gestures through the library's own helpers.
+    files: ['src/ui/gestureHandler.ts', 'src/ui/gestureHandler.web.ts', 'src/lib/zodLoader.ts', 'src/lib/zodLoader.web.ts', 'src/features/frame/GestureRoot.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...barrelImports, ...layeredImports] }] },
   },
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],

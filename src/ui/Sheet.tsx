@@ -13,7 +13,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { motion, radius, spacing, useTheme } from '@/theme';
 
-import { useSheetGestures } from './sheetGestures';
+import { useGestureHandler } from './gestureHandler';
+import { SheetDrag, SheetGestureRoot } from './SheetGestures';
 import { SHEET_HIDDEN_OFFSET } from './sheetRules';
 import { Text } from './Text';
 
@@ -37,7 +38,7 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
   const [mounted, setMounted] = useState(visible);
   const offset = useSharedValue(SHEET_HIDDEN_OFFSET);
   const backdrop = useSharedValue(0);
-  const gestures = useSheetGestures(visible);
+  const gestures = useGestureHandler(visible);
 
   if (visible && !mounted) setMounted(true);
 
@@ -60,7 +61,6 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
   if (!mounted || !gestures) return null;
-  const { Root, Drag } = gestures;
 
   return (
     <Modal
@@ -71,11 +71,11 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <Root>
+      <SheetGestureRoot gestures={gestures}>
         <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, backdropStyle]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={onClose} style={styles.fill} />
         </Animated.View>
-        <Drag offset={offset} onClose={onClose}>
+        <SheetDrag gestures={gestures} offset={offset} onClose={onClose}>
           <Animated.View
             accessibilityViewIsModal
             role="dialog"
@@ -99,8 +99,8 @@ export function Sheet({ visible, onClose, title, accessibilityLabel, children }:
             ) : null}
             {children}
           </Animated.View>
-        </Drag>
-      </Root>
+        </SheetDrag>
+      </SheetGestureRoot>
     </Modal>
   );
 }

@@ -1,22 +1,32 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ReduceMotion, withSpring, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { motion } from '@/theme';
 
+import type { GestureHandlerModule } from './gestureHandler';
 import { dragOffset, shouldCloseSheet } from './sheetRules';
 
 /** The sheet's window content as a gesture root. */
-function Root({ children }: { children: ReactNode }) {
-  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+export function SheetGestureRoot({ gestures, children }: { gestures: GestureHandlerModule; children: ReactNode }) {
+  return <gestures.GestureHandlerRootView style={styles.fill}>{children}</gestures.GestureHandlerRootView>;
 }
 
 /** Drags the panel by `offset`; a long or fast drag down asks to close, a short one springs back. */
-function Drag({ offset, onClose, children }: { offset: SharedValue<number>; onClose: () => void; children: ReactElement }) {
+export function SheetDrag({
+  gestures,
+  offset,
+  onClose,
+  children,
+}: {
+  gestures: GestureHandlerModule;
+  offset: SharedValue<number>;
+  onClose: () => void;
+  children: ReactElement;
+}) {
   // Activates only on a downward move, so upward swipes still reach a list inside.
-  const pan = Gesture.Pan()
+  const pan = gestures.Gesture.Pan()
     .activeOffsetY(10)
     .withTestId('sheet-pan')
     .onUpdate((e) => {
@@ -29,11 +39,8 @@ function Drag({ offset, onClose, children }: { offset: SharedValue<number>; onCl
         offset.set(withSpring(0, { ...motion.spring, reduceMotion: ReduceMotion.Never }));
       }
     });
-  return <GestureDetector gesture={pan}>{children}</GestureDetector>;
+  return <gestures.GestureDetector gesture={pan}>{children}</gestures.GestureDetector>;
 }
-
-export const sheetGestures = { Root, Drag };
-export type SheetGestureViews = typeof sheetGestures;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

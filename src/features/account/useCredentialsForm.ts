@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import type { z } from 'zod/mini';
 
 import { authErrorMessage } from '@/lib/errors';
+import { useSchemasAhead } from '@/lib/schemas';
 import { useSingleFlightAction } from '@/lib/singleFlight';
 import { haptics } from '@/ui/haptics';
 
 import { fieldErrors } from './rules';
+import { accountSchemas } from './validation';
 
 export type Credentials = { email: string; password: string };
 
@@ -23,12 +24,12 @@ export type CredentialsForm = {
 };
 
 /**
- * The state of an address-and-password form. A submit checks the fields with `schema`, shows
+ * The state of an address-and-password form. A submit checks the fields with the `form` schema, shows
  * its messages, and only with both valid hands the checked (normalised) values to `send`; what
  * `send` throws becomes the form's `serverError`. One submit runs at a time.
  */
 export function useCredentialsForm(
-  schema: z.ZodMiniType<Credentials, Credentials>,
+  form: 'signIn' | 'signUp',
   send: (credentials: Credentials) => Promise<void>,
   initialEmail = '',
 ): CredentialsForm {
@@ -37,17 +38,18 @@ export function useCredentialsForm(
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [serverError, setServerError] = useState<string | null>(null);
   const [busy, run] = useSingleFlightAction();
+  useSchemasAhead(accountSchemas);
 
   const submit = () =>
     run(async () => {
       setServerError(null);
-      const result = schema.safeParse({ email, password });
-      if (!result.success) {
-        setErrors(fieldErrors(result));
-        return;
-      }
-      setErrors({});
       try {
+        const result = (await accountSchemas())[form].safeParse({ email, password });
+        if (!result.success) {
+          setErrors(fieldErrors(result));
+          return;
+        }
+        setErrors({});
         await send(result.data);
       } catch (error) {
         haptics.error();

@@ -1,5 +1,5 @@
 import { fieldErrors, normalizeUsername, passwordProblems, RESERVED_USERNAMES, usernameProblem } from './rules';
-import { emailSchema, passwordSchema, signInSchema, signUpSchema } from './validation';
+import { accountSchemas } from './validation';
 
 type Rule = { safeParse: (v: unknown) => { success: boolean; data?: unknown; error?: { issues: { message: string }[] } } };
 
@@ -8,6 +8,11 @@ function firstMessage(rule: Rule, value: unknown): string | null {
   const result = rule.safeParse(value);
   return result.success ? null : result.error!.issues[0].message;
 }
+
+let schemas: Awaited<ReturnType<typeof accountSchemas>>;
+beforeAll(async () => {
+  schemas = await accountSchemas();
+});
 
 const MIX = 'Groß- und Kleinbuchstaben sowie eine Zahl verwenden.';
 
@@ -57,9 +62,9 @@ test.each([
   ['anna', false],
   ['', false],
 ])('email %j valid: %s', (email, valid) => {
-  const result = emailSchema.safeParse(email);
+  const result = schemas.email.safeParse(email);
   if (valid) expect(result).toEqual({ success: true, data: 'anna.beispiel@example.de' });
-  else expect(firstMessage(emailSchema, email)).toBe('Bitte gib eine gültige E-Mail-Adresse ein.');
+  else expect(firstMessage(schemas.email, email)).toBe('Bitte gib eine gültige E-Mail-Adresse ein.');
 });
 
 test.each([
@@ -75,21 +80,21 @@ test.each([
   ['Aa1' + '😀'.repeat(35), 'Höchstens 72 Zeichen.'],
   ['Aa1😀😀x', null],
 ])('password %j: %j', (password, message) => {
-  expect(firstMessage(passwordSchema, password)).toBe(message);
+  expect(firstMessage(schemas.password, password)).toBe(message);
 });
 
 describe('record rules and fieldErrors', () => {
   test('sign-in accepts a password of one space, untrimmed', () => {
-    expect(signInSchema.safeParse({ email: ' A@B.DE ', password: ' ' })).toEqual({
+    expect(schemas.signIn.safeParse({ email: ' A@B.DE ', password: ' ' })).toEqual({
       success: true,
       data: { email: 'a@b.de', password: ' ' },
     });
-    const result = signInSchema.safeParse({ email: 'a@b.de', password: '' });
+    const result = schemas.signIn.safeParse({ email: 'a@b.de', password: '' });
     expect(result.success ? {} : fieldErrors(result)).toEqual({ password: 'Bitte Passwort eingeben.' });
   });
 
   test('sign-up with both fields empty: one message per field, the first', () => {
-    const result = signUpSchema.safeParse({ email: '', password: '' });
+    const result = schemas.signUp.safeParse({ email: '', password: '' });
     expect(result.success).toBe(false);
     if (!result.success) {
       expect(fieldErrors(result)).toEqual({

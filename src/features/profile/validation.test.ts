@@ -1,11 +1,16 @@
 import { fieldErrors } from '@/features/account';
 
-import { bioSchema, displayNameSchema, profileSetupSchema, usernameSchema } from './validation';
+import { profileSchemas } from './validation';
 
 // The account face brings the backend client along.
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 
 type Rule = { safeParse: (v: unknown) => { success: boolean; data?: unknown; error?: { issues: { message: string }[] } } };
+
+let schemas: Awaited<ReturnType<typeof profileSchemas>>;
+beforeAll(async () => {
+  schemas = await profileSchemas();
+});
 
 /** The message callers show: the first issue's, or null on success. */
 function firstMessage(rule: Rule, value: unknown): string | null {
@@ -19,7 +24,7 @@ test.each([
   ['Anna', 'Nur Kleinbuchstaben, Zahlen, „_“ und „.“.'],
   ['admin', 'Dieser Name ist reserviert.'],
 ])('username %j: %j, the trimmed name kept', (name, message) => {
-  const result = usernameSchema.safeParse(name);
+  const result = schemas.username.safeParse(name);
   if (message === null) expect(result).toEqual({ success: true, data: name.trim() });
   else expect(result.error?.issues.map((i) => i.message)).toEqual([message]);
 });
@@ -32,7 +37,7 @@ test.each([
   ['😀'.repeat(20), null],
   ['😀'.repeat(20) + 'x', 'Höchstens 40 Zeichen.'],
 ])('display name %j: %j', (name, message) => {
-  expect(firstMessage(displayNameSchema, name)).toBe(message);
+  expect(firstMessage(schemas.displayName, name)).toBe(message);
 });
 
 test.each([
@@ -41,15 +46,15 @@ test.each([
   ['x'.repeat(161), 'Höchstens 160 Zeichen.'],
   ['😀'.repeat(81), 'Höchstens 160 Zeichen.'],
 ])('bio of %#: %j', (bio, message) => {
-  expect(firstMessage(bioSchema, bio)).toBe(message);
+  expect(firstMessage(schemas.bio, bio)).toBe(message);
 });
 
 test('profile setup: normalised values, or messages for both fields', () => {
-  expect(profileSetupSchema.safeParse({ username: ' anna ', displayName: ' Anna B ' })).toEqual({
+  expect(schemas.setup.safeParse({ username: ' anna ', displayName: ' Anna B ' })).toEqual({
     success: true,
     data: { username: 'anna', displayName: 'Anna B' },
   });
-  const result = profileSetupSchema.safeParse({ username: 'admin', displayName: '' });
+  const result = schemas.setup.safeParse({ username: 'admin', displayName: '' });
   expect(result.success ? {} : fieldErrors(result)).toEqual({
     username: 'Dieser Name ist reserviert.',
     displayName: 'Bitte gib einen Anzeigenamen ein.',

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { authErrorMessage, errorCode } from '@/lib/errors';
+import { useSchemasAhead } from '@/lib/schemas';
 import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader } from '@/ui';
@@ -10,7 +11,7 @@ import { toast } from '@/ui/toast';
 
 import { changePassword } from '../api';
 import { NewPasswordField, PasswordField } from '../fields';
-import { passwordSchema } from '../validation';
+import { accountSchemas } from '../validation';
 
 type Errors = { current?: string; next?: string };
 
@@ -20,6 +21,7 @@ export function ChangePassword() {
   const [next, setNext] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [busy, run] = useSingleFlightAction();
+  useSchemasAhead(accountSchemas);
   // A change that ends after the user has left must not take another screen back.
   const open = useRef(true);
   useEffect(() => {
@@ -35,13 +37,13 @@ export function ChangePassword() {
         setErrors({ current: 'Bitte aktuelles Passwort eingeben.' });
         return;
       }
-      const checked = passwordSchema.safeParse(next);
-      if (!checked.success) {
-        setErrors({ next: checked.error.issues[0]?.message });
-        return;
-      }
-      setErrors({});
       try {
+        const checked = (await accountSchemas()).password.safeParse(next);
+        if (!checked.success) {
+          setErrors({ next: checked.error.issues[0]?.message });
+          return;
+        }
+        setErrors({});
         await changePassword(current, next);
       } catch (error) {
         haptics.error();

@@ -4,8 +4,9 @@ import { View } from 'react-native';
 
 import { requestPasswordReset } from '../api';
 import { EmailField } from '../fields';
-import { emailSchema } from '../validation';
+import { accountSchemas } from '../validation';
 import { authErrorMessage } from '@/lib/errors';
+import { useSchemasAhead } from '@/lib/schemas';
 import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text } from '@/ui';
@@ -17,16 +18,17 @@ export function ForgotPassword() {
   const [email, setEmail] = useState(given ?? '');
   const [error, setError] = useState<string | undefined>();
   const [busy, run] = useSingleFlightAction();
+  useSchemasAhead(accountSchemas);
 
   const submit = () =>
     run(async () => {
-      const result = emailSchema.safeParse(email);
-      if (!result.success) {
-        setError(result.error.issues[0]?.message);
-        return;
-      }
-      setError(undefined);
       try {
+        const result = (await accountSchemas()).email.safeParse(email);
+        if (!result.success) {
+          setError(result.error.issues[0]?.message);
+          return;
+        }
+        setError(undefined);
         await requestPasswordReset(result.data);
         // Whether an account exists for the address is never told.
         router.push({ pathname: '/(auth)/reset-code', params: { email: result.data } });

@@ -5,8 +5,9 @@ import { View, type TextInput } from 'react-native';
 
 import { finishRecovery, setNewPassword, signOut } from '../api';
 import { NewPasswordField, PasswordField } from '../fields';
-import { passwordSchema } from '../validation';
+import { accountSchemas } from '../validation';
 import { authErrorMessage } from '@/lib/errors';
+import { useSchemasAhead } from '@/lib/schemas';
 import { useSession } from '@/lib/session';
 import { useSingleFlightAction } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
@@ -37,23 +38,24 @@ export function NewPassword() {
   const [error, setError] = useState<string | undefined>();
   const [busy, run] = useSingleFlightAction();
   const [cancelling, runCancel] = useSingleFlightAction();
+  useSchemasAhead(accountSchemas);
   const repeatInput = useRef<TextInput>(null);
 
   const cancel = () => runCancel(() => cancelRecovery(() => router.replace('/(auth)')));
 
   const submit = () =>
     run(async () => {
-      const result = passwordSchema.safeParse(password);
-      if (!result.success) {
-        setError(result.error.issues[0]?.message);
-        return;
-      }
-      if (repeat !== password) {
-        setError('Die Passwörter stimmen nicht überein.');
-        return;
-      }
-      setError(undefined);
       try {
+        const result = (await accountSchemas()).password.safeParse(password);
+        if (!result.success) {
+          setError(result.error.issues[0]?.message);
+          return;
+        }
+        if (repeat !== password) {
+          setError('Die Passwörter stimmen nicht überein.');
+          return;
+        }
+        setError(undefined);
         try {
           await setNewPassword(password);
         } catch (failure) {

@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import { resendSignupCode, signIn } from '../api';
 import { CredentialFields } from '../fields';
 import { useCredentialsForm } from '../useCredentialsForm';
-import { signInSchema } from '../validation';
 import { isEmailNotConfirmed } from '@/lib/errors';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader } from '@/ui';
@@ -16,7 +15,7 @@ export function SignIn() {
   const router = useRouter();
   const params = useLocalSearchParams<{ email?: string }>();
   const form = useCredentialsForm(
-    signInSchema,
+    'signIn',
     async ({ email: address, password }) => {
       try {
         await signIn(address, password);

@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import { signUp } from '../api';
 import { CredentialFields } from '../fields';
 import { useCredentialsForm } from '../useCredentialsForm';
-import { signUpSchema } from '../validation';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
@@ -13,7 +12,7 @@ import { FormError } from './FormError';
 
 export function SignUp() {
   const router = useRouter();
-  const form = useCredentialsForm(signUpSchema, async ({ email, password }) => {
+  const form = useCredentialsForm('signUp', async ({ email, password }) => {
     const { needsVerification } = await signUp(email, password);
     haptics.success();
     // Without a needed confirmation the new session lets the guards move on.

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { fieldErrors } from '@/features/account';
+import { useSchemasAhead } from '@/lib/schemas';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Button, Screen, ScreenHeader, Skeleton, Text, TextField } from '@/ui';
@@ -10,7 +11,7 @@ import { haptics } from '@/ui/haptics';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
-import { BIO_MAX, bioSchema, profileSetupSchema } from '../validation';
+import { BIO_MAX, profileSchemas, withProfileSchemas } from '../validation';
 import type { Profile } from '../types';
 import { useAvatarUrl, useMyProfile } from '../useMyProfile';
 import { isUsernameTaken, useUpdateProfile } from '../useProfileWrites';
@@ -59,6 +60,7 @@ function ProfileEditForm({ profile }: { profile: Profile }) {
   const check = useUsernameCheck(username, profile.username);
   const update = useUpdateProfile();
   const once = useSingleFlight();
+  useSchemasAhead(profileSchemas);
 
   // Compared as typed, untrimmed; a missing bio counts as empty.
   const nameChanged = displayName !== initial.displayName;
@@ -69,27 +71,6 @@ function ProfileEditForm({ profile }: { profile: Profile }) {
 
   const save = () => {
     if (update.isPending) return;
-    const names = profileSetupSchema.safeParse({ username, displayName });
-    const bioResult = bioSchema.safeParse(bio);
-    if (!names.success || !bioResult.success) {
-      const next: EditErrors = names.success ? {} : fieldErrors(names);
-      if (!bioResult.success) next.bio = bioResult.error.issues[0]?.message;
-      setErrors(next);
-      return;
-    }
-    if (check.state === 'taken') {
-      setErrors({ username: USERNAME_TAKEN });
-      return;
-    }
-    setErrors({});
-    const changes = {
-      // Only what the user changed is written, so a column edited elsewhere meanwhile stays.
-      ...(nameChanged ? { display_name: names.data.displayName } : {}),
-      ...(usernameChanged ? { username: names.data.username } : {}),
-      ...(bioChanged ? { bio: bioResult.data === '' ? null : bioResult.data } : {}),
-      avatarUri: picture,
-      removeAvatar: removePicture,
-    };
     const saved = () => {
       haptics.success();
       if (router.canGoBack()) router.back();
@@ -98,7 +79,32 @@ function ProfileEditForm({ profile }: { profile: Profile }) {
       haptics.error();
       if (isUsernameTaken(error)) setErrors({ username: USERNAME_TAKEN });
     };
-    once((settled) => update.mutate(changes, { onSuccess: saved, onError: failed, onSettled: settled }));
+    once((settled) => {
+      withProfileSchemas(settled, (schemas) => {
+        const names = schemas.setup.safeParse({ username, displayName });
+        const bioResult = schemas.bio.safeParse(bio);
+        if (!names.success || !bioResult.success) {
+          const next: EditErrors = names.success ? {} : fieldErrors(names);
+          if (!bioResult.success) next.bio = bioResult.error.issues[0]?.message;
+          setErrors(next);
+          return settled();
+        }
+        if (check.state === 'taken') {
+          setErrors({ username: USERNAME_TAKEN });
+          return settled();
+        }
+        setErrors({});
+        const changes = {
+          // Only what the user changed is written, so a column edited elsewhere meanwhile stays.
+          ...(nameChanged ? { display_name: names.data.displayName } : {}),
+          ...(usernameChanged ? { username: names.data.username } : {}),
+          ...(bioChanged ? { bio: bioResult.data === '' ? null : bioResult.data } : {}),
+          avatarUri: picture,
+          removeAvatar: removePicture,
+        };
+        update.mutate(changes, { onSuccess: saved, onError: failed, onSettled: settled });
+      });
+    });
   };
 
   return (

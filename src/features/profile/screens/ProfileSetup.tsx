@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { fieldErrors, signOut } from '@/features/account';
+import { useSchemasAhead } from '@/lib/schemas';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { useSession } from '@/lib/session';
 import { spacing } from '@/theme';
@@ -10,7 +11,7 @@ import { haptics } from '@/ui/haptics';
 
 import { AvatarPicker } from '../AvatarPicker';
 import { suggestUsername } from '../suggestUsername';
-import { profileSetupSchema } from '../validation';
+import { profileSchemas, withProfileSchemas } from '../validation';
 import { USERNAME_TAKEN, UsernameField } from '../UsernameField';
 import { isUsernameTaken, useCreateProfile } from '../useProfileWrites';
 import { useUsernameCheck } from '../useUsernameCheck';
@@ -32,25 +33,30 @@ export function ProfileSetup() {
   const check = useUsernameCheck(username);
   const create = useCreateProfile();
   const once = useSingleFlight();
+  useSchemasAhead(profileSchemas);
 
   const submit = () => {
     if (create.isPending) return;
-    const parsed = profileSetupSchema.safeParse({ username, displayName });
-    if (!parsed.success) {
-      setErrors(fieldErrors(parsed));
-      return;
-    }
-    if (check.state === 'taken') {
-      setErrors({ username: USERNAME_TAKEN });
-      return;
-    }
-    setErrors({});
-    const input = { username: parsed.data.username, displayName: parsed.data.displayName, avatarUri: picture };
     const failed = (error: unknown) => {
       haptics.error();
       if (isUsernameTaken(error)) setErrors({ username: USERNAME_JUST_TAKEN });
     };
-    once((settled) => create.mutate(input, { onSuccess: () => haptics.success(), onError: failed, onSettled: settled }));
+    once((settled) => {
+      withProfileSchemas(settled, ({ setup }) => {
+        const parsed = setup.safeParse({ username, displayName });
+        if (!parsed.success) {
+          setErrors(fieldErrors(parsed));
+          return settled();
+        }
+        if (check.state === 'taken') {
+          setErrors({ username: USERNAME_TAKEN });
+          return settled();
+        }
+        setErrors({});
+        const input = { username: parsed.data.username, displayName: parsed.data.displayName, avatarUri: picture };
+        create.mutate(input, { onSuccess: () => haptics.success(), onError: failed, onSettled: settled });
+      });
+    });
   };
 
   return (

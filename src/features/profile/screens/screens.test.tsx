@@ -111,6 +111,7 @@ describe('ProfileSetup', () => {
     type('username-input', username);
     await settled();
     submit();
+    await act(async () => undefined);
     for (const message of messages as string[]) expect(screen.getAllByText(message).length).toBeGreaterThan(0);
     expect(writes()).toHaveLength(0);
   });
@@ -119,7 +120,7 @@ describe('ProfileSetup', () => {
     show(<ProfileSetup />);
     await settled();
     submit();
-    expect(screen.getByText('Bitte gib einen Anzeigenamen ein.')).toBeTruthy();
+    expect(await screen.findByText('Bitte gib einen Anzeigenamen ein.')).toBeTruthy();
     type('display-name-input', 'Lena');
     expect(screen.getByText('Bitte gib einen Anzeigenamen ein.')).toBeTruthy();
   });
@@ -142,6 +143,7 @@ describe('ProfileSetup', () => {
     type('display-name-input', 'Lena');
     await settled();
     submit();
+    await act(async () => undefined);
     expect(screen.getByText('Dieser Benutzername ist schon vergeben.')).toBeTruthy();
     expect(writes()).toHaveLength(0);
   });
@@ -340,12 +342,12 @@ describe('ProfileEdit', () => {
     case                     | displayName | bio                | message
     ${'no display name'}     | ${' '}      | ${'Hallo'}         | ${'Bitte gib einen Anzeigenamen ein.'}
     ${'a bio of 161'}        | ${'Anna'}   | ${'x'.repeat(161)} | ${'Höchstens 160 Zeichen.'}
-  `('validates on save: $case', ({ displayName, bio, message }) => {
+  `('validates on save: $case', async ({ displayName, bio, message }) => {
     openEditor();
     type('display-name-input', displayName);
     type('bio-input', bio);
     save();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(writes()).toHaveLength(0);
   });
 
