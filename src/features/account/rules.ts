@@ -1,7 +1,6 @@
 // The account and profile rules that need no schema library, so that what imports them (the
-// public face, and through it the app's first screens) does not run one: only the lazy form
-// screens import the schemas. (The web export still ships zod in the shared file that loads with
-// the entry, since several of those lazy screens import it.)
+// public face, and through it the app's first screens) never waits for one: the schemas are
+// built when a form first checks its input.
 
 /** Names nobody may take (exact, case-sensitive: only lower-case text passes the character test). */
 export const RESERVED_USERNAMES: ReadonlySet<string> = new Set([
