@@ -2,7 +2,7 @@
 import '@/lib/polyfills';
 
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -16,7 +16,7 @@ import { ProfileFailure } from '@/features/frame/ProfileFailure';
 import { profileReadFailed, rootFlags } from '@/features/frame/rootFlags';
 import { UpdatePrompt } from '@/features/frame/UpdatePrompt';
 import { installPresentationRule } from '@/features/notifications';
-import { useMyProfile } from '@/features/profile/useMyProfile';
+import { prefetchStoredSessionProfile, useMyProfile } from '@/features/profile/useMyProfile';
 import { useAuthListener } from '@/lib/authListener';
 import { env } from '@/lib/env';
 import { queryClient } from '@/lib/queryClient';
@@ -30,6 +30,11 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ duration: 250, fade: true });
 // How a notification arriving in the foreground shows, in place before any screen.
 installPresentationRule();
+// What the start-up cover waits for begins now, while the first render runs, not after it: the
+// fonts (the navigator's `useFonts` finds them loading or loaded) and, with a stored session,
+// the own profile.
+loadAsync(fontAssets).catch(() => {});
+prefetchStoredSessionProfile();
 
 export default function RootLayout() {
   return (

@@ -25,6 +25,7 @@ const mockProfile = create<{ data: unknown; isError: boolean }>(() => ({ data: u
 jest.mock('@/features/profile/useMyProfile', () => ({
   useMyProfile: () => ({ ...mockProfile(), refetch: mockRefetch }),
   useAvatarUrl: () => null,
+  prefetchStoredSessionProfile: () => {},
 }));
 
 // Lets a test make the sign-in screen fail, as a fetch of its code fails offline.
@@ -40,7 +41,7 @@ jest.mock('@/features/account/screens/SignIn', () => {
 });
 
 const mockFonts: [boolean, Error | null] = [true, null];
-jest.mock('expo-font', () => ({ useFonts: () => mockFonts, isLoaded: () => true, loadAsync: jest.fn() }));
+jest.mock('expo-font', () => ({ useFonts: () => mockFonts, isLoaded: () => true, loadAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   setOptions: jest.fn(),

@@ -2,8 +2,11 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect } from 'react';
 
 import { avatarUrl } from '@/lib/avatar';
+import { env } from '@/lib/env';
+import { queryClient } from '@/lib/queryClient';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
+import { supabase } from '@/lib/supabase';
 
 import { fetchProfile } from './api';
 import type { Profile, ProfileSummary } from './types';
@@ -18,6 +21,23 @@ export function myProfileQuery(userId: string | null) {
     enabled: userId !== null,
     staleTime: PROFILE_STALE_MS,
   });
+}
+
+/**
+ * Starts the own-profile read for the stored session, if there is one, as soon as the backend
+ * client has restored it: called when the app loads, so that the read (which the start-up cover
+ * waits for) runs while the first screen is drawn rather than after. The screens' own read of it
+ * then finds it running or answered.
+ */
+export function prefetchStoredSessionProfile(): void {
+  if (!env.isConfigured) return;
+  supabase.auth
+    .getSession()
+    .then(({ data }) => {
+      const userId = data.session?.user.id;
+      if (userId) return queryClient.prefetchQuery(myProfileQuery(userId));
+    })
+    .catch(() => {});
 }
 
 /**
