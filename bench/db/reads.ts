@@ -353,8 +353,16 @@ export const READS: ReadCase[] = [
       where i.invitee_id = :me
       order by i.created_at desc, i.id`,
   },
-  same('crews (one)', `select * from public.crews where id = :crew`),
-  same('crew_members (a crew)', `select * from public.crew_members where crew_id = :crew`),
+  {
+    name: 'get_crew()',
+    asUser: `select * from public.get_crew(:crew)`,
+    plain: `select * from public.crews where id = :crew`,
+  },
+  {
+    name: 'get_crew_members()',
+    asUser: `select * from public.get_crew_members(:crew)`,
+    plain: `select * from public.crew_members where crew_id = :crew`,
+  },
   same('crew_members (own mute)', `select muted_until from public.crew_members where crew_id = :crew and user_id = :me`),
   same('crew_join_requests (a crew)', `select * from public.crew_join_requests where crew_id = :crew order by created_at`),
   same('crew_member_invites (a crew)', `select * from public.crew_member_invites where crew_id = :crew order by created_at`),
@@ -373,7 +381,11 @@ export const READS: ReadCase[] = [
     asUser: `select * from public.my_activities(p_activity => :activity)`,
     plain: MY_ACTIVITIES('a.id = :activity'),
   },
-  same('activity_participants (one)', `select * from public.activity_participants where activity_id = :activity`),
+  {
+    name: 'get_activity_participants()',
+    asUser: `select * from public.get_activity_participants(:activity)`,
+    plain: `select * from public.activity_participants where activity_id = :activity`,
+  },
   {
     name: 'poll_results()',
     asUser: `select * from public.poll_results(:poll)`,

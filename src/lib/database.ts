@@ -68,7 +68,10 @@ type ProcedureValues = CheckedColumns<
   { [F in keyof Procedures]: RowOf<Procedures[F]['Returns']> },
   {
     my_activities: { visibility: ActivityVisibility; my_status: ParticipantStatus };
+    get_activity_participants: { status: ParticipantStatus };
     my_crews: { role: CrewRole };
+    get_crew: { privacy: CrewPrivacy };
+    get_crew_members: { role: CrewRole };
     preview_crew_invite: { privacy: CrewPrivacy };
     join_crew_with_code: { result: 'joined' | 'requested' | 'already_member' | 'invalid' };
     my_conversations: { kind: ConversationKind; my_role: ConversationRole; last_message_kind: MessageKind };

@@ -1017,6 +1017,59 @@ export type Database = {
         Returns: undefined
       }
       forget_push_tokens: { Args: { p_tokens: string[] }; Returns: undefined }
+      get_activity_participants: {
+        Args: { p_activity: string }
+        Returns: {
+          activity_id: string
+          created_at: string
+          id: string
+          responded_at: string | null
+          status: string
+          user_id: string
+        }[]
+        SetofOptions: {
+          from: "*"
+          to: "activity_participants"
+          isOneToOne: false
+          isSetofReturn: true
+        }
+      }
+      get_crew: {
+        Args: { p_crew: string }
+        Returns: {
+          avatar_path: string | null
+          created_at: string
+          created_by: string | null
+          description: string | null
+          id: string
+          name: string
+          privacy: string
+          updated_at: string
+        }[]
+        SetofOptions: {
+          from: "*"
+          to: "crews"
+          isOneToOne: false
+          isSetofReturn: true
+        }
+      }
+      get_crew_members: {
+        Args: { p_crew: string }
+        Returns: {
+          crew_id: string
+          id: string
+          joined_at: string
+          muted_until: string | null
+          role: string
+          user_id: string
+        }[]
+        SetofOptions: {
+          from: "*"
+          to: "crew_members"
+          isOneToOne: false
+          isSetofReturn: true
+        }
+      }
       get_or_create_direct_conversation: {
         Args: { p_other: string }
         Returns: string

@@ -436,6 +436,54 @@ $$;
 revoke execute on function public.my_crew_invites() from public, anon;
 grant execute on function public.my_crew_invites() to authenticated;
 
+-- One crew's row as the table holds it, when the caller may read it (as a member, an invitee or
+-- with a waiting join request: the rows the table's policy shows, by the rule of
+-- private.my_visible_crew_ids(), asked of this one crew); no row otherwise. The crew page reads
+-- it here, where a table read would build the caller's whole set for a one-row lookup.
+create or replace function public.get_crew(p_crew uuid)
+returns setof public.crews
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := private.require_uid();
+begin
+  return query
+  select c.* from public.crews c
+  where c.id = p_crew and (
+    exists (select 1 from public.crew_members m where m.crew_id = p_crew and m.user_id = uid)
+    or exists (select 1 from public.crew_member_invites i where i.crew_id = p_crew and i.invitee_id = uid)
+    or exists (select 1 from public.crew_join_requests r where r.crew_id = p_crew and r.user_id = uid)
+  );
+end;
+$$;
+revoke execute on function public.get_crew(uuid) from public, anon;
+grant execute on function public.get_crew(uuid) to authenticated;
+
+-- One crew's membership rows as the table holds them: all of them for a member of that crew,
+-- none for anyone else (the rows the table's policy shows of it). The crew page reads its members
+-- here: the check is of that one crew, where the policy's either-or costs the read twice over.
+create or replace function public.get_crew_members(p_crew uuid)
+returns setof public.crew_members
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := private.require_uid();
+begin
+  return query
+  select m.* from public.crew_members m
+  where m.crew_id = p_crew
+    and exists (select 1 from public.crew_members me where me.crew_id = p_crew and me.user_id = uid);
+end;
+$$;
+revoke execute on function public.get_crew_members(uuid) from public, anon;
+grant execute on function public.get_crew_members(uuid) to authenticated;
+
 -- What a code leads to, for anyone signed in who holds it; no row for a code that leads nowhere.
 -- Not stable: a failed try is counted.
 create or replace function public.preview_crew_invite(p_code text)

@@ -510,6 +510,29 @@ $$;
 revoke execute on function public.my_activities(timestamptz, timestamptz, uuid) from public, anon;
 grant execute on function public.my_activities(timestamptz, timestamptz, uuid) to authenticated;
 
+-- The participant rows of one activity, each as the table holds it: all of them when the caller
+-- sees the activity, none otherwise (the rows the table's policy lets them read of it). The
+-- activity page reads its people here: the check is of that one activity, where the policy
+-- builds the caller's whole visible set first.
+create or replace function public.get_activity_participants(p_activity uuid)
+returns setof public.activity_participants
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  uid uuid := private.require_uid();
+begin
+  if p_activity is null or not private.sees_activity(uid, p_activity) then
+    return;
+  end if;
+  return query select p.* from public.activity_participants p where p.activity_id = p_activity;
+end;
+$$;
+revoke execute on function public.get_activity_participants(uuid) from public, anon;
+grant execute on function public.get_activity_participants(uuid) to authenticated;
+
 -- ---------------------------------------------------------------------------
 -- Activity writes
 -- ---------------------------------------------------------------------------

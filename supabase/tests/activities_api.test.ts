@@ -201,6 +201,15 @@ describe('who sees an activity', () => {
 
     const participants = async (client: SupabaseClient) => (await client.from('activity_participants').select('*').eq('activity_id', id)).data?.length;
     assert.deepEqual(await Promise.all([olga, neo, stan].map((p) => participants(p.client))), [4, 4, 0]);
+    // The activity page's read answers the rows of the table read, for each of them.
+    const byId = (rows: unknown[] | null) => [...((rows ?? []) as { id: string }[])].sort((a, b) => a.id.localeCompare(b.id));
+    for (const p of [olga, ines, neo, stan]) {
+      const table = await p.client.from('activity_participants').select('*').eq('activity_id', id);
+      const procedure = await p.client.rpc('get_activity_participants', { p_activity: id });
+      assert.equal(procedure.error, null);
+      assert.deepEqual(byId(procedure.data), byId(table.data));
+    }
+    assert.equal(await errorOf(signedOut.rpc('get_activity_participants', { p_activity: id })), '42501');
     assert.equal((await stan.client.from('activities').select('*').eq('id', id)).data?.length, 0);
   });
 
@@ -275,9 +284,10 @@ describe('one activity and the whole visible set agree', () => {
         range.some((r) => r.id === id),
         ((await client.from('activities').select('id').eq('id', id)).data ?? []).length > 0,
         ((await client.from('activity_participants').select('id').eq('activity_id', id)).data ?? []).length > 0,
+        ((await client.rpc('get_activity_participants', { p_activity: id })).data ?? []).length > 0,
         (await errorOf(client.rpc('respond_to_activity', { p_activity: id, p_status: 'maybe' }))) !== 'activity_not_found',
       ];
-      assert.deepEqual(seen, [visible, visible, visible, visible, visible]);
+      assert.deepEqual(seen, [visible, visible, visible, visible, visible, visible]);
     });
   }
 });

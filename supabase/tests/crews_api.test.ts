@@ -147,21 +147,36 @@ describe('what each person reads of a crew', () => {
     ['stranger', () => carl, [0, 0, 0, 0, 0]],
     ['blocked user', () => bea, [0, 0, 0, 0, 0]],
   ];
+  // The crew page reads the crew and its members through procedures, which answer exactly the
+  // rows the table read at the same place in `reads` shows.
+  const procedures: [string, (c: SupabaseClient) => PromiseLike<{ data: unknown[] | null; error: unknown }>, number][] = [
+    ['get_crew', (c) => c.rpc('get_crew', { p_crew: crew }), 0],
+    ['get_crew_members', (c) => c.rpc('get_crew_members', { p_crew: crew }), 1],
+  ];
+  const byId = (rows: unknown[] | null) => [...((rows ?? []) as { id: string }[])].sort((a, b) => a.id.localeCompare(b.id));
   for (const [role, who, counts] of cases) {
     test(`${role} reads ${counts.join('/')} rows`, async () => {
+      const tableRows: unknown[][] = [];
       for (const [i, [table, read]] of reads.entries()) {
         const { data, error } = await read(clientOf(who()));
         assert.equal(error, null, table);
         assert.equal(data?.length, counts[i], `${role}: ${table}`);
+        tableRows.push(data ?? []);
+      }
+      for (const [fn, call, table] of procedures) {
+        const { data, error } = await call(clientOf(who()));
+        assert.equal(error, null, fn);
+        assert.deepEqual(byId(data), byId(tableRows[table]), `${role}: ${fn}`);
       }
     });
   }
 
-  test('signed out, every crew table is refused', async () => {
+  test('signed out, every crew table is refused, and so are the procedures', async () => {
     for (const [table, read] of reads) {
       const { data, error } = await read(signedOut);
       assert.ok(error || (data ?? []).length === 0, table);
     }
+    for (const [fn, call] of procedures) assert.ok((await call(signedOut)).error, fn);
   });
 });
 

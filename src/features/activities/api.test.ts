@@ -4,32 +4,40 @@ import { createActivity, fetchParticipants } from './api';
 
 jest.mock('@/lib/supabase', () => require('@/test-utils/recordingSupabase'));
 
-beforeEach(() => backend.reset());
+beforeEach(() => {
+  backend.reset();
+  backend.rpc.mockReset();
+});
 
 describe('fetchParticipants', () => {
   test('no rows: no profile read', async () => {
-    backend.results.push({ data: [], error: null });
+    backend.rpc.mockResolvedValue({ data: [], error: null });
     expect(await fetchParticipants('a1')).toEqual([]);
-    expect(backend.chains).toEqual([[['from', 'activity_participants'], ['select', '*'], ['eq', 'activity_id', 'a1']]]);
+    expect(backend.rpc.mock.calls).toEqual([['get_activity_participants', { p_activity: 'a1' }]]);
+    expect(backend.chains).toEqual([]);
   });
 
   test('each row in its order with its profile, or null when none came back', async () => {
-    backend.results.push(
-      { data: [{ id: 'r1', activity_id: 'a1', user_id: 'u2', status: 'going', responded_at: null }, { id: 'r2', activity_id: 'a1', user_id: 'u1', status: 'invited', responded_at: null }], error: null },
-      { data: [{ id: 'u2', username: 'ben', display_name: 'Ben', avatar_path: null }], error: null },
-    );
+    backend.rpc.mockResolvedValue({
+      data: [{ id: 'r1', activity_id: 'a1', user_id: 'u2', status: 'going', responded_at: null }, { id: 'r2', activity_id: 'a1', user_id: 'u1', status: 'invited', responded_at: null }],
+      error: null,
+    });
+    backend.results.push({ data: [{ id: 'u2', username: 'ben', display_name: 'Ben', avatar_path: null }], error: null });
     const people = await fetchParticipants('a1');
     expect(people.map((p) => [p.user_id, p.status, p.profile?.username ?? null])).toEqual([
       ['u2', 'going', 'ben'],
       ['u1', 'invited', null],
     ]);
-    expect(backend.chains[1]).toEqual([['from', 'profiles'], ['select', 'id, username, display_name, avatar_path'], ['in', 'id', ['u2', 'u1']]]);
+    expect(backend.chains).toEqual([[['from', 'profiles'], ['select', 'id, username, display_name, avatar_path'], ['in', 'id', ['u2', 'u1']]]]);
   });
 
-  test('a failed profile read fails the whole read', async () => {
-    const failure = { message: 'boom', code: '500' };
-    backend.results.push({ data: [{ id: 'r1', activity_id: 'a1', user_id: 'u2', status: 'going', responded_at: null }], error: null }, { data: null, error: failure });
-    await expect(fetchParticipants('a1')).rejects.toBe(failure);
+  test.each([
+    ['the participant read', { data: null, error: { message: 'boom', code: '500' } }, null],
+    ['the profile read', { data: [{ id: 'r1', activity_id: 'a1', user_id: 'u2', status: 'going', responded_at: null }], error: null }, { message: 'boom', code: '500' }],
+  ])('a failure of %s fails the whole read', async (_, participants, profileError) => {
+    backend.rpc.mockResolvedValue(participants);
+    backend.results.push({ data: null, error: profileError });
+    await expect(fetchParticipants('a1')).rejects.toEqual({ message: 'boom', code: '500' });
   });
 });
 

@@ -35,7 +35,7 @@ export async function fetchActivity(id: string): Promise<Activity | null> {
 
 /** The participants in the server's order, each with their profile (null when none came back). */
 export async function fetchParticipants(id: string): Promise<ActivityParticipant[]> {
-  const rows = (await unwrap(supabase.from('activity_participants').select('*').eq('activity_id', id))) ?? [];
+  const rows = (await unwrap(supabase.rpc('get_activity_participants', { p_activity: id }))) ?? [];
   return (await withProfiles(rows, (row) => row.user_id)).map(({ user_id, status, responded_at, profile }) => ({
     user_id,
     status,

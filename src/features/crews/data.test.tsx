@@ -56,25 +56,30 @@ describe('reads that wait for what they need', () => {
     expect(backend.rpc).not.toHaveBeenCalled();
   });
 
-  test('a crew without a visible row is null', async () => {
-    backend.results.push(ok(null));
-    const { result } = renderHook(() => useCrew('A'), { wrapper });
-    await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(result.current.data).toBeNull();
-    expect(backend.chains).toEqual([[['from', 'crews'], ['select', '*'], ['eq', 'id', 'A'], ['maybeSingle']]]);
+  test('a crew is its one row, or null when none is visible', async () => {
+    const row = { id: 'A', name: 'Kinoclub', description: null, avatar_path: null, privacy: 'open' };
+    backend.rpc.mockResolvedValueOnce(ok([row])).mockResolvedValueOnce(ok([]));
+    const { result } = renderHook(() => [useCrew('A'), useCrew('B')], { wrapper });
+    await waitFor(() => expect(result.current.every((r) => r.isSuccess)).toBe(true));
+    expect(result.current.map((r) => r.data)).toEqual([row, null]);
+    expect(backend.rpc.mock.calls).toEqual([
+      ['get_crew', { p_crew: 'A' }],
+      ['get_crew', { p_crew: 'B' }],
+    ]);
+    expect(backend.chains).toEqual([]);
   });
 });
 
 describe('lists with profiles', () => {
   test('members get their profiles in one request, null for a missing one, and the own role', async () => {
-    backend.results.push(
+    backend.rpc.mockResolvedValueOnce(
       ok([
         { id: '1', crew_id: 'A', user_id: 'u2', role: 'member', joined_at: 't', muted_until: null },
         { id: '2', crew_id: 'A', user_id: 'me', role: 'owner', joined_at: 't', muted_until: null },
         { id: '3', crew_id: 'A', user_id: 'gone', role: 'member', joined_at: 't', muted_until: null },
       ]),
-      ok([profile('u2', 'Berta'), profile('me', 'Ich')]),
     );
+    backend.results.push(ok([profile('u2', 'Berta'), profile('me', 'Ich')]));
     const { result } = renderHook(() => ({ members: useCrewMembers('A'), role: useMyCrewRole('A') }), { wrapper });
     await waitFor(() => expect(result.current.members.isSuccess).toBe(true));
     expect(result.current.members.data).toEqual([
@@ -83,7 +88,8 @@ describe('lists with profiles', () => {
       { user_id: 'u2', role: 'member', joined_at: 't', profile: profile('u2', 'Berta') },
     ]);
     expect(result.current.role).toBe('owner');
-    expect(backend.chains[1]).toEqual([['from', 'profiles'], ['select', 'id, username, display_name, avatar_path'], ['in', 'id', ['u2', 'me', 'gone']]]);
+    expect(backend.rpc.mock.calls).toEqual([['get_crew_members', { p_crew: 'A' }]]);
+    expect(backend.chains).toEqual([[['from', 'profiles'], ['select', 'id, username, display_name, avatar_path'], ['in', 'id', ['u2', 'me', 'gone']]]]);
   });
 
   test('codes: the nine columns of unrevoked codes, newest first, used-up ones dropped', async () => {

@@ -60,14 +60,14 @@ export const crewInvitesQuery = () =>
 export const crewQuery = (crewId: string) =>
   queryOptions({
     queryKey: qk.crew(crewId),
-    queryFn: async () => (await unwrap(supabase.from('crews').select('*').eq('id', crewId).maybeSingle())) ?? null,
+    queryFn: async () => (await unwrap(supabase.rpc('get_crew', { p_crew: crewId })))?.[0] ?? null,
   });
 
 export const crewMembersQuery = (crewId: string) =>
   queryOptions({
     queryKey: qk.crewMembers(crewId),
     queryFn: async (): Promise<CrewMember[]> => {
-      const rows = (await unwrap(supabase.from('crew_members').select('*').eq('crew_id', crewId))) ?? [];
+      const rows = (await unwrap(supabase.rpc('get_crew_members', { p_crew: crewId }))) ?? [];
       const members = await withProfiles(rows, (row) => row.user_id);
       return sortMembers(
         members.map(({ user_id, role, joined_at, profile }) => ({ user_id, role, joined_at, profile })),

@@ -47,6 +47,7 @@ beforeEach(() => {
       return ok(rows.filter((r) => r.starts_at >= String(args?.p_from) && r.starts_at <= String(args?.p_to)));
     }
     if (name === 'my_crews') return ok(crews);
+    if (name === 'get_crew') return ok(crews.filter((c) => c.id === args?.p_crew));
     return ok([]);
   });
 });
@@ -229,7 +230,6 @@ describe('crew calendar', () => {
       { id: 'c1', name: 'Kinoclub' },
       { id: 'c2', name: 'Bolzplatz' },
     ];
-    backend.results = [ok({ id: 'c1', name: 'Kinoclub' })];
   });
 
   test('names the crew and shows only its plans, without counting the crew as a filter or offering other crews', async () => {
@@ -237,7 +237,7 @@ describe('crew calendar', () => {
     renderWithProviders(<CrewCalendar />);
     expect(await screen.findByText('Gruppenkalender')).toBeOnTheScreen();
     expect(await screen.findByText('Kinoclub')).toBeOnTheScreen();
-    expect(backend.chains[0]).toEqual([['from', 'crews'], ['select', '*'], ['eq', 'id', 'c1'], ['maybeSingle']]);
+    expect(backend.rpc).toHaveBeenCalledWith('get_crew', { p_crew: 'c1' });
     expect(await screen.findByRole('button', { name: /^Kino, / })).toBeOnTheScreen();
     expect(card('Fußball')).toBeNull();
     expect(screen.getByRole('button', { name: 'Filter' })).toBeOnTheScreen();

@@ -133,8 +133,8 @@ describe('activity page', () => {
   test('participants show in status groups; the organizer may remove others but not themself', async () => {
     answers.my_activities = () => ok([activityRow({ organizer_id: 'me', starts_at: '2099-07-03T17:00:00.000Z' })]);
     const p = (user_id: string, status: string) => ({ id: `p-${user_id}`, activity_id: 'a1', user_id, status, responded_at: null });
+    answers.get_activity_participants = () => ok([p('x', 'invited'), p('me', 'going'), p('b', 'going')]);
     backend.results = [
-      ok([p('x', 'invited'), p('me', 'going'), p('b', 'going')]),
       ok([
         { id: 'me', username: 'anna', display_name: 'Anna', avatar_path: null },
         { id: 'b', username: 'bert', display_name: 'Bert', avatar_path: null },
