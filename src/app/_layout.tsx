@@ -13,7 +13,7 @@ import { GestureRoot } from '@/features/frame/GestureRoot';
 import { IntroOverlay } from '@/features/frame/IntroOverlay';
 import { OfflineBanner } from '@/features/frame/OfflineBanner';
 import { ProfileFailure } from '@/features/frame/ProfileFailure';
-import { profileReadFailed, rootFlags } from '@/features/frame/rootFlags';
+import { profileReadFailed, rootFlags, type RootFlags } from '@/features/frame/rootFlags';
 import { UpdatePrompt } from '@/features/frame/UpdatePrompt';
 import { installPresentationRule } from '@/features/notifications';
 import { prefetchStoredSessionProfile, useMyProfile } from '@/features/profile/useMyProfile';
@@ -94,21 +94,9 @@ function RootNavigator() {
   return (
     <ThemeProvider value={navigationTheme}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-        <Stack.Protected guard={guards.setupRequired}>
-          <Stack.Screen name="setup-required" />
-        </Stack.Protected>
-        <Stack.Protected guard={guards.auth}>
-          <Stack.Screen name="(auth)" />
-        </Stack.Protected>
-        <Stack.Protected guard={guards.onboarding}>
-          <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
-        </Stack.Protected>
-        <Stack.Protected guard={guards.app}>
-          <Stack.Screen name="(app)" />
-        </Stack.Protected>
-        <Stack.Screen name="auth-callback" options={{ animation: 'fade' }} />
-      </Stack>
+      {/* Until the stored session is read the cover stands alone: no screen is drawn for a group
+          that the session then closes, and the address the app was opened with is kept. */}
+      {initialized ? <Navigator guards={guards} background={colors.background} /> : null}
       {profileFailed ? <ProfileFailure onRetry={() => void profile.refetch()} /> : null}
       <OfflineBanner />
       <ToastHost />
@@ -116,5 +104,26 @@ function RootNavigator() {
       <UpdatePrompt />
       <IntroOverlay ready={ready} />
     </ThemeProvider>
+  );
+}
+
+/** The root stack: one guarded group per state of the session, and the e-mail link's screen. */
+function Navigator({ guards, background }: { guards: RootFlags['guards']; background: string }) {
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}>
+      <Stack.Protected guard={guards.setupRequired}>
+        <Stack.Screen name="setup-required" />
+      </Stack.Protected>
+      <Stack.Protected guard={guards.auth}>
+        <Stack.Screen name="(auth)" />
+      </Stack.Protected>
+      <Stack.Protected guard={guards.onboarding}>
+        <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
+      </Stack.Protected>
+      <Stack.Protected guard={guards.app}>
+        <Stack.Screen name="(app)" />
+      </Stack.Protected>
+      <Stack.Screen name="auth-callback" options={{ animation: 'fade' }} />
+    </Stack>
   );
 }
