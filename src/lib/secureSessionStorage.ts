@@ -38,7 +38,7 @@ async function read(name: string): Promise<string | null> {
   // A lone half stays until the item is next written or removed.
   if (!payload || !keyHex) return null;
   try {
-    return decrypt(payload, hexToBytes(keyHex));
+    return await decrypt(payload, hexToBytes(keyHex));
   } catch {
     await removeBoth(name);
     return null;
@@ -49,7 +49,7 @@ async function write(name: string, value: string): Promise<void> {
   const key = newKey();
   await writeSecret(secureKeyName(name), bytesToHex(key));
   try {
-    await AsyncStorage.setItem(name, encrypt(value, key));
+    await AsyncStorage.setItem(name, await encrypt(value, key));
   } catch (error) {
     // The new key no longer matches the older value: drop both halves so the item reads as absent.
     await Promise.allSettled([AsyncStorage.removeItem(name), deleteSecret(secureKeyName(name))]);

@@ -1,3 +1,8 @@
+// The lint's resolver takes the browser's file for both names.
+// eslint-disable-next-line import/no-duplicates
+import { ctrCipher as nativeCipher } from './aesCtr';
+// eslint-disable-next-line import/no-duplicates
+import { ctrCipher as browserCipher } from './aesCtr.web';
 import { aes256Ctr, bytesToHex, decodeUtf8Strict, decrypt, encrypt, hexToBytes, newKey } from './sessionCipher';
 
 // NIST SP 800-38A, F.5.5 CTR-AES256.Encrypt.
@@ -16,57 +21,61 @@ const NIST = {
     'dfc9c58db67aada613c2dd08457941a6',
 };
 
-describe('aes256Ctr', () => {
+// Both ciphers: the library's, which devices run, and the browser's own, which the web build runs.
+describe.each([
+  ['the library', nativeCipher],
+  ['the browser', browserCipher],
+])('AES-256 in counter mode, by %s', (_, cipher) => {
   const key = hexToBytes(NIST.key);
   const counter = hexToBytes(NIST.counter);
 
-  test('matches the NIST vectors in both directions', () => {
-    expect(bytesToHex(aes256Ctr(key, counter, hexToBytes(NIST.plaintext)))).toBe(NIST.ciphertext);
-    expect(bytesToHex(aes256Ctr(key, counter, hexToBytes(NIST.ciphertext)))).toBe(NIST.plaintext);
+  test('matches the NIST vectors in both directions', async () => {
+    expect(bytesToHex(await cipher(key, counter, hexToBytes(NIST.plaintext)))).toBe(NIST.ciphertext);
+    expect(bytesToHex(await cipher(key, counter, hexToBytes(NIST.ciphertext)))).toBe(NIST.plaintext);
   });
 
-  test('a partial last block uses only as much keystream as it needs', () => {
-    const out = aes256Ctr(key, counter, hexToBytes(NIST.plaintext.slice(0, 40)));
+  test('a partial last block uses only as much keystream as it needs', async () => {
+    const out = await cipher(key, counter, hexToBytes(NIST.plaintext.slice(0, 40)));
     expect(bytesToHex(out)).toBe(NIST.ciphertext.slice(0, 40));
   });
 
-  test('leaves the caller’s counter block untouched', () => {
-    aes256Ctr(key, counter, hexToBytes(NIST.plaintext));
+  test('leaves the caller’s counter block untouched', async () => {
+    await cipher(key, counter, hexToBytes(NIST.plaintext));
     expect(bytesToHex(counter)).toBe(NIST.counter);
   });
 
-  test('the counter carries across all 128 bits', () => {
+  test('the counter carries across all 128 bits', async () => {
     // Block 2 under counter ff…ff must use counter 00…00.
     const top = hexToBytes('ff'.repeat(16));
     const zero = hexToBytes('00'.repeat(16));
     const data = new Uint8Array(32);
-    expect(bytesToHex(aes256Ctr(key, top, data).slice(16))).toBe(bytesToHex(aes256Ctr(key, zero, data.slice(16))));
-  });
-
-  test.each([
-    ['a 16-byte key', new Uint8Array(16), counter],
-    ['a 15-byte counter', key, new Uint8Array(15)],
-  ])('refuses %s', (_, k, c) => {
-    expect(() => aes256Ctr(k, c, new Uint8Array(4))).toThrow();
+    expect(bytesToHex((await cipher(key, top, data)).slice(16))).toBe(bytesToHex(await cipher(key, zero, data.slice(16))));
   });
 });
 
+test.each([
+  ['a 16-byte key', new Uint8Array(16), hexToBytes(NIST.counter)],
+  ['a 15-byte counter', hexToBytes(NIST.key), new Uint8Array(15)],
+])('aes256Ctr refuses %s', async (_, k, c) => {
+  await expect(aes256Ctr(k, c, new Uint8Array(4))).rejects.toThrow();
+});
+
 describe('encrypt / decrypt', () => {
-  test('stored form: 32 hex digits, a colon and one lower-case hex pair per UTF-8 byte', () => {
-    const payload = encrypt('Grüße', newKey());
+  test('stored form: 32 hex digits, a colon and one lower-case hex pair per UTF-8 byte', async () => {
+    const payload = await encrypt('Grüße', newKey());
     expect(payload).toMatch(/^[0-9a-f]{32}:[0-9a-f]{14}$/);
   });
 
-  test('round trip of German text; two encryptions differ', () => {
+  test('round trip of German text; two encryptions differ', async () => {
     const key = newKey();
     const text = 'Schöne Grüße aus Köln – „Tschüß“ 👋';
-    const a = encrypt(text, key);
-    expect(decrypt(a, key)).toBe(text);
-    expect(encrypt(text, key)).not.toBe(a);
+    const a = await encrypt(text, key);
+    expect(await decrypt(a, key)).toBe(text);
+    expect(await encrypt(text, key)).not.toBe(a);
   });
 
-  test.each(['no colon', ':abcd', `${'0'.repeat(32)}:`])('"%s" is a malformed payload', (payload) => {
-    expect(() => decrypt(payload, newKey())).toThrow('Malformed payload');
+  test.each(['no colon', ':abcd', `${'0'.repeat(32)}:`])('"%s" is a malformed payload', async (payload) => {
+    await expect(decrypt(payload, newKey())).rejects.toThrow('Malformed payload');
   });
 
   describe.each([
