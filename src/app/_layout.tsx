@@ -34,7 +34,7 @@ installPresentationRule();
 // fonts (the navigator's `useFonts` finds them loading or loaded) and, with a stored session,
 // the own profile.
 loadAsync(fontAssets).catch(() => {});
-prefetchStoredSessionProfile();
+prefetchStoredSessionProfile(queryClient);
 
 export default function RootLayout() {
   return (

@@ -1,9 +1,8 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useLayoutEffect } from 'react';
 
 import { avatarUrl } from '@/lib/avatar';
 import { env } from '@/lib/env';
-import { queryClient } from '@/lib/queryClient';
 import { qk } from '@/lib/queryKeys';
 import { useUserId } from '@/lib/session';
 import { supabase } from '@/lib/supabase';
@@ -29,13 +28,13 @@ export function myProfileQuery(userId: string | null) {
  * waits for) runs while the first screen is drawn rather than after. The screens' own read of it
  * then finds it running or answered.
  */
-export function prefetchStoredSessionProfile(): void {
+export function prefetchStoredSessionProfile(client: QueryClient): void {
   if (!env.isConfigured) return;
   supabase.auth
     .getSession()
     .then(({ data }) => {
       const userId = data.session?.user.id;
-      if (userId) return queryClient.prefetchQuery(myProfileQuery(userId));
+      if (userId) return client.prefetchQuery(myProfileQuery(userId));
     })
     .catch(() => {});
 }
