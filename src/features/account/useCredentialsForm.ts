@@ -29,7 +29,7 @@ export type CredentialsForm = {
  * `send` throws becomes the form's `serverError`. One submit runs at a time.
  */
 export function useCredentialsForm(
-  form: 'signIn' | 'signUp',
+  form: 'signInSchema' | 'signUpSchema',
   send: (credentials: Credentials) => Promise<void>,
   initialEmail = '',
 ): CredentialsForm {

@@ -62,9 +62,9 @@ test.each([
   ['anna', false],
   ['', false],
 ])('email %j valid: %s', (email, valid) => {
-  const result = schemas.email.safeParse(email);
+  const result = schemas.emailSchema.safeParse(email);
   if (valid) expect(result).toEqual({ success: true, data: 'anna.beispiel@example.de' });
-  else expect(firstMessage(schemas.email, email)).toBe('Bitte gib eine gültige E-Mail-Adresse ein.');
+  else expect(firstMessage(schemas.emailSchema, email)).toBe('Bitte gib eine gültige E-Mail-Adresse ein.');
 });
 
 test.each([
@@ -80,21 +80,21 @@ test.each([
   ['Aa1' + '😀'.repeat(35), 'Höchstens 72 Zeichen.'],
   ['Aa1😀😀x', null],
 ])('password %j: %j', (password, message) => {
-  expect(firstMessage(schemas.password, password)).toBe(message);
+  expect(firstMessage(schemas.passwordSchema, password)).toBe(message);
 });
 
 describe('record rules and fieldErrors', () => {
   test('sign-in accepts a password of one space, untrimmed', () => {
-    expect(schemas.signIn.safeParse({ email: ' A@B.DE ', password: ' ' })).toEqual({
+    expect(schemas.signInSchema.safeParse({ email: ' A@B.DE ', password: ' ' })).toEqual({
       success: true,
       data: { email: 'a@b.de', password: ' ' },
     });
-    const result = schemas.signIn.safeParse({ email: 'a@b.de', password: '' });
+    const result = schemas.signInSchema.safeParse({ email: 'a@b.de', password: '' });
     expect(result.success ? {} : fieldErrors(result)).toEqual({ password: 'Bitte Passwort eingeben.' });
   });
 
   test('sign-up with both fields empty: one message per field, the first', () => {
-    const result = schemas.signUp.safeParse({ email: '', password: '' });
+    const result = schemas.signUpSchema.safeParse({ email: '', password: '' });
     expect(result.success).toBe(false);
     if (!result.success) {
       expect(fieldErrors(result)).toEqual({

@@ -4,7 +4,7 @@ import { passwordProblems } from './rules';
 
 const EMAIL_INVALID = 'Bitte gib eine gültige E-Mail-Adresse ein.';
 
-/** The account forms' schemas: `const { signIn } = await accountSchemas()`. */
+/** The account forms' schemas: `const { signInSchema } = await accountSchemas()`. */
 export const accountSchemas = lazySchemas((z) => {
   // Lengths count UTF-16 code units (an emoji counts 2); zod's own length checks count code points.
   const atLeast = (min: number, error: string) => z.refine<string>((text) => text.length >= min, { error });
@@ -25,13 +25,13 @@ export const accountSchemas = lazySchemas((z) => {
   );
 
   return {
-    email,
-    password,
-    signIn: z.object({
+    emailSchema: email,
+    passwordSchema: password,
+    signInSchema: z.object({
       email,
       // Not trimmed, and none of the new-password rules apply at sign-in.
       password: z.string().check(atLeast(1, 'Bitte Passwort eingeben.')),
     }),
-    signUp: z.object({ email, password }),
+    signUpSchema: z.object({ email, password }),
   };
 });

@@ -24,7 +24,7 @@ test.each([
   ['Anna', 'Nur Kleinbuchstaben, Zahlen, „_“ und „.“.'],
   ['admin', 'Dieser Name ist reserviert.'],
 ])('username %j: %j, the trimmed name kept', (name, message) => {
-  const result = schemas.username.safeParse(name);
+  const result = schemas.usernameSchema.safeParse(name);
   if (message === null) expect(result).toEqual({ success: true, data: name.trim() });
   else expect(result.error?.issues.map((i) => i.message)).toEqual([message]);
 });
@@ -37,7 +37,7 @@ test.each([
   ['😀'.repeat(20), null],
   ['😀'.repeat(20) + 'x', 'Höchstens 40 Zeichen.'],
 ])('display name %j: %j', (name, message) => {
-  expect(firstMessage(schemas.displayName, name)).toBe(message);
+  expect(firstMessage(schemas.displayNameSchema, name)).toBe(message);
 });
 
 test.each([
@@ -46,15 +46,15 @@ test.each([
   ['x'.repeat(161), 'Höchstens 160 Zeichen.'],
   ['😀'.repeat(81), 'Höchstens 160 Zeichen.'],
 ])('bio of %#: %j', (bio, message) => {
-  expect(firstMessage(schemas.bio, bio)).toBe(message);
+  expect(firstMessage(schemas.bioSchema, bio)).toBe(message);
 });
 
 test('profile setup: normalised values, or messages for both fields', () => {
-  expect(schemas.setup.safeParse({ username: ' anna ', displayName: ' Anna B ' })).toEqual({
+  expect(schemas.profileSetupSchema.safeParse({ username: ' anna ', displayName: ' Anna B ' })).toEqual({
     success: true,
     data: { username: 'anna', displayName: 'Anna B' },
   });
-  const result = schemas.setup.safeParse({ username: 'admin', displayName: '' });
+  const result = schemas.profileSetupSchema.safeParse({ username: 'admin', displayName: '' });
   expect(result.success ? {} : fieldErrors(result)).toEqual({
     username: 'Dieser Name ist reserviert.',
     displayName: 'Bitte gib einen Anzeigenamen ein.',

@@ -7,7 +7,7 @@ import { toast } from '@/ui/toast';
 /** The longest bio, in characters. */
 export const BIO_MAX = 160;
 
-/** The profile forms' schemas: `const { setup } = await profileSchemas()`. */
+/** The profile forms' schemas: `const { profileSetupSchema } = await profileSchemas()`. */
 export const profileSchemas = lazySchemas((z) => {
   // Lengths count UTF-16 code units (an emoji counts 2); zod's own length checks count code points.
   const atLeast = (min: number, error: string) => z.refine<string>((text) => text.length >= min, { error });
@@ -23,10 +23,10 @@ export const profileSchemas = lazySchemas((z) => {
   const displayName = z.string().check(z.trim(), atLeast(1, 'Bitte gib einen Anzeigenamen ein.'), atMost(40, 'Höchstens 40 Zeichen.'));
 
   return {
-    username,
-    displayName,
-    bio: z.string().check(z.trim(), atMost(BIO_MAX, `Höchstens ${BIO_MAX} Zeichen.`)),
-    setup: z.object({ username, displayName }),
+    usernameSchema: username,
+    displayNameSchema: displayName,
+    bioSchema: z.string().check(z.trim(), atMost(BIO_MAX, `Höchstens ${BIO_MAX} Zeichen.`)),
+    profileSetupSchema: z.object({ username, displayName }),
   };
 });
 

@@ -38,7 +38,7 @@ export function ChangePassword() {
         return;
       }
       try {
-        const checked = (await accountSchemas()).password.safeParse(next);
+        const checked = (await accountSchemas()).passwordSchema.safeParse(next);
         if (!checked.success) {
           setErrors({ next: checked.error.issues[0]?.message });
           return;

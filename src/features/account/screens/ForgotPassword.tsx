@@ -23,7 +23,7 @@ export function ForgotPassword() {
   const submit = () =>
     run(async () => {
       try {
-        const result = (await accountSchemas()).email.safeParse(email);
+        const result = (await accountSchemas()).emailSchema.safeParse(email);
         if (!result.success) {
           setError(result.error.issues[0]?.message);
           return;

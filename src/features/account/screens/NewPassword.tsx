@@ -46,7 +46,7 @@ export function NewPassword() {
   const submit = () =>
     run(async () => {
       try {
-        const result = (await accountSchemas()).password.safeParse(password);
+        const result = (await accountSchemas()).passwordSchema.safeParse(password);
         if (!result.success) {
           setError(result.error.issues[0]?.message);
           return;

@@ -15,7 +15,7 @@ export function SignIn() {
   const router = useRouter();
   const params = useLocalSearchParams<{ email?: string }>();
   const form = useCredentialsForm(
-    'signIn',
+    'signInSchema',
     async ({ email: address, password }) => {
       try {
         await signIn(address, password);

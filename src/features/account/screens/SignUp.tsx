@@ -12,7 +12,7 @@ import { FormError } from './FormError';
 
 export function SignUp() {
   const router = useRouter();
-  const form = useCredentialsForm('signUp', async ({ email, password }) => {
+  const form = useCredentialsForm('signUpSchema', async ({ email, password }) => {
     const { needsVerification } = await signUp(email, password);
     haptics.success();
     // Without a needed confirmation the new session lets the guards move on.

@@ -81,8 +81,8 @@ function ProfileEditForm({ profile }: { profile: Profile }) {
     };
     once((settled) => {
       withProfileSchemas(settled, (schemas) => {
-        const names = schemas.setup.safeParse({ username, displayName });
-        const bioResult = schemas.bio.safeParse(bio);
+        const names = schemas.profileSetupSchema.safeParse({ username, displayName });
+        const bioResult = schemas.bioSchema.safeParse(bio);
         if (!names.success || !bioResult.success) {
           const next: EditErrors = names.success ? {} : fieldErrors(names);
           if (!bioResult.success) next.bio = bioResult.error.issues[0]?.message;

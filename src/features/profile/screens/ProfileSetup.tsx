@@ -42,8 +42,8 @@ export function ProfileSetup() {
       if (isUsernameTaken(error)) setErrors({ username: USERNAME_JUST_TAKEN });
     };
     once((settled) => {
-      withProfileSchemas(settled, ({ setup }) => {
-        const parsed = setup.safeParse({ username, displayName });
+      withProfileSchemas(settled, ({ profileSetupSchema }) => {
+        const parsed = profileSetupSchema.safeParse({ username, displayName });
         if (!parsed.success) {
           setErrors(fieldErrors(parsed));
           return settled();
