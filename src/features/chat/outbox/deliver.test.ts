@@ -24,12 +24,12 @@ const readFile = async () => new ArrayBuffer(0);
 test.each([
   ['the client that holds the token', true, 'token'],
   ['the app client, when there is no such client', false, 'app'],
-])('a text’s row leaves in the caller’s turn through %s', async (_, withToken, expected) => {
+])('a text’s row is sent through %s', async (_, withToken, expected) => {
   const sent: string[] = [];
   const row = messageRow({ client_id: 'k1' });
   const app = tableClient('app', sent, { data: [row], error: null });
   const token = tableClient('token', sent, { data: [row], error: null });
   const delivered = deliver(app, outboxItem({ clientId: 'k1' }), 'anna', readFile, { insertClient: () => (withToken ? token : null) });
-  expect(sent).toEqual([expected]);
   await expect(delivered).resolves.toBe(row);
+  expect(sent).toEqual([expected]);
 });

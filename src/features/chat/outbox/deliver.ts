@@ -34,8 +34,9 @@ export type DeliverOptions = {
  *
  * `stillSignedIn` is asked before each call to the backend: the client sends whichever
  * session it holds at that moment, and once the sender's has ended the delivery stops.
- * `insertClient`, asked when the row is sent, may answer a client that sends the insert in
- * this turn (see `tableClientWithSessionToken`); without one, `client` sends it.
+ * `insertClient`, asked when the row is sent, may answer a client that sends the insert without
+ * reading the session back first (see `tableClientWithSessionToken`); without one, `client`
+ * sends it.
  */
 export async function deliver(
   client: SupabaseClient<Database>,
@@ -80,8 +81,7 @@ export async function deliver(
     .from('messages')
     .upsert(row, { onConflict: 'sender_id,client_id', ignoreDuplicates: true })
     .select();
-  // Started here rather than by `await`, which would start it a turn later.
-  const stored = (await unwrap(insert.then())) ?? [];
+  const stored = (await unwrap(insert)) ?? [];
   if (stored[0]) return stored[0];
   checkSession();
   return unwrap(client.from('messages').select('*').eq('sender_id', senderId).eq('client_id', item.clientId).single());
