@@ -251,7 +251,7 @@ export function messagesQuery(conversationId: string | null | undefined) {
 export function useMessages(conversationId: string | null | undefined) {
   const queryClient = useQueryClient();
   const options = messagesQuery(conversationId);
-  const { isLoading, hasNextPage, isFetchingNextPage, fetchNextPage } = useInfiniteQuery(options);
+  const { isLoading, isRefetching, hasNextPage, isFetchingNextPage, fetchNextPage } = useInfiniteQuery(options);
   const hash = hashKey(options.queryKey);
   const subscribe = useCallback(
     (changed: () => void) =>
@@ -263,7 +263,7 @@ export function useMessages(conversationId: string | null | undefined) {
   const data = useSyncExternalStore(subscribe, () => queryClient.getQueryCache().get(hash)?.state.data as MessagePages | undefined);
   const pages = data?.pages;
   const messages = useMemo(() => joinPages(pages), [pages]);
-  return { data, isLoading, hasNextPage, isFetchingNextPage, fetchNextPage, messages };
+  return { data, isLoading, isRefetching, hasNextPage, isFetchingNextPage, fetchNextPage, messages };
 }
 
 export function signedUrlQuery(path: string | null | undefined) {
