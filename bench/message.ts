@@ -49,12 +49,12 @@ const { values: args } = parseArgs({
 const runs = Number(args.runs);
 
 // Runs in both pages before the app. The sender's side notes each tap and the start of each
-// insert of a message; the watcher's side notes when a socket frame first carries a probe text
-// and the first frame in which that text's bubble is in the viewport.
+// insert of a message; the watcher's side notes when a socket frame first carries a probe text,
+// when that text's bubble enters the page, and the first frame in which it is in the viewport.
 const PAGE_PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const probe = /Messung \\d+/g;
-  const live = { taps: [], clicks: [], inserts: [], socket: {}, bubble: {} };
+  const live = { taps: [], clicks: [], inserts: [], socket: {}, dom: {}, bubble: {} };
   window.__live = live;
   addEventListener('pointerdown', () => live.taps.push(now()), true);
   addEventListener('click', () => live.clicks.push(now()), true);
@@ -76,11 +76,23 @@ const PAGE_PROBE = `(() => {
       });
     }
   };
+  const textOf = (el) => ((el.getAttribute('aria-label') || '').match(/^Anna: (Messung \\d+)/) || [])[1];
+  new MutationObserver((records) => {
+    const at = now();
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        for (const el of [node, ...node.querySelectorAll('[aria-label*="Messung "]')]) {
+          const text = el.getAttribute && textOf(el);
+          if (text && !(text in live.dom)) live.dom[text] = at;
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
   const look = () => {
     const at = now();
     for (const el of document.querySelectorAll('[aria-label*="Messung "]')) {
-      const label = el.getAttribute('aria-label') || '';
-      const text = (label.match(/^Anna: (Messung \\d+)/) || [])[1];
+      const text = textOf(el);
       if (!text || text in live.bubble) continue;
       const r = el.getBoundingClientRect();
       if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) live.bubble[text] = at;
@@ -90,7 +102,14 @@ const PAGE_PROBE = `(() => {
   requestAnimationFrame(look);
 })()`;
 
-type Live = { taps: number[]; clicks: number[]; inserts: number[]; socket: Record<string, number>; bubble: Record<string, number> };
+type Live = {
+  taps: number[];
+  clicks: number[];
+  inserts: number[];
+  socket: Record<string, number>;
+  dom: Record<string, number>;
+  bubble: Record<string, number>;
+};
 const readLive = (page: Page) => page.evaluate(() => (window as unknown as { __live: Live }).__live);
 const now = () => performance.timeOrigin + performance.now();
 
@@ -171,7 +190,7 @@ async function main() {
 
     const input = sender.getByLabel('Nachricht eingeben');
     const sendButton = sender.getByRole('button', { name: 'Senden', exact: true });
-    const app = { releaseToRequest: [] as number[], toRequest: [] as number[], toSocket: [] as number[], toBubble: [] as number[], socketToBubble: [] as number[] };
+    const app = { releaseToRequest: [] as number[], toRequest: [] as number[], toSocket: [] as number[], toBubble: [] as number[], socketToPage: [] as number[], socketToBubble: [] as number[] };
     const rest = { roundTrip: [] as number[], toSocket: [] as number[] };
     let n = 0;
     // One untimed round first, so that the first timed one does not also pay for warming up.
@@ -184,7 +203,9 @@ async function main() {
       const before = (await readLive(sender)).taps.length;
       await sendButton.click();
       const bubbleAt = await waitFor(async () => (await readLive(watcher)).bubble[typed], typed);
-      const socketAt = (await readLive(watcher)).socket[typed];
+      const watched = await readLive(watcher);
+      const socketAt = watched.socket[typed];
+      const domAt = watched.dom[typed];
       const seen = await readLive(sender);
       const tap = seen.taps[before];
       const request = seen.inserts.find((at) => at >= tap);
@@ -195,6 +216,7 @@ async function main() {
         app.toSocket.push(socketAt - tap);
         app.toBubble.push(bubbleAt - tap);
         app.socketToBubble.push(bubbleAt - socketAt);
+        if (domAt !== undefined) app.socketToPage.push(domAt - socketAt);
       }
       await sender.waitForTimeout(200);
 
@@ -233,6 +255,7 @@ async function main() {
     row('tap to the insert request', app.toRequest);
     row('  of that, from the release (the click)', app.releaseToRequest);
     row('tap to the socket event on the other page', app.toSocket);
+    row('socket event to the bubble in the page', app.socketToPage);
     row('socket event to the bubble on screen', app.socketToBubble);
     row('tap to the bubble on the other screen', app.toBubble);
     const ratio = percentile(app.toBubble, 50) / percentile(rest.roundTrip, 50);

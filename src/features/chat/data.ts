@@ -1,5 +1,13 @@
-import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery, type QueryKey } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import {
+  hashKey,
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { TableRow } from '@/lib/database';
 import { qk } from '@/lib/queryKeys';
@@ -235,13 +243,27 @@ export function messagesQuery(conversationId: string | null | undefined) {
 
 /**
  * The paged messages of a conversation, plus `messages`: the pages joined for display,
- * newest first, each message once.
+ * newest first, each message once. The pages are read from the cache as it changes, so that a
+ * row written into it (a live message) is drawn in the same turn, not after the task the query's
+ * readers are told in; the query itself tells only of loading and paging, so the row does not
+ * draw the room a second time.
  */
 export function useMessages(conversationId: string | null | undefined) {
-  const query = useInfiniteQuery(messagesQuery(conversationId));
-  const pages = query.data?.pages;
+  const queryClient = useQueryClient();
+  const options = messagesQuery(conversationId);
+  const { isLoading, isRefetching, hasNextPage, isFetchingNextPage, fetchNextPage } = useInfiniteQuery(options);
+  const hash = hashKey(options.queryKey);
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === hash) changed();
+      }),
+    [queryClient, hash],
+  );
+  const data = useSyncExternalStore(subscribe, () => queryClient.getQueryCache().get(hash)?.state.data as MessagePages | undefined);
+  const pages = data?.pages;
   const messages = useMemo(() => joinPages(pages), [pages]);
-  return { ...query, messages };
+  return { data, isLoading, isRefetching, hasNextPage, isFetchingNextPage, fetchNextPage, messages };
 }
 
 export function signedUrlQuery(path: string | null | undefined) {

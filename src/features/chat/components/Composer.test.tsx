@@ -13,13 +13,30 @@ jest.mock('../outbox/attachments', () => ({
 }));
 const mockRecorder = { uri: 'file:///voice.m4a' as string | null, prepareToRecordAsync: jest.fn(async () => {}), record: jest.fn(), stop: jest.fn(async () => {}) };
 let mockRecorderState = { durationMillis: 0, metering: undefined as number | undefined, isRecording: false };
-jest.mock('expo-audio', () => ({
-  RecordingPresets: { HIGH_QUALITY: {} },
-  requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
-  setAudioModeAsync: jest.fn(async () => {}),
-  useAudioRecorder: () => mockRecorder,
-  useAudioRecorderState: () => mockRecorderState,
-}));
+const mockRecorderReaders = new Set<() => void>();
+jest.mock('expo-audio', () => {
+  const { useEffect, useReducer } = require('react');
+  return {
+    RecordingPresets: { HIGH_QUALITY: {} },
+    requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+    setAudioModeAsync: jest.fn(async () => {}),
+    useAudioRecorder: () => mockRecorder,
+    // As the real hook: each report of the recorder redraws the component that reads it.
+    useAudioRecorderState: () => {
+      const [, redraw] = useReducer((n: number) => n + 1, 0);
+      useEffect(() => {
+        mockRecorderReaders.add(redraw);
+        return () => void mockRecorderReaders.delete(redraw);
+      }, []);
+      return mockRecorderState;
+    },
+  };
+});
+/** The recorder reports a new state. */
+function report(state: typeof mockRecorderState) {
+  mockRecorderState = state;
+  act(() => mockRecorderReaders.forEach((redraw) => redraw()));
+}
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchCameraAsync: jest.fn(async () => ({ canceled: false, assets: [{ uri: 'file:///camera.jpg' }] })),
@@ -135,14 +152,12 @@ describe('photos and the share sheet', () => {
 });
 
 describe('voice', () => {
-  async function record(durationMillis: number, levels: number[], rerender: (more: Partial<ComposerProps>) => void) {
+  async function record(durationMillis: number, levels: number[]) {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sprachnachricht aufnehmen' })));
     for (const [i, metering] of levels.entries()) {
-      mockRecorderState = { durationMillis: (i + 1) * 120, metering, isRecording: true };
-      rerender({});
+      report({ durationMillis: (i + 1) * 120, metering, isRecording: true });
     }
-    mockRecorderState = { ...mockRecorderState, durationMillis };
-    rerender({});
+    report({ ...mockRecorderState, durationMillis });
     expect(screen.getByText(/^Aufnahme \d:\d\d$/)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sprachnachricht senden' })));
   }
@@ -151,8 +166,8 @@ describe('voice', () => {
     [500, false],
     [700, true],
   ])('a recording of %p ms is sent: %p', async (ms, sent) => {
-    const { props, rerenderWith } = show();
-    await record(ms, [-20, -10], rerenderWith);
+    const { props } = show();
+    await record(ms, [-20, -10]);
     if (sent) {
       expect(props.onSend).toHaveBeenCalledWith(
         expect.objectContaining({ kind: 'voice', localUri: 'file:///voice.m4a', mimeType: 'audio/mp4', replyToId: null }),
@@ -164,8 +179,8 @@ describe('voice', () => {
   });
 
   test('a recording without level samples gets the flat trace', async () => {
-    const { props, rerenderWith } = show();
-    await record(1500, [], rerenderWith);
+    const { props } = show();
+    await record(1500, []);
     const input = (props.onSend as jest.Mock).mock.calls[0][0];
     expect(input.meta).toEqual({ durationMs: 1500, waveform: Array(36).fill(0.15) });
   });

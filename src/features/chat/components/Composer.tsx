@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import ImageIcon from 'lucide-react-native/icons/image';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { radius, spacing, useTheme } from '@/theme';
@@ -30,11 +30,14 @@ export type ComposerProps = {
   onCreatePoll?: (kind: PollKind) => void;
 };
 
-/** The input bar of a chat: text, answers, edits, photos, voice messages and the share sheet. */
-export function Composer(props: ComposerProps) {
+/**
+ * The input bar of a chat: text, answers, edits, photos, voice messages and the share sheet.
+ * Drawn again only when one of its inputs changes, not with every message of the chat.
+ */
+export const Composer = memo(function Composer(props: ComposerProps) {
   if (props.disabled) return <DisabledBar text={props.disabled} />;
   return <ComposerBar {...props} />;
-}
+});
 
 function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTyping, onCreateActivity, onCreatePoll }: ComposerProps) {
   const { colors } = useTheme();

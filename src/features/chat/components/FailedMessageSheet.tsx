@@ -1,4 +1,5 @@
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import { memo } from 'react';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 
 import { ListRow } from '@/ui/ListRow';
@@ -17,9 +18,10 @@ export type FailedMessageSheetProps = {
 
 /**
  * The actions of an own message that was not sent: sending it again where that can work, and
- * removing it from the chat in every case. Either closes the sheet.
+ * removing it from the chat in every case. Either closes the sheet. While it stays closed it is
+ * not drawn again, as the message sheet.
  */
-export function FailedMessageSheet({ item, onClose, onRetry, onDiscard }: FailedMessageSheetProps) {
+export const FailedMessageSheet = memo(function FailedMessageSheet({ item, onClose, onRetry, onDiscard }: FailedMessageSheetProps) {
   return (
     <Sheet visible={item !== null} onClose={onClose} accessibilityLabel="Aktionen zur nicht gesendeten Nachricht">
       {item ? (
@@ -49,4 +51,4 @@ export function FailedMessageSheet({ item, onClose, onRetry, onDiscard }: Failed
       ) : null}
     </Sheet>
   );
-}
+}, (before, after) => before.item === null && after.item === null);

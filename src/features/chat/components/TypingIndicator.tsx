@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -30,7 +30,7 @@ function Dot({ delay }: { delay: number }) {
 }
 
 /** Who is typing, at the newest end of the chat. */
-export function TypingIndicator({ names }: { names: readonly string[] }) {
+export const TypingIndicator = memo(function TypingIndicator({ names }: { names: readonly string[] }) {
   const { colors } = useTheme();
   const text = typingText(names);
   if (!text) return null;
@@ -46,7 +46,7 @@ export function TypingIndicator({ names }: { names: readonly string[] }) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },

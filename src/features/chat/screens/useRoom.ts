@@ -109,7 +109,7 @@ export function useRoom(id: string) {
     [toggle],
   );
 
-  const scrollToNewest = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  const scrollToNewest = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const step = onScrolled(positionRef.current, e.nativeEvent.contentOffset.y);
@@ -153,7 +153,7 @@ export function useRoom(id: string) {
     };
   };
 
-  const openInfo = () => router.push({ pathname: '/(app)/chat/[id]/info', params: { id } });
+  const openInfo = useCallback(() => router.push({ pathname: '/(app)/chat/[id]/info', params: { id } }), [router, id]);
 
   const act = (row: SheetRow, message: Message) => {
     setSelected(null);
@@ -204,25 +204,34 @@ export function useRoom(id: string) {
     onClose: () => setSelected(null),
   };
 
-  const composer = {
-    replyTo: reply,
-    editing: edit,
-    onCancelContext: () => {
-      setReply(null);
-      setEdit(null);
-    },
-    onSend: (input: SendInput) => {
+  // The composer's inputs keep their identity while only the messages change, so that an
+  // arriving message leaves the composer as it is.
+  const onCancelContext = useCallback(() => {
+    setReply(null);
+    setEdit(null);
+  }, []);
+  const onSend = useCallback(
+    (input: SendInput) => {
       send(input);
       scrollToNewest();
     },
-    onEdit: (message: Message, text: string) => actions.edit.mutate({ id: message.id, body: text }),
-    onTyping: notifyTyping,
-    onCreatePoll: (kind: PollKind) => router.push({ pathname: '/(app)/polls/new', params: { conversation: id, kind } }),
-    onCreateActivity:
-      conversation?.kind === 'activity'
-        ? undefined
-        : () => router.push({ pathname: '/(app)/activities/new', params: { conversation: id } }),
-  };
+    [send, scrollToNewest],
+  );
+  const editMessage = actions.edit.mutate;
+  const onEdit = useCallback((message: Message, text: string) => editMessage({ id: message.id, body: text }), [editMessage]);
+  const onCreatePoll = useCallback(
+    (kind: PollKind) => router.push({ pathname: '/(app)/polls/new', params: { conversation: id, kind } }),
+    [router, id],
+  );
+  const activityChat = conversation?.kind === 'activity';
+  const onCreateActivity = useMemo(
+    () => (activityChat ? undefined : () => router.push({ pathname: '/(app)/activities/new', params: { conversation: id } })),
+    [activityChat, router, id],
+  );
+  const composer = useMemo(
+    () => ({ replyTo: reply, editing: edit, onCancelContext, onSend, onEdit, onTyping: notifyTyping, onCreatePoll, onCreateActivity }),
+    [reply, edit, onCancelContext, onSend, onEdit, notifyTyping, onCreatePoll, onCreateActivity],
+  );
 
   const failed = { item: failedItem, onClose: () => setFailedId(null), onRetry: retry, onDiscard: discard };
 

@@ -1,7 +1,19 @@
 import ArrowDown from 'lucide-react-native/icons/arrow-down';
 import Reply from 'lucide-react-native/icons/reply';
-import { memo, type RefObject } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { isValidElement, memo, type ReactNode, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { spacing, useTheme } from '@/theme';
@@ -37,6 +49,41 @@ const ChatRow = memo(function ChatRow({ senderName, avatarPath, quoted, quotedSe
     />
   );
 });
+
+function sameStyle(a: StyleProp<ViewStyle> | undefined, b: StyleProp<ViewStyle> | undefined): boolean {
+  if (a === b) return true;
+  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((part, i) => part === b[i]);
+}
+
+/** Two drawings of a cell's content: the same component, given the same inputs. */
+function sameContent(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((child, i) => sameContent(child, b[i]));
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(after);
+  return keys.length === Object.keys(before).length && keys.every((key) => Object.is(before[key], after[key]));
+}
+
+/**
+ * The frame of one list item. An item arriving at the newest end moves every other one a place
+ * on, and the list then hands each cell new props (its place, its focus handler); a cell whose
+ * content is drawn with the same inputs as before keeps its frame and its row as they are. Its
+ * focus handler stands for the same cell of the same list each time, so the first one kept does.
+ */
+const ChatCell = memo(
+  function ChatCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<ChatItem>) {
+    // As the list's own cell: the focus handler goes on the frame, which the view's types leave out.
+    const focus = { onFocusCapture } as ViewProps;
+    return (
+      <View style={style} onLayout={onLayout} {...focus}>
+        {children}
+      </View>
+    );
+  },
+  (before, after) => sameStyle(before.style, after.style) && before.onLayout === after.onLayout && sameContent(before.children, after.children),
+);
 
 export type MessageListProps = {
   listRef: RefObject<FlatList<ChatItem> | null>;
@@ -89,6 +136,7 @@ export function MessageList(props: MessageListProps) {
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
+        CellRendererComponent={ChatCell}
         contentContainerStyle={styles.listContent}
         maintainVisibleContentPosition={{ minIndexForVisible: 1, autoscrollToTopThreshold: 80 }}
         windowSize={11}

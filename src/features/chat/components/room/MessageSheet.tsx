@@ -5,6 +5,7 @@ import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { spacing, useTheme } from '@/theme';
@@ -39,8 +40,11 @@ export type MessageSheetProps = {
   onClose: () => void;
 };
 
-/** The quick reactions and the actions of one message. */
-export function MessageSheet({ message, myReactions, rows, onReact, onAct, onClose }: MessageSheetProps) {
+/**
+ * The quick reactions and the actions of one message. While it stays closed it is not drawn
+ * again: closed, it shows nothing of its inputs, and every `onClose` given only closes it.
+ */
+export const MessageSheet = memo(function MessageSheet({ message, myReactions, rows, onReact, onAct, onClose }: MessageSheetProps) {
   const { colors } = useTheme();
   return (
     <Sheet visible={message !== null} onClose={onClose} accessibilityLabel="Aktionen zur Nachricht">
@@ -81,7 +85,7 @@ export function MessageSheet({ message, myReactions, rows, onReact, onAct, onClo
       ) : null}
     </Sheet>
   );
-}
+}, (before, after) => before.message === null && after.message === null);
 
 const styles = StyleSheet.create({
   sheet: { gap: spacing.lg },

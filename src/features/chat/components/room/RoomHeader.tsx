@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import BackIcon from 'lucide-react-native/icons/chevron-left';
 import Pin from 'lucide-react-native/icons/pin';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,8 +22,11 @@ export type RoomHeaderProps = {
   onOpenInfo: () => void;
 };
 
-/** The room's top: back, the chat's picture, title and subtitle, and the bar of the newest pin. */
-export function RoomHeader({ conversation, typingNames, pins, onOpenInfo }: RoomHeaderProps) {
+/**
+ * The room's top: back, the chat's picture, title and subtitle, and the bar of the newest pin.
+ * A new message in the list leaves it as it is.
+ */
+export const RoomHeader = memo(function RoomHeader({ conversation, typingNames, pins, onOpenInfo }: RoomHeaderProps) {
   const router = useRouter();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -71,7 +75,7 @@ export function RoomHeader({ conversation, typingNames, pins, onOpenInfo }: Room
       ) : null}
     </View>
   );
-}
+});
 
 export const roomHeaderStyles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs, borderBottomWidth: StyleSheet.hairlineWidth },
