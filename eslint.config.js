@@ -21,7 +21,11 @@ const barrelImports = [
 // Libraries the web build leaves out through a `.web` layer of the kit: import the layer.
 const layeredImports = [
   { name: 'react-native-keyboard-controller', message: "Import the keyboard views from '@/ui/keyboard' (the web build has plain ones)." },
+  { name: 'react-native-reanimated', allowTypeImports: true, message: "Import motion from '@/ui/motion' (the web build has its own)." },
+  { name: 'react-native-worklets', allowTypeImports: true, message: "Import motion from '@/ui/motion' (the web build has its own)." },
 ];
+// Tests spy on the motion library's functions, which the layer hands on unchanged on the device.
+const MOTION_LIBRARIES = ['react-native-reanimated', 'react-native-worklets'];
 
 // Libraries the web build fetches when first needed, through one import each, so that the web
 // export keeps each in a file of its own rather than in the shared file that loads at start.
@@ -101,14 +105,18 @@ module.exports = defineConfig([
   },
   {
     // The layer itself, for the device builds.
-    files: ['src/ui/keyboard.tsx', 'src/ui/keyboard.web.tsx'],
+    files: ['src/ui/keyboard.tsx', 'src/ui/keyboard.web.tsx', 'src/ui/motion.tsx', 'src/ui/motion.web.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: barrelImports, patterns: [{ regex: '^@/(features|app)(/|$)', message: 'The kit never imports a feature or a route.' }] }] },
   },
   {
     // The one home of each lazily fetched library, the app root's gesture view (a plain view in
     // the browser), and tests, which drive gestures through the library's own helpers.
-    files: ['src/ui/gestureHandler.ts', 'src/ui/gestureHandler.web.ts', 'src/lib/zodLoader.ts', 'src/lib/zodLoader.web.ts', 'src/features/frame/GestureRoot.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/ui/gestureHandler.ts', 'src/ui/gestureHandler.web.ts', 'src/lib/zodLoader.ts', 'src/lib/zodLoader.web.ts', 'src/features/frame/GestureRoot.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [...barrelImports, ...layeredImports] }] },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...barrelImports, ...layeredImports.filter((entry) => !MOTION_LIBRARIES.includes(entry.name))] }] },
   },
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],

@@ -17,9 +17,18 @@ config.resolver.assetExts.push('woff2');
 const ZOD_LOCALES = path.join(__dirname, 'tools/metro/zod-locales.js');
 const ZOD_ENTRY = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic|mini)[\\/][^\\/]+\.js$/;
 
+// The browser build animates through the app's own motion layer (src/ui/motion.web.tsx). The
+// libraries that would use the device's animation library when it is there (the gesture library
+// asks for it, and never uses it in a browser) find it missing.
+const MOTION_LIBRARIES = new Set(['react-native-reanimated', 'react-native-worklets']);
+const IN_PACKAGES = /[\\/]node_modules[\\/]/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && ZOD_ENTRY.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ZOD_LOCALES };
+  }
+  if (platform === 'web' && MOTION_LIBRARIES.has(moduleName) && IN_PACKAGES.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet } from 'react-native';
-import Animated, { FadeIn, ReduceMotion, ZoomIn } from 'react-native-reanimated';
 
 import { radius, spacing, useTheme } from '@/theme';
 
+import { Animated, FadeIn, ReduceMotion, ZoomIn } from './motion';
 import { PressableScale } from './PressableScale';
 
 // These run whatever the system's reduce-motion setting says.

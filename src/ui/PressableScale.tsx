@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { motion } from '@/theme';
 
 import { haptics, type HapticKind } from './haptics';
+import { Animated, useAnimatedStyle, useReducedMotion, useSharedValue, withSpring } from './motion';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { motion, radius, useTheme } from '@/theme';
 
 import { haptics } from './haptics';
+import { Animated, useAnimatedStyle, useReducedMotion, useSharedValue, withSpring } from './motion';
 import { Text } from './Text';
 
 const TRACK_PADDING = 2;

@@ -1,19 +1,20 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { motion, radius, spacing, useTheme } from '@/theme';
+
+import { useGestureHandler } from './gestureHandler';
+import {
+  Animated,
   ReduceMotion,
+  scheduleOnRN,
   useAnimatedStyle,
   useReducedMotion,
   useSharedValue,
   withSpring,
   withTiming,
-} from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
-
-import { motion, radius, spacing, useTheme } from '@/theme';
-
-import { useGestureHandler } from './gestureHandler';
+} from './motion';
 import { SheetDrag, SheetGestureRoot } from './SheetGestures';
 import { SHEET_HIDDEN_OFFSET } from './sheetRules';
 import { Text } from './Text';

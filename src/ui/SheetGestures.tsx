@@ -1,11 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { ReduceMotion, withSpring, type SharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { motion } from '@/theme';
 
 import type { GestureHandlerModule } from './gestureHandler';
+import { ReduceMotion, scheduleOnRN, type SharedValue, withSpring } from './motion';
 import { dragOffset, shouldCloseSheet } from './sheetRules';
 
 /** The sheet's window content as a gesture root. */

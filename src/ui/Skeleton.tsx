@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
-import Animated, {
+
+import { radius as radii, useTheme } from '@/theme';
+
+import {
+  Animated,
   cancelAnimation,
   Easing,
   interpolateColor,
@@ -9,9 +13,7 @@ import Animated, {
   useSharedValue,
   withRepeat,
   withTiming,
-} from 'react-native-reanimated';
-
-import { radius as radii, useTheme } from '@/theme';
+} from './motion';
 
 /** One way of the pulse; a full cycle is twice this. */
 export const SKELETON_PULSE_MS = 900;

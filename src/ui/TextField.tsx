@@ -12,10 +12,10 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import Animated, { ReduceMotion, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { font, motion, radius, spacing, useTheme } from '@/theme';
 
+import { Animated, ReduceMotion, useAnimatedStyle, withTiming } from './motion';
 import { Text } from './Text';
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;

@@ -3,11 +3,11 @@ import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Info from 'lucide-react-native/icons/info';
 import type { LucideIcon } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInUp, FadeOutUp, LinearTransition, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { elevation, radius, spacing, useTheme, type ColorName } from '@/theme';
 
+import { Animated, FadeInUp, FadeOutUp, LinearTransition, ReduceMotion } from './motion';
 import { PressableScale } from './PressableScale';
 import { Text } from './Text';
 import { useUi, type ToastItem, type ToastTone } from './useUi';

@@ -1,17 +1,18 @@
 import { useEffect } from 'react';
 import { Pressable } from 'react-native';
-import Animated, {
+
+import { motion, useTheme } from '@/theme';
+
+import { haptics } from './haptics';
+import {
+  Animated,
   interpolateColor,
   useAnimatedStyle,
   useReducedMotion,
   useSharedValue,
   withSpring,
   withTiming,
-} from 'react-native-reanimated';
-
-import { motion, useTheme } from '@/theme';
-
-import { haptics } from './haptics';
+} from './motion';
 
 const TRACK_WIDTH = 50;
 const TRACK_HEIGHT = 30;

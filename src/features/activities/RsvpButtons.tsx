@@ -3,11 +3,11 @@ import CircleHelp from 'lucide-react-native/icons/circle-question-mark';
 import X from 'lucide-react-native/icons/x';
 import { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { ReduceMotion, ZoomIn } from 'react-native-reanimated';
 
 import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, useTheme, type ColorName } from '@/theme';
 import { PressableScale, Text } from '@/ui';
+import { Animated, ReduceMotion, ZoomIn } from '@/ui/motion';
 
 import { rsvpLabel } from './categories';
 import type { ActivityAnswer, ParticipantStatus } from './types';

@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, {
+
+import { spacing, useTheme } from '@/theme';
+import {
+  Animated,
   Easing,
   ReduceMotion,
-  runOnJS,
+  scheduleOnRN,
   useAnimatedStyle,
   useReducedMotion,
   useSharedValue,
   withDelay,
   withTiming,
-} from 'react-native-reanimated';
-
-import { spacing, useTheme } from '@/theme';
+} from '@/ui/motion';
 import { Text } from '@/ui/Text';
 
 import { Wordmark } from './Wordmark';
@@ -29,18 +30,20 @@ export function IntroOverlay({ ready }: { ready: boolean }) {
   useEffect(() => {
     if (!ready) return;
     const duration = reduceMotion ? 120 : 380;
-    if (!reduceMotion) lift.value = withTiming(-8, { duration, easing: Easing.out(Easing.cubic) });
+    if (!reduceMotion) lift.set(withTiming(-8, { duration, easing: Easing.out(Easing.cubic) }));
     // The short fade is itself the reduced form, so it must not be skipped as well.
-    opacity.value = withDelay(
-      reduceMotion ? 0 : 120,
-      withTiming(0, { duration, easing: Easing.out(Easing.quad), reduceMotion: ReduceMotion.Never }, (finished) => {
-        if (finished) runOnJS(setShown)(false);
-      }),
+    opacity.set(
+      withDelay(
+        reduceMotion ? 0 : 120,
+        withTiming(0, { duration, easing: Easing.out(Easing.quad), reduceMotion: ReduceMotion.Never }, (finished) => {
+          if (finished) scheduleOnRN(setShown, false);
+        }),
+      ),
     );
   }, [ready, reduceMotion, lift, opacity]);
 
-  const coverStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: lift.value }] }));
+  const coverStyle = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: lift.get() }] }));
 
   if (!shown) return null;
   return (

@@ -1,10 +1,10 @@
 import { useNetInfo } from '@react-native-community/netinfo';
 import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInUp, FadeOutUp, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radius, spacing, useTheme } from '@/theme';
+import { Animated, FadeInUp, FadeOutUp, ReduceMotion } from '@/ui/motion';
 import { Text } from '@/ui/Text';
 
 export const OFFLINE_TEXT = 'Offline – Änderungen werden nicht gespeichert';

@@ -8,20 +8,22 @@ import Users from 'lucide-react-native/icons/users';
 import type { LucideIcon } from 'lucide-react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnreadTotal } from '@/features/chat';
 import { elevation, motion, radius, spacing, useTheme } from '@/theme';
 import { CountBadge } from '@/ui/CountBadge';
 import { haptics } from '@/ui/haptics';
+import {
+  Animated,
+  interpolate,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from '@/ui/motion';
 import { PressableScale } from '@/ui/PressableScale';
 import { Text } from '@/ui/Text';
 
@@ -77,7 +79,7 @@ export function TabItem({ label, icon: Icon, focused, badge = 0, onPress, onLong
   );
 
   const iconStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: -2 * progress.get() }, { scale: 1 + 0.06 * progress.get() }],
+    transform: [{ translateY: interpolate(progress.get(), [0, 1], [0, -2]) }, { scale: interpolate(progress.get(), [0, 1], [1, 1.06]) }],
   }));
   const dotStyle = useAnimatedStyle(() => ({
     opacity: dotOpacity.get(),

@@ -1,12 +1,12 @@
 import BellRing from 'lucide-react-native/icons/bell-ring';
 import X from 'lucide-react-native/icons/x';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeOut, ReduceMotion } from 'react-native-reanimated';
 
 import { useSingleFlight } from '@/lib/singleFlight';
 import { radius, spacing, useTheme } from '@/theme';
 import { usePreferences } from '@/theme/preferences';
 import { Button, IconButton, Surface, Text } from '@/ui';
+import { Animated, FadeInDown, FadeOut, ReduceMotion } from '@/ui/motion';
 import { toast } from '@/ui/toast';
 
 import { useEnablePush, usePushPermission } from './push';

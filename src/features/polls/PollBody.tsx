@@ -1,11 +1,11 @@
 import Check from 'lucide-react-native/icons/check';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useSingleFlight } from '@/lib/singleFlight';
 import { motion, radius, useTheme } from '@/theme';
 import { Badge, PressableScale, Text } from '@/ui';
+import { Animated, useAnimatedStyle, useSharedValue, withTiming } from '@/ui/motion';
 
 import { isPollOpen, leaderOf, selectionAfterTap, voteCount } from './model';
 import { optionLabel } from './texts';

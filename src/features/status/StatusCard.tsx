@@ -3,10 +3,10 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import Users from 'lucide-react-native/icons/users';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, ReduceMotion } from 'react-native-reanimated';
 
 import { motion, radius, spacing, useTheme } from '@/theme';
 import { PressableScale, Skeleton, Text } from '@/ui';
+import { Animated, FadeIn, ReduceMotion } from '@/ui/motion';
 
 import { useMyStatus } from './data';
 import { statusEmoji, statusLabel, type UserStatus } from './model';

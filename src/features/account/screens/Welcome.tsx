@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Wordmark } from '@/features/frame';
 import { gutter, spacing, useTheme } from '@/theme';
 import { Button, DotGrid, Text } from '@/ui';
+import { Animated, FadeInDown, ReduceMotion } from '@/ui/motion';
 
 const POINTS = [
   { number: '01', title: 'Deine Leute', text: 'Freunde und Crews an einem Ort – ohne Lärm.' },

@@ -1,12 +1,12 @@
 import MapPin from 'lucide-react-native/icons/map-pin';
 import UserMinus from 'lucide-react-native/icons/user-minus';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 
 import { UserRow } from '@/features/social';
 import { avatarUrl } from '@/lib/avatar';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar, Badge, DotGrid, IconButton, Skeleton, Text } from '@/ui';
+import { Animated, FadeInDown, ReduceMotion } from '@/ui/motion';
 
 import { categoryMeta, rsvpLabel } from '../categories';
 import { organizerLine, participantGroups, participantSubtitle } from '../detail';

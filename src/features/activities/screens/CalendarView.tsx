@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, ReduceMotion } from 'react-native-reanimated';
 
 import { radius, spacing } from '@/theme';
 import { ListScreen, Skeleton } from '@/ui';
+import { Animated, FadeIn, ReduceMotion } from '@/ui/motion';
 
 import { ActivityCard } from '../ActivityCard';
 import { appointmentCount, dayHeading, type CalendarListItem } from '../calendar';

@@ -5,11 +5,11 @@ import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { radius, spacing, useTheme } from '@/theme';
 import { haptics } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
+import { Animated, FadeIn, FadeOut } from '@/ui/motion';
 import { Text } from '@/ui/Text';
 
 import { formatDuration, kindLabel } from '../model/format';

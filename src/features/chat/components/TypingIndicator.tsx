@@ -1,6 +1,9 @@
 import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
+
+import { radius, spacing, useTheme } from '@/theme';
+import {
+  Animated,
   cancelAnimation,
   useAnimatedStyle,
   useReducedMotion,
@@ -9,9 +12,7 @@ import Animated, {
   withRepeat,
   withSequence,
   withTiming,
-} from 'react-native-reanimated';
-
-import { radius, spacing, useTheme } from '@/theme';
+} from '@/ui/motion';
 import { Text } from '@/ui/Text';
 
 import { typingText } from '../model/room';
@@ -22,10 +23,10 @@ function Dot({ delay }: { delay: number }) {
   const lift = useSharedValue(0);
   useEffect(() => {
     if (reduceMotion) return;
-    lift.value = withDelay(delay, withRepeat(withSequence(withTiming(-3, { duration: 260 }), withTiming(0, { duration: 260 })), -1));
+    lift.set(withDelay(delay, withRepeat(withSequence(withTiming(-3, { duration: 260 }), withTiming(0, { duration: 260 })), -1)));
     return () => cancelAnimation(lift);
   }, [delay, lift, reduceMotion]);
-  const style = useAnimatedStyle(() => ({ transform: [{ translateY: lift.value }] }));
+  const style = useAnimatedStyle(() => ({ transform: [{ translateY: lift.get() }] }));
   return <Animated.View style={[styles.dot, { backgroundColor: colors.textSecondary }, style]} />;
 }
 

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import X from 'lucide-react-native/icons/x';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { motion } from '@/theme';
 import { useGestureHandler } from '@/ui/gestureHandler';
 import { IconButton } from '@/ui/IconButton';
+import { Animated, useAnimatedStyle, useSharedValue, withSpring } from '@/ui/motion';
 
 import { useSignedUrl } from '../data';
 import { doubleTapTarget, panOffset, pinchScale, snapsBack } from '../model/viewer';

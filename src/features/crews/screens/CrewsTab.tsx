@@ -5,12 +5,12 @@ import Plus from 'lucide-react-native/icons/plus';
 import Users from 'lucide-react-native/icons/users';
 import X from 'lucide-react-native/icons/x';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, ReduceMotion } from 'react-native-reanimated';
 
 import { TabHeader, useTabBarInset } from '@/features/frame';
 import { useSingleFlight } from '@/lib/singleFlight';
 import { spacing } from '@/theme';
 import { Badge, Button, EmptyState, IconButton, PressableScale, Screen, Skeleton, Surface, Text } from '@/ui';
+import { Animated, FadeIn, ReduceMotion } from '@/ui/motion';
 import { SectionHeader } from '@/ui/SectionHeader';
 
 import { CrewRow } from '../CrewRow';

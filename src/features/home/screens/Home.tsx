@@ -7,7 +7,6 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 
 import { ActivityCard, useActivitiesInRange } from '@/features/activities';
 import { useTabBarInset } from '@/features/frame';
@@ -19,6 +18,7 @@ import { useToday } from '@/lib/today';
 import { radius, spacing, useTheme } from '@/theme';
 import { Avatar, Button, DotGrid, EmptyState, IconButton, PressableScale, Screen, Surface, Text } from '@/ui';
 import { haptics } from '@/ui/haptics';
+import { Animated, FadeInDown, ReduceMotion } from '@/ui/motion';
 import { SectionHeader } from '@/ui/SectionHeader';
 
 import { todaysPlans } from '../model';

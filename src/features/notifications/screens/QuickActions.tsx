@@ -7,11 +7,11 @@ import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
 import Zap from 'lucide-react-native/icons/zap';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radius, spacing, useTheme } from '@/theme';
 import { PressableScale, Text } from '@/ui';
+import { Animated, FadeInDown, ReduceMotion } from '@/ui/motion';
 
 export type QuickAction = { key: string; title: string; subtitle: string; icon: LucideIcon; route: Href };
 

@@ -14,11 +14,11 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { spacing, useTheme } from '@/theme';
 import { EmptyState } from '@/ui/EmptyState';
 import { haptics } from '@/ui/haptics';
+import { Animated, FadeIn, FadeOut } from '@/ui/motion';
 import { Text } from '@/ui/Text';
 
 import { jumpLabel, ROOM_TEXTS, type Position } from '../../model/room';
