@@ -17,7 +17,7 @@ import { profileReadFailed, rootFlags, type RootFlags } from '@/features/frame/r
 import { UpdatePrompt } from '@/features/frame/UpdatePrompt';
 import { installPresentationRule } from '@/features/notifications';
 import { prefetchStoredSessionProfile, useMyProfile } from '@/features/profile/useMyProfile';
-import { useAuthListener } from '@/lib/authListener';
+import { listenToAuth, useAuthListener } from '@/lib/authListener';
 import { env } from '@/lib/env';
 import { queryClient } from '@/lib/queryClient';
 import { useSession } from '@/lib/session';
@@ -31,9 +31,11 @@ SplashScreen.setOptions({ duration: 250, fade: true });
 // How a notification arriving in the foreground shows, in place before any screen.
 installPresentationRule();
 // What the start-up cover waits for begins now, while the first render runs, not after it: the
-// fonts (the navigator's `useFonts` finds them loading or loaded) and, with a stored session,
+// fonts (the navigator's `useFonts` finds them loading or loaded), the restored session (in the
+// store by the first drawing, which then draws the screen at once) and, with a stored session,
 // the own profile.
 loadAsync(fontAssets).catch(() => {});
+listenToAuth();
 prefetchStoredSessionProfile(queryClient);
 
 export default function RootLayout() {

@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useAuthListener } from './authListener';
+import { listenToAuth, useAuthListener } from './authListener';
 import { queryClient } from './queryClient';
 import { requireUserId, useSession, useUserId } from './session';
 
@@ -92,5 +92,17 @@ test('recovery, then sign-out clears session, flag and cache', () => {
 test('unmounting ends the subscription', () => {
   const { unmount } = renderHook(() => useAuthListener());
   unmount();
+  expect(mockAuth.unsubscribe).toHaveBeenCalledTimes(1);
+});
+
+test('listening from load: a session restored before any screen mounts is in the store, and mounting adds no second listener', () => {
+  const stop = listenToAuth();
+  emit('INITIAL_SESSION', session('u1'));
+  expect(useSession.getState()).toMatchObject({ initialized: true, session: { user: { id: 'u1' } } });
+  const { unmount } = renderHook(() => useAuthListener());
+  expect(mockAuth.subscribe).toHaveBeenCalledTimes(1);
+  unmount();
+  expect(mockAuth.unsubscribe).toHaveBeenCalledTimes(1);
+  stop();
   expect(mockAuth.unsubscribe).toHaveBeenCalledTimes(1);
 });

@@ -16,7 +16,7 @@ jest.mock('@/lib/env', () => ({
   env: mockEnv,
 }));
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
-jest.mock('@/lib/authListener', () => ({ useAuthListener: () => {} }));
+jest.mock('@/lib/authListener', () => ({ listenToAuth: () => () => {}, useAuthListener: () => {} }));
 jest.mock('@/features/chat/data', () => ({ ...jest.requireActual<object>('@/features/chat/data'), useUnreadTotal: () => 0 }));
 
 // The own-profile read as the navigator sees it; a change redraws its readers.

@@ -18,7 +18,7 @@ jest.mock('@/lib/env', () => {
 });
 // Every backend call answers with an error, whatever the screens beneath ask for.
 jest.mock('@/lib/supabase', () => require('@/test-utils/supabaseStub'));
-jest.mock('@/lib/authListener', () => ({ useAuthListener: () => {} }));
+jest.mock('@/lib/authListener', () => ({ listenToAuth: () => () => {}, useAuthListener: () => {} }));
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
