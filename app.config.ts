@@ -62,6 +62,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language: screen readers read the texts as German.
+    lang: 'de',
     favicon: './assets/favicon.png',
   },
   plugins: [

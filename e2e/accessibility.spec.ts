@@ -78,6 +78,8 @@ test.describe('accessibility', () => {
     await signIn(page, anna);
 
     await expect(page.getByText('Kino im Ring (OV)').first()).toBeVisible();
+    // A screen reader reads the page in the language of its texts.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await expectAccessible(page, 'Home');
 
     await openPath(page, '/plans');
