@@ -13,11 +13,18 @@ async function reconnect(context: BrowserContext) {
   await context.setOffline(false);
 }
 
-/** Only the sending of messages fails as without a connection; the app itself loads. */
-async function cutMessageSending(context: BrowserContext) {
-  await context.route('**/rest/v1/messages*', (route) =>
-    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
-  );
+/**
+ * Only the sending of messages fails as without a connection; the app itself loads. Answers
+ * how many sends have been cut so far.
+ */
+async function cutMessageSending(context: BrowserContext): Promise<() => number> {
+  let cut = 0;
+  await context.route('**/rest/v1/messages*', (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    cut += 1;
+    return route.abort('internetdisconnected');
+  });
+  return () => cut;
 }
 
 /** The stored messages of a chat, oldest first, as a member reads them. */
@@ -100,11 +107,16 @@ test.describe('chat without a connection', () => {
     expect((await storedMessages(bert, id)).map((m) => m.body)).toEqual(texts);
 
     // One more waits while sending fails; a reload keeps it on screen, unsent.
-    await cutMessageSending(a.context());
+    const cutSends = await cutMessageSending(a.context());
     await a.context().setOffline(true);
     await write(a, 'Vier');
     await expect(a.getByText(OFFLINE_LINE)).toBeVisible();
+    // The connection's return sends it again, into the cut. The reload waits until that send has
+    // been cut: the browser was seen to let through a send it had failed for the page when the
+    // page reloaded while the send was held by the cut.
+    const before = cutSends();
     await a.context().setOffline(false);
+    await expect.poll(cutSends).toBeGreaterThan(before);
     await a.reload();
     await expect(bubble(a, 'Du', 'Vier')).toBeVisible();
     await expect(bubble(a, 'Du', 'Vier').getByLabel('nicht gesendet')).toBeVisible();

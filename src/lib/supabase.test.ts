@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 type Client = typeof import('./supabase').supabase;
+type Loaded = { supabase: typeof import('./supabase'); session: typeof import('./session') };
 
 const KEY = 'sb_publishable_0123456789abcdefghijklmnopqrstuv';
 const fetchMock = jest.fn();
@@ -13,7 +14,8 @@ function load(configured: boolean): Client {
     : { ...saved, EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: '' };
   let client!: Client;
   jest.isolateModules(() => {
-    client = require('./supabase').supabase;
+    loaded = { supabase: require('./supabase'), session: require('./session') };
+    client = loaded.supabase.supabase;
   });
   // Loading the runtime's modules installs its own fetch; put the fake back afterwards.
   global.fetch = fetchMock;
@@ -22,6 +24,8 @@ function load(configured: boolean): Client {
 }
 
 const clients: Client[] = [];
+/** The modules of the client loaded last. */
+let loaded!: Loaded;
 
 function respond(status: number, body: unknown = []) {
   fetchMock.mockResolvedValue(
@@ -108,6 +112,53 @@ describe('configured', () => {
     expect(start).toHaveBeenCalledTimes(1);
     start.mockRestore();
     stop.mockRestore();
+  });
+
+  describe('a table client with the session token', () => {
+    const NOW = Date.UTC(2026, 0, 5, 12);
+    const session = (userId: string, token: string, expiresInS: number | undefined) =>
+      ({
+        access_token: token,
+        refresh_token: 'r',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: expiresInS === undefined ? undefined : NOW / 1000 + expiresInS,
+        user: { id: userId },
+      }) as unknown as import('@supabase/supabase-js').Session;
+    const clientFor = (userId: string) => loaded.supabase.tableClientWithSessionToken(userId, NOW);
+
+    afterEach(() => loaded.session.useSession.setState({ session: null }));
+
+    test.each([
+      ['nobody is signed in', null],
+      ['another user is signed in', session('u2', 'other', 3600)],
+      ['the token ends within the refresh margin', session('u1', 'old', 89)],
+      ['the session names no end', session('u1', 'old', undefined)],
+    ])('none when %s: the ordinary client reads and refreshes the session', (_, current) => {
+      loaded.session.useSession.setState({ session: current });
+      expect(clientFor('u1')).toBeNull();
+    });
+
+    test('the insert leaves in the caller’s turn with the token the auth client last handed out', async () => {
+      loaded.session.useSession.setState({ session: session('u1', 'first', 91) });
+      const insert = clientFor('u1')!.from('messages').insert({ conversation_id: 'c1', kind: 'text' }).select();
+      const answered = insert.then();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      const { url, headers } = lastRequest();
+      expect(url).toBe('https://proj.supabase.co/rest/v1/messages?select=*');
+      expect(headers.get('authorization')).toBe('Bearer first');
+      expect(headers.get('apikey')).toBe(KEY);
+      expect(headers.get('x-client-info')).toBe('velto-app/android');
+      expect(headers.get('content-profile')).toBe('public');
+      await answered;
+
+      // A refresh, here or in another tab, reaches the store as an auth event; a sign-out too.
+      loaded.session.useSession.setState({ session: session('u1', 'second', 3600) });
+      await clientFor('u1')!.from('messages').insert({ conversation_id: 'c1', kind: 'text' });
+      expect(lastRequest().headers.get('authorization')).toBe('Bearer second');
+      loaded.session.useSession.setState({ session: null });
+      expect(clientFor('u1')).toBeNull();
+    });
   });
 
   test('avatarUrl is the public address in bucket avatars, null without a path', () => {

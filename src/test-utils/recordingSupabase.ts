@@ -12,6 +12,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/lib/database';
+import type { TableClient } from '@/lib/supabase';
 
 export type Result = { data: unknown; error: unknown; status?: number };
 export type Chain = [string, ...unknown[]][];
@@ -195,3 +196,6 @@ const fake = {
 
 /** The fake under the app client's type, so that code handed it sees the same tables and procedures. */
 export const supabase = fake as unknown as SupabaseClient<Database>;
+
+/** No client of its own for writes that leave at once: they go through the fake above and are recorded alike. */
+export const tableClientWithSessionToken = (): TableClient | null => null;

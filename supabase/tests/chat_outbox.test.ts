@@ -89,7 +89,7 @@ function device(store: OutboxStore) {
   const deps: OutboxDeps = {
     store,
     sessionUserId: () => state.user?.id ?? null,
-    deliver: (item, senderId, stillSignedIn) => deliver(client, item, senderId, readFile, stillSignedIn),
+    deliver: (item, senderId, stillSignedIn) => deliver(client, item, senderId, readFile, { stillSignedIn }),
     delivered: (message) => void deliveredRows.push(message),
   };
   return {

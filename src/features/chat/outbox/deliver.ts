@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/lib/database';
+import type { TableClient } from '@/lib/supabase';
 import { errorStatus, isNetworkError, rpcErrorCode, rpcErrorMessage } from '@/lib/errors';
 import { unwrap } from '@/lib/unwrap';
 
@@ -21,6 +22,11 @@ export const SIGNED_OUT = 'signed_out';
 /** Reads a local file (a photo or a recording) into memory. */
 export type ReadFile = (uri: string) => Promise<ArrayBuffer>;
 
+export type DeliverOptions = {
+  stillSignedIn?: () => boolean;
+  insertClient?: () => TableClient | null;
+};
+
 /**
  * Stores one outbox item as a message of `senderId` and answers the stored row. A repeated
  * delivery of the same item overwrites its file and keeps the one row: the insert ignores a
@@ -28,13 +34,15 @@ export type ReadFile = (uri: string) => Promise<ArrayBuffer>;
  *
  * `stillSignedIn` is asked before each call to the backend: the client sends whichever
  * session it holds at that moment, and once the sender's has ended the delivery stops.
+ * `insertClient`, asked when the row is sent, may answer a client that sends the insert in
+ * this turn (see `tableClientWithSessionToken`); without one, `client` sends it.
  */
 export async function deliver(
   client: SupabaseClient<Database>,
   item: OutboxItem,
   senderId: string,
   readFile: ReadFile,
-  stillSignedIn: () => boolean = () => true,
+  { stillSignedIn = () => true, insertClient = () => null }: DeliverOptions = {},
 ): Promise<Message> {
   const checkSession = () => {
     if (!stillSignedIn()) throw new Error(SIGNED_OUT);
@@ -68,10 +76,12 @@ export async function deliver(
     attachment_meta: item.meta,
   };
   checkSession();
-  const stored =
-    (await unwrap(
-      client.from('messages').upsert(row, { onConflict: 'sender_id,client_id', ignoreDuplicates: true }).select(),
-    )) ?? [];
+  const insert = (insertClient() ?? client)
+    .from('messages')
+    .upsert(row, { onConflict: 'sender_id,client_id', ignoreDuplicates: true })
+    .select();
+  // Started here rather than by `await`, which would start it a turn later.
+  const stored = (await unwrap(insert.then())) ?? [];
   if (stored[0]) return stored[0];
   checkSession();
   return unwrap(client.from('messages').select('*').eq('sender_id', senderId).eq('client_id', item.clientId).single());

@@ -8,7 +8,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { qk } from '@/lib/queryKeys';
 import { useSession, useUserId } from '@/lib/session';
-import { supabase } from '@/lib/supabase';
+import { supabase, tableClientWithSessionToken } from '@/lib/supabase';
 
 import { deliver } from './deliver';
 import { dropOutboxFile, keepOutboxFile, readLocalFile } from './localFile';
@@ -46,7 +46,11 @@ export function appOutboxDeps(queryClient: QueryClient): OutboxDeps {
   return {
     store: outboxStore,
     sessionUserId: () => useSession.getState().session?.user.id ?? null,
-    deliver: (item, senderId, stillSignedIn) => deliver(supabase, item, senderId, readLocalFile, stillSignedIn),
+    deliver: (item, senderId, stillSignedIn) =>
+      deliver(supabase, item, senderId, readLocalFile, {
+        stillSignedIn,
+        insertClient: () => tableClientWithSessionToken(senderId),
+      }),
     delivered: (message) => {
       upsertMessageInCache(queryClient, message);
       void queryClient.invalidateQueries({ queryKey: qk.conversations });
