@@ -1,5 +1,6 @@
 import { EXPIRY_OPTIONS, expiryDate, isStatusActive, statusEmoji, statusLabel } from './model';
 import { firstName, greeting, headerDate, untilLabel } from './texts';
+import { deviceTimeZone } from './timeZone';
 
 const BERLIN = 'Europe/Berlin';
 const MIN = 60_000;
@@ -56,6 +57,9 @@ describe('headerDate in Europe/Berlin', () => {
     ['past midnight after the autumn change', '2026-10-25T23:30:00Z', 'Montag · 26. Oktober'],
   ])('%s', (_case, iso, expected) => {
     expect(headerDate(new Date(iso), BERLIN)).toBe(expected);
+    // Without a zone: the device's own (the tests run in Berlin time).
+    expect(deviceTimeZone()).toBe(BERLIN);
+    expect(headerDate(new Date(iso))).toBe(expected);
   });
 });
 

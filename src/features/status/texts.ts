@@ -17,9 +17,12 @@ export function greeting(displayName: string | null | undefined): string {
   return first ? `Hey ${first}, was geht heute? \u270C\uFE0F` : 'Hey, was geht heute? \u270C\uFE0F';
 }
 
-/** The Home date line, such as "Montag · 3. März". */
-export function headerDate(date: Date = new Date(), timeZone: string = deviceTimeZone()): string {
-  return format(date, 'EEEE · d. MMMM', { locale: de, in: tz(timeZone) });
+/**
+ * The Home date line, such as "Montag · 3. März": in `timeZone`, and without one in the device's
+ * own, which its local time already is (so the first screen asks no formatter for the zone).
+ */
+export function headerDate(date: Date = new Date(), timeZone?: string): string {
+  return format(date, 'EEEE · d. MMMM', timeZone ? { locale: de, in: tz(timeZone) } : { locale: de });
 }
 
 export function timeOfDay(date: Date, timeZone: string = deviceTimeZone()): string {
