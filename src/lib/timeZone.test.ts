@@ -8,16 +8,24 @@ test('the device zone is read again once a minute has passed, and a missing one 
     () => ({ resolvedOptions: () => ({ ...new real().resolvedOptions(), timeZone: zone }) }) as Intl.DateTimeFormat,
   );
   try {
-    expect(deviceTimeZone()).toBe('Asia/Tokyo');
+    // A runtime that names no zone: the fallback, kept like any answer for the minute.
     zone = '';
     expect(deviceTimeZone()).toBe(FALLBACK_TIME_ZONE);
-    zone = 'America/New_York';
+    zone = 'Asia/Tokyo';
     clock.mockReturnValue(1_000_000 + TIME_ZONE_REREAD_MS - 1);
-    deviceTimeZone();
+    expect(deviceTimeZone()).toBe(FALLBACK_TIME_ZONE);
     expect(made).toHaveBeenCalledTimes(1);
     clock.mockReturnValue(1_000_000 + TIME_ZONE_REREAD_MS);
-    expect(deviceTimeZone()).toBe('America/New_York');
+    expect(deviceTimeZone()).toBe('Asia/Tokyo');
     expect(made).toHaveBeenCalledTimes(2);
+    // A journey across zones shows within a minute, and not before.
+    zone = 'America/New_York';
+    clock.mockReturnValue(1_000_000 + 2 * TIME_ZONE_REREAD_MS - 1);
+    expect(deviceTimeZone()).toBe('Asia/Tokyo');
+    expect(made).toHaveBeenCalledTimes(2);
+    clock.mockReturnValue(1_000_000 + 2 * TIME_ZONE_REREAD_MS);
+    expect(deviceTimeZone()).toBe('America/New_York');
+    expect(made).toHaveBeenCalledTimes(3);
   } finally {
     made.mockRestore();
     clock.mockRestore();

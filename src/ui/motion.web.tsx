@@ -12,7 +12,13 @@ import type * as Device from './motion';
 export const ReduceMotion = { System: 'system', Always: 'always', Never: 'never' } as const;
 type ReduceMode = (typeof ReduceMotion)[keyof typeof ReduceMotion];
 
-const reducedBySystem = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+// The query is made once (views ask on every drawing); its answer follows the setting.
+let reducedQuery: { source: typeof matchMedia; list: MediaQueryList } | null = null;
+function reducedBySystem(): boolean {
+  if (typeof matchMedia !== 'function') return false;
+  if (reducedQuery?.source !== matchMedia) reducedQuery = { source: matchMedia, list: matchMedia('(prefers-reduced-motion: reduce)') };
+  return reducedQuery.list.matches;
+}
 const skips = (mode: ReduceMode | undefined) => mode === 'always' || ((mode ?? 'system') === 'system' && reducedBySystem());
 
 /** Whether the system asks for reduced motion. */
