@@ -5,6 +5,7 @@ import {
   Animated,
   FadeInDown,
   FadeOut,
+  FadeOutUp,
   interpolate,
   playExit,
   ReduceMotion,
@@ -12,6 +13,7 @@ import {
   useAnimatedStyle,
   useSharedValue,
   WebSharedValue,
+  type WebLayoutAnimation,
   withDelay,
   withRepeat,
   withSequence,
@@ -190,10 +192,12 @@ describe('entrances and exits', () => {
     expect(parent.insertBefore).toHaveBeenCalledWith(copy, 'next');
     expect(copy.setAttribute).toHaveBeenCalledWith('aria-hidden', 'true');
     expect(copy.style.pointerEvents).toBe('none');
-    expect(animate).toHaveBeenCalledWith(
-      [expect.objectContaining({ opacity: 1 }), expect.objectContaining({ opacity: 0 })],
-      expect.objectContaining({ duration: 120 }),
-    );
+    // A fade animates the opacity alone, leaving the element's own transform as it is.
+    expect(animate).toHaveBeenCalledWith([{ opacity: 1 }, { opacity: 0 }], expect.objectContaining({ duration: 120 }));
+    expect((FadeOutUp as unknown as WebLayoutAnimation).keyframes()).toEqual([
+      { opacity: 1, transform: 'translateY(0px) scale(1)' },
+      { opacity: 0, transform: 'translateY(-25px) scale(1)' },
+    ]);
     expect(copy.remove).not.toHaveBeenCalled();
     listeners.finish();
     expect(copy.remove).toHaveBeenCalled();

@@ -361,13 +361,19 @@ export class WebLayoutAnimation {
     return style;
   }
 
-  /** Its frames for the browser's own animation of an element (an exit). */
+  /**
+   * Its frames for the browser's own animation of an element (an exit). Only what the preset
+   * moves is animated: a fade keeps the element's own transform.
+   */
   keyframes(): Keyframe[] {
+    const { from, to } = this.preset;
+    const fades = from.opacity !== undefined || to.opacity !== undefined;
+    const moves = [from, to].some((f) => f.translateY !== undefined || f.scale !== undefined);
     const frame = ({ opacity = 1, translateY = 0, scale = 1 }: Frame): Keyframe => ({
-      opacity,
-      transform: `translateY(${translateY}px) scale(${scale})`,
+      ...(fades ? { opacity } : {}),
+      ...(moves ? { transform: `translateY(${translateY}px) scale(${scale})` } : {}),
     });
-    return [frame(this.preset.from), frame(this.preset.to)];
+    return [frame(from), frame(to)];
   }
 }
 
