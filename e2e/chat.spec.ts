@@ -120,6 +120,9 @@ test.describe('group chat', () => {
     await expect(b.getByLabel('Cleo tippt', { exact: true })).toBeVisible();
     await expect(a.getByText('Cleo tippt…')).toBeVisible();
     await c.getByRole('button', { name: 'Senden', exact: true }).click();
+    // The field keeps the focus for the next message.
+    await expect(c.getByLabel('Nachricht eingeben')).toBeFocused();
+    await expect(c.getByLabel('Nachricht eingeben')).toHaveValue('');
     await expect(bubble(b, 'Cleo', 'Ich')).toBeVisible();
     await expect(b.getByText('Cleo tippt…')).toBeHidden();
     await expect(b.getByText('3 Mitglieder')).toBeVisible();

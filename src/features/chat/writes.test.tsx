@@ -111,6 +111,17 @@ test('markRead goes out at most once per 1.5 s, clearing the count only in the l
   }
 });
 
+test('markRead of a chat the list already shows as read leaves the cached list as it is', () => {
+  const queryClient = createTestQueryClient();
+  const rows = [summary('k1', { unread_count: '0' }), summary('k2', { unread_count: 4 })];
+  queryClient.setQueryData(qk.conversations, rows);
+  const { result } = renderHookWithProviders(() => useMarkRead('k1'), { queryClient });
+  act(() => result.current());
+  // Nothing that shows the list draws again, and the read still goes out.
+  expect(queryClient.getQueryData(qk.conversations)).toBe(rows);
+  expect(backend.rpc).toHaveBeenCalledWith('mark_conversation_read', { p_conversation: 'k1' });
+});
+
 test.each([
   ['stays open: it goes out when the interval ends', false, 1],
   ['closes first: it goes out then', true, 0],

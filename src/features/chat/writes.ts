@@ -101,8 +101,11 @@ export function useMarkRead(conversationId: string | null | undefined): () => vo
     if (!conversationId) return;
     const send = () => {
       last.current = Date.now();
+      // A chat already shown as read leaves the list as it is, so that nothing showing it redraws.
       queryClient.setQueryData<ConversationSummary[]>(qk.conversations, (rows) =>
-        rows?.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row)),
+        rows?.some((row) => row.id === conversationId && Number(row.unread_count) !== 0)
+          ? rows.map((row) => (row.id === conversationId ? { ...row, unread_count: 0 } : row))
+          : rows,
       );
       void Promise.resolve(supabase.rpc('mark_conversation_read', { p_conversation: conversationId })).catch(
         () => undefined,

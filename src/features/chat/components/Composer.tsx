@@ -70,7 +70,7 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
 
   const submit = () => {
     if (!trimmed) return;
-    haptics.light();
+    // The message goes out first; the feedback follows in the same press.
     if (editing) {
       if (trimmed !== (editing.body ?? '')) onEdit(editing, trimmed);
       onCancelContext();
@@ -78,6 +78,7 @@ function ComposerBar({ replyTo, editing, onCancelContext, onSend, onEdit, onTypi
       onSend({ kind: 'text', body: trimmed, replyToId });
       onCancelContext();
     }
+    haptics.light();
     setText('');
     onTyping(true);
   };

@@ -4,7 +4,7 @@ import Pencil from 'lucide-react-native/icons/pencil';
 import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
 import { radius, spacing, useTheme } from '@/theme';
 import { haptics } from '@/ui/haptics';
@@ -67,6 +67,12 @@ export function RecordingBar({ durationMs, onFinish }: { durationMs: number; onF
   );
 }
 
+// In a browser a click would take the focus from the text field to the button, and the field
+// would have to be clicked again for the next message; on the device the keyboard stays up.
+// The press still goes through (the button's own handlers run on the pointer, not the focus).
+const KEEP_FOCUS =
+  Platform.OS === 'web' ? ({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as unknown as PressableProps) : null;
+
 export function RoundButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
   const { colors } = useTheme();
   return (
@@ -76,6 +82,7 @@ export function RoundButton({ label, onPress, disabled = false }: { label: strin
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      {...KEEP_FOCUS}
       style={[styles.round, { backgroundColor: colors.accent, opacity: disabled ? 0.4 : 1 }]}
     >
       <ArrowUp size={18} color={colors.onAccent} />

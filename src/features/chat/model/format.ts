@@ -57,8 +57,20 @@ export function listTime(
   return fmt(at, 'dd.MM.yy', timeZone);
 }
 
+// A message's time of day is drawn with every redraw of its bubble and its label; the same
+// instant in the same zone always reads the same, so each is formatted once.
+const BUBBLE_TIMES_KEPT = 2000;
+const bubbleTimes = new Map<string, string>();
+
 export function bubbleTime(timestamp: string, timeZone: string = deviceTimeZone()): string {
-  return fmt(new Date(timestamp), 'HH:mm', timeZone);
+  const key = `${timeZone} ${timestamp}`;
+  let time = bubbleTimes.get(key);
+  if (time === undefined) {
+    if (bubbleTimes.size >= BUBBLE_TIMES_KEPT) bubbleTimes.clear();
+    time = fmt(new Date(timestamp), 'HH:mm', timeZone);
+    bubbleTimes.set(key, time);
+  }
+  return time;
 }
 
 /** The message an outbox item is drawn as until its stored row arrives. */

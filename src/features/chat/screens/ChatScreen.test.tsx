@@ -141,6 +141,19 @@ test('redrawing the room, or a message arriving, leaves the mounted bubbles alon
   expect(drawn().map((props, i) => props === before[i])).toEqual([true, true]);
 });
 
+test('a message arriving, or the list scrolling, draws the list again and leaves the room around it alone', () => {
+  show();
+  // A view drawn again gets new props; the composer's frame and the header's button are the room's.
+  const around = () => [screen.getByTestId('chat-composer').props, screen.getByRole('button', { name: /Chat-Info öffnen$/ }).props];
+  const before = around();
+  later();
+  arrive(message('m3', { sender_id: 'anna', created_at: '2026-03-02T09:30:00.000Z' }));
+  expect(screen.getByLabelText('Anna: Text m3, 10:30')).toBeTruthy();
+  scrollTo(400);
+  expect(screen.getByRole('button', { name: 'Nach unten' })).toBeTruthy();
+  expect(around().map((props, i) => props === before[i])).toEqual([true, true]);
+});
+
 test('the list and the composer lie in the keyboard’s drag area, whose edge is the composer’s top', () => {
   show();
   const area = screen.getByTestId('chat-gesture-area');

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import BackIcon from 'lucide-react-native/icons/chevron-left';
 import MessageCircleOff from 'lucide-react-native/icons/message-circle-off';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import { MessageSheet } from '../components/room/MessageSheet';
 import { RoomHeader, roomHeaderStyles } from '../components/room/RoomHeader';
 import { useConversation } from '../data';
 import { ROOM_TEXTS } from '../model/room';
-import { useRoom } from './useRoom';
+import { useRoom, useRoomList, type RoomListInputs } from './useRoom';
 
 export function ChatScreen() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
@@ -56,7 +56,7 @@ function Room({ id }: { id: string }) {
         Elsewhere (web, older Android) this is a plain view or its children alone, laid out alike.
       */}
       <KeyboardGestureArea testID="chat-gesture-area" interpolator="ios" offset={composerHeight} style={styles.flex}>
-        <MessageList {...room.list} />
+        <RoomMessages {...room.list} />
         <View
           testID="chat-composer"
           style={{ paddingBottom: insets.bottom }}
@@ -70,6 +70,11 @@ function Room({ id }: { id: string }) {
     </KeyboardAvoidingView>
   );
 }
+
+/** The room's list, drawn again with its own state alone: a message arriving leaves the rest of the room as it is. */
+const RoomMessages = memo(function RoomMessages(inputs: RoomListInputs) {
+  return <MessageList {...useRoomList(inputs)} />;
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -27,7 +27,7 @@ import {
   type Position,
   type SheetRow,
 } from '../model/room';
-import { useConversationOutbox, useSendMessage, type SendInput } from '../outbox/hooks';
+import { useConversationOutbox, useOutbox, useSendMessage, type SendInput } from '../outbox/hooks';
 import { useConversationRealtime, useTyping } from '../realtime';
 import type { ChatItem, Message, Reaction } from '../types';
 import { useMarkRead, useMessageActions, useToggleReaction } from '../writes';
@@ -35,18 +35,17 @@ import { useMarkRead, useMessageActions, useToggleReaction } from '../writes';
 const NO_REACTIONS: Reaction[] = [];
 
 /**
- * The state of one open chat: its reads, its live channels, the reply, edit, selection and
- * scroll position, and what the parts of the room are drawn with.
+ * The state of one open chat around its list: its reads, its typing channel, the reply, edit
+ * and selection, and what the header, the composer and the sheets are drawn with. The list's
+ * own state (its messages, its live channel, its scroll position) is `useRoomList`'s, so that a
+ * message arriving draws the list again and nothing around it.
  */
 export function useRoom(id: string) {
   const router = useRouter();
   const me = useUserId() ?? '';
   const { data: conversation } = useConversation(id);
   const members = useConversationMembers(id);
-  const messages = useMessages(id);
-  const outbox = useConversationOutbox(id);
   const reactions = useReactions(id);
-  const readStates = useReadStates(id);
   const pins = usePins(id);
   const profile = useMyProfile();
   const { send, retry, discard } = useSendMessage(id);
@@ -60,25 +59,15 @@ export function useRoom(id: string) {
   const [selected, setSelected] = useState<Message | null>(null);
   // The failed own message whose actions are open, by client id; gone once it leaves the outbox.
   const [failedId, setFailedId] = useState<string | null>(null);
-  const failedItem = (failedId && outbox.find((item) => item.clientId === failedId && item.status === 'failed')) || null;
-  const [position, setPositionState] = useState<Position>(START_POSITION);
-  // Scroll and channel events read the position between renders.
-  const positionRef = useRef(position);
-  const setPosition = useCallback((next: Position) => {
-    positionRef.current = next;
-    setPositionState(next);
-  }, []);
+  const failedItem = useOutbox((state) => {
+    const item = failedId ? state.items[failedId] : undefined;
+    return item?.conversationId === id && item.ownerId === me && item.status === 'failed' ? item : null;
+  });
   const listRef = useRef<FlatList<ChatItem>>(null);
 
   const firstName = profile.data?.display_name?.split(' ')[0];
   const typingMe = useMemo(() => (me && firstName ? { id: me, name: firstName } : null), [me, firstName]);
   const { typingNames, notifyTyping } = useTyping(id, typingMe);
-
-  useConversationRealtime(id, () => {
-    const step = onArrival(positionRef.current);
-    if (step.markRead) markRead();
-    if (step.state !== positionRef.current) setPosition(step.state);
-  });
 
   useFocusEffect(
     useCallback(() => {
@@ -89,13 +78,14 @@ export function useRoom(id: string) {
   );
 
   const memberMap = useMemo(() => new Map((members.data ?? []).map((m) => [m.user_id, m])), [members.data]);
-  const rows = messages.messages;
-  const rowsById = useMemo(() => new Map(rows.map((m) => [m.id, m])), [rows]);
-  const items = useMemo(() => buildChatItems(rows, outbox, me), [rows, outbox, me]);
-  const newestOwnId = useMemo(() => newestOwnMessageId(rows, me), [rows, me]);
-  const senderName = useCallback((userId: string | null) => nameOf(userId, me, memberMap, conversation), [me, memberMap, conversation]);
+  // Names change with the members, the chat's kind or its title, not with its last message.
+  const kind = conversation?.kind;
+  const title = conversation?.title;
+  const senderName = useCallback(
+    (userId: string | null) => nameOf(userId, me, memberMap, kind ? { kind, title: title ?? null } : null),
+    [me, memberMap, kind, title],
+  );
   const pinnedIds = useMemo(() => new Set((pins.data ?? []).map((p) => p.message_id)), [pins.data]);
-  const showSender = conversation?.kind !== 'direct';
   const mayPin = mayPinIn(conversation);
 
   const onLongPress = useCallback((message: Message) => {
@@ -110,48 +100,6 @@ export function useRoom(id: string) {
   );
 
   const scrollToNewest = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const step = onScrolled(positionRef.current, e.nativeEvent.contentOffset.y);
-    if (step.state !== positionRef.current) setPosition(step.state);
-    if (step.markRead) markRead();
-  };
-
-  const onOlder = () => {
-    if (messages.hasNextPage && !messages.isFetchingNextPage) void messages.fetchNextPage();
-  };
-
-  const rowOf = (item: MessageItem): ChatRowProps => {
-    const { message } = item;
-    const member = message.sender_id ? memberMap.get(message.sender_id) : undefined;
-    const quoted = message.reply_to_id ? rowsById.get(message.reply_to_id) : undefined;
-    return {
-      message,
-      mine: item.mine,
-      pending: item.pending,
-      startsRun: item.startsRun,
-      endsRun: item.endsRun,
-      showSender,
-      senderName: senderName(message.sender_id),
-      avatarPath: member?.profile?.avatar_path ?? null,
-      quoted: quoted ?? null,
-      quotedSenderName: quoted ? senderName(quoted.sender_id) : null,
-      reactions: reactions.data?.get(message.id) ?? NO_REACTIONS,
-      myId: me,
-      delivery: deliveryState({
-        message,
-        mine: item.mine,
-        pending: item.pending,
-        newestOwnId,
-        readers: (createdAt) => readByCount(readStates.data, createdAt),
-        kind: conversation?.kind,
-      }),
-      onLongPress,
-      onToggleReaction,
-      onRetry: retry,
-      onFailedActions: setFailedId,
-    };
-  };
 
   const openInfo = useCallback(() => router.push({ pathname: '/(app)/chat/[id]/info', params: { id } }), [router, id]);
 
@@ -233,6 +181,24 @@ export function useRoom(id: string) {
     [reply, edit, onCancelContext, onSend, onEdit, notifyTyping, onCreatePoll, onCreateActivity],
   );
 
+  const list = useMemo(
+    () => ({
+      id,
+      kind,
+      memberMap,
+      senderName,
+      listRef,
+      typingNames,
+      markRead,
+      onLongPress,
+      onToggleReaction,
+      onRetry: retry,
+      onFailedActions: setFailedId,
+      onJump: scrollToNewest,
+    }),
+    [id, kind, memberMap, senderName, typingNames, markRead, onLongPress, onToggleReaction, retry, scrollToNewest],
+  );
+
   const failed = { item: failedItem, onClose: () => setFailedId(null), onRetry: retry, onDiscard: discard };
 
   return {
@@ -240,21 +206,100 @@ export function useRoom(id: string) {
     pins: pins.data,
     typingNames,
     openInfo,
-    list: {
-      listRef,
-      items,
-      loading: messages.isLoading,
-      crew: conversation?.kind === 'crew',
-      typingNames,
-      loadingOlder: messages.isFetchingNextPage,
-      onOlder,
-      onScroll,
-      rowOf,
-      position,
-      onJump: scrollToNewest,
-    },
+    list,
     composer,
     sheet,
     failed,
+  };
+}
+
+export type RoomListInputs = ReturnType<typeof useRoom>['list'];
+
+/**
+ * The list of one open chat: its messages with the outbox's, their live channel, the scroll
+ * position and its count of unseen arrivals, and what each bubble is drawn with.
+ */
+export function useRoomList(inputs: RoomListInputs) {
+  const { id, kind, memberMap, senderName, listRef, typingNames, markRead, onLongPress, onToggleReaction, onRetry, onFailedActions, onJump } = inputs;
+  const me = useUserId() ?? '';
+  const messages = useMessages(id);
+  const outbox = useConversationOutbox(id);
+  const reactions = useReactions(id);
+  const readStates = useReadStates(id);
+
+  const [position, setPositionState] = useState<Position>(START_POSITION);
+  // Scroll and channel events read the position between renders.
+  const positionRef = useRef(position);
+  const setPosition = useCallback((next: Position) => {
+    positionRef.current = next;
+    setPositionState(next);
+  }, []);
+
+  useConversationRealtime(id, () => {
+    const step = onArrival(positionRef.current);
+    if (step.markRead) markRead();
+    if (step.state !== positionRef.current) setPosition(step.state);
+  });
+
+  const rows = messages.messages;
+  const rowsById = useMemo(() => new Map(rows.map((m) => [m.id, m])), [rows]);
+  const items = useMemo(() => buildChatItems(rows, outbox, me), [rows, outbox, me]);
+  const newestOwnId = useMemo(() => newestOwnMessageId(rows, me), [rows, me]);
+  const showSender = kind !== 'direct';
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const step = onScrolled(positionRef.current, e.nativeEvent.contentOffset.y);
+    if (step.state !== positionRef.current) setPosition(step.state);
+    if (step.markRead) markRead();
+  };
+
+  const onOlder = () => {
+    if (messages.hasNextPage && !messages.isFetchingNextPage) void messages.fetchNextPage();
+  };
+
+  const rowOf = (item: MessageItem): ChatRowProps => {
+    const { message } = item;
+    const member = message.sender_id ? memberMap.get(message.sender_id) : undefined;
+    const quoted = message.reply_to_id ? rowsById.get(message.reply_to_id) : undefined;
+    return {
+      message,
+      mine: item.mine,
+      pending: item.pending,
+      startsRun: item.startsRun,
+      endsRun: item.endsRun,
+      showSender,
+      senderName: senderName(message.sender_id),
+      avatarPath: member?.profile?.avatar_path ?? null,
+      quoted: quoted ?? null,
+      quotedSenderName: quoted ? senderName(quoted.sender_id) : null,
+      reactions: reactions.data?.get(message.id) ?? NO_REACTIONS,
+      myId: me,
+      delivery: deliveryState({
+        message,
+        mine: item.mine,
+        pending: item.pending,
+        newestOwnId,
+        readers: (createdAt) => readByCount(readStates.data, createdAt),
+        kind,
+      }),
+      onLongPress,
+      onToggleReaction,
+      onRetry,
+      onFailedActions,
+    };
+  };
+
+  return {
+    listRef,
+    items,
+    loading: messages.isLoading,
+    crew: kind === 'crew',
+    typingNames,
+    loadingOlder: messages.isFetchingNextPage,
+    onOlder,
+    onScroll,
+    rowOf,
+    position,
+    onJump,
   };
 }
